@@ -1,0 +1,8 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { startApp } from './core/startup'
+import './styles/base.css'
+
+const app = createApp(App)
+startApp(app)
+app.mount('#app')

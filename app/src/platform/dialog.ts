@@ -1,0 +1,19 @@
+import { showConfirmDialog } from 'vant'
+import 'vant/es/dialog/style'
+
+export const CONFIRM_COLOR = '#39adc6'
+
+/** A confirmation without title; resolves true when the user taps "确定". */
+export async function confirm(message: string): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      message,
+      confirmButtonText: '确定',
+      confirmButtonColor: CONFIRM_COLOR,
+      cancelButtonText: '取消',
+    })
+    return true
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,12 @@
+// The layout unit: 750 units are the frame's width. Styles write `rpx` and the build turns it
+// into `calc(n * var(--rpx))`; inline sizes computed in code use this helper.
+export function rpx(units: number): string {
+  return units === 0 ? '0' : `calc(${units} * var(--rpx))`
+}
+
+/** Layout units to CSS pixels for the current frame width (for distances measured in code). */
+export function rpxToPx(units: number): number {
+  const frame = document.getElementById('zelvio-frame')
+  const width = frame?.clientWidth || window.innerWidth
+  return (units * width) / 750
+}

@@ -1,0 +1,44 @@
+// The HTTP transport under the request client: XMLHttpRequest, because uploads need progress
+// events and abort, which fetch does not give for request bodies.
+export const TIMEOUT_MS = 60000
+
+export interface TransportRequest {
+  method: 'GET' | 'POST'
+  url: string
+  body?: string | FormData
+  headers?: Record<string, string>
+  onUploadProgress?: (percent: number) => void
+  signal?: AbortSignal
+}
+
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+/** Resolves with the response text of any reply that arrives; rejects only when none does. */
+export function send(req: TransportRequest): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open(req.method, req.url)
+    xhr.timeout = TIMEOUT_MS
+    for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value)
+    if (req.onUploadProgress) {
+      const report = req.onUploadProgress
+      xhr.upload.onprogress = (e) => {
+        if (e.lengthComputable) report(Math.round((e.loaded / e.total) * 100))
+      }
+    }
+    xhr.onload = () => resolve(xhr.responseText)
+    xhr.onerror = () => reject(new TransportError('network'))
+    xhr.ontimeout = () => reject(new TransportError('timeout'))
+    xhr.onabort = () => reject(new TransportError('aborted'))
+    if (req.signal) {
+      if (req.signal.aborted) return xhr.abort()
+      req.signal.addEventListener('abort', () => xhr.abort(), { once: true })
+    }
+    xhr.send(req.body ?? null)
+  })
+}
