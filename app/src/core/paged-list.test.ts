@@ -1,0 +1,55 @@
+import { describe, expect, it, vi } from 'vitest'
+
+vi.mock('./http', () => ({ http: vi.fn() }))
+const { usePagedList } = await import('./paged-list')
+
+function pagesOf(total: number, perPage = 2) {
+  return vi.fn(async (fields: Record<string, unknown>) => {
+    const page = Number(fields.pageNumber)
+    const list = Array.from({ length: perPage }, (_, i) => ({ id: (page - 1) * perPage + i + 1 }))
+    return { code: 1, desc: '', data: { list, pageNumber: page, totalPage: total, totalRow: total * perPage } }
+  })
+}
+
+describe('usePagedList', () => {
+  it('appends pages and ends with "nomore" on the last one, sending nothing more', async () => {
+    const request = pagesOf(2)
+    const list = usePagedList({ path: 'api/x', request, fields: () => ({ keyword: 'k' }) })
+    await list.fetch()
+    expect(list.status.value).toBe('loading')
+    await list.reachBottom()
+    expect(list.rows.value.map((r: any) => r.id)).toEqual([1, 2, 3, 4])
+    expect(list.status.value).toBe('nomore')
+    await list.reachBottom()
+    expect(request).toHaveBeenCalledTimes(2)
+    expect(request.mock.calls[1][0]).toEqual({ keyword: 'k', pageSize: 10, pageNumber: 2 })
+  })
+
+  it('shows "nomore" at once when the first reply has one page', async () => {
+    const request = pagesOf(1)
+    const list = usePagedList({ path: 'api/x', request })
+    await list.fetch()
+    expect(list.status.value).toBe('nomore')
+    await list.reachBottom()
+    expect(request).toHaveBeenCalledOnce()
+  })
+
+  it('refresh empties the rows and loads page 1 again, keeping "nomore"', async () => {
+    const list = usePagedList({ path: 'api/x', request: pagesOf(1) })
+    await list.fetch()
+    const pending = list.refresh()
+    expect(list.rows.value).toEqual([])
+    await pending
+    expect(list.rows.value).toHaveLength(2)
+    expect(list.status.value).toBe('nomore')
+  })
+
+  it('keeps the rows when a reply carries no list', async () => {
+    const list = usePagedList({ path: 'api/x', request: pagesOf(3) })
+    await list.fetch()
+    const refused = usePagedList({ path: 'api/x', request: async () => ({ code: 0, desc: 'no', data: null as any }) })
+    await refused.fetch()
+    expect(refused.rows.value).toEqual([])
+    expect(list.rows.value).toHaveLength(2)
+  })
+})

@@ -1,0 +1,92 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Root of the repository: server/src/config.ts lives two folders below it. */
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export type SmsProviderName = 'outbox';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Either a SQLite file path (or ':memory:') or a PostgreSQL connection string. */
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
+  filesDir: string;
+  appDist: string;
+  dev: boolean;
+  demo: boolean;
+  demoPassword: string;
+  pictureMaxBytes: number;
+  videoMaxBytes: number;
+  sessionLifetimeMs: number;
+  smsProvider: SmsProviderName;
+  trustProxy: boolean;
+  logLevel: string;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
+  throw new ConfigError(`${name} must be on or off, got "${env[name]}"`);
+}
+
+function positiveNumber(env: Env, name: string, fallback: number): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`);
+  return value;
+}
+
+function fromRoot(p: string): string {
+  return path.isAbsolute(p) ? p : path.resolve(repoRoot, p);
+}
+
+function databaseFrom(env: Env): Config['database'] {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return { kind: 'sqlite', file: fromRoot('data/zelvio.sqlite') };
+  if (/^postgres(ql)?:\/\//.test(url)) {
+    const schema = env.DATABASE_SCHEMA?.trim();
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new ConfigError('DATABASE_SCHEMA must be a plain lower-case name');
+    return { kind: 'postgres', url, schema: schema || undefined };
+  }
+  if (url === ':memory:') return { kind: 'sqlite', file: ':memory:' };
+  const file = url.replace(/^(sqlite|file):(\/\/)?/, '');
+  if (!file) throw new ConfigError('DATABASE_URL names no SQLite file');
+  return { kind: 'sqlite', file: fromRoot(file) };
+}
+
+/** Builds the settings from an environment; pure, so tests can build their own. */
+export function loadConfig(env: Env = process.env): Config {
+  const port = positiveNumber(env, 'PORT', 8080);
+  if (!Number.isInteger(port) || port > 65535) throw new ConfigError('PORT must be a port number');
+  const sms = (env.SMS_PROVIDER?.trim() || 'outbox') as SmsProviderName;
+  if (sms !== 'outbox') throw new ConfigError(`SMS_PROVIDER "${sms}" is not known (known: outbox)`);
+  const dev = flag(env, 'ZELVIO_DEV', false);
+  const demo = flag(env, 'ZELVIO_DEMO', false);
+  const demoPassword = env.ZELVIO_DEMO_PASSWORD?.trim() || 'zelvio123';
+  if (demoPassword.length < 6) throw new ConfigError('ZELVIO_DEMO_PASSWORD must have at least 6 characters');
+  const mb = 1024 * 1024;
+  return {
+    port,
+    host: env.HOST?.trim() || '0.0.0.0',
+    database: databaseFrom(env),
+    filesDir: fromRoot(env.FILES_DIR?.trim() || 'data/files'),
+    appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
+    dev,
+    demo,
+    demoPassword,
+    pictureMaxBytes: Math.round(positiveNumber(env, 'UPLOAD_PICTURE_MAX_MB', 20) * mb),
+    videoMaxBytes: Math.round(positiveNumber(env, 'UPLOAD_VIDEO_MAX_MB', 100) * mb),
+    sessionLifetimeMs: Math.round(positiveNumber(env, 'SESSION_DAYS', 30) * 24 * 3600 * 1000),
+    smsProvider: sms,
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: env.LOG_LEVEL?.trim() || 'info',
+  };
+}

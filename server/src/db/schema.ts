@@ -1,0 +1,313 @@
+import type { Generated } from 'kysely';
+
+/*
+ * Table shapes as the queries see them. Column names are camelCase here and snake_case in the
+ * database (CamelCasePlugin). Money is integer fen; instants are ISO-8601 UTC texts
+ * ("2025-01-31T08:00:00.000Z"); calendar dates are "YYYY-MM-DD" texts; flags are 0/1 integers.
+ */
+
+export interface AccountTable {
+  id: Generated<number>;
+  mobile: string;
+  passwordHash: string;
+  passwordSalt: string;
+  /** 1 general user, 2 artist, 3 enterprise, 4 agent */
+  type: number;
+  /** certification: 0 none, 1 pending, 2 passed, 3 refused */
+  approve: number;
+  /** the kind applied for: 2 artist, 3 enterprise, 4 individual agent, 5 agent company */
+  approveType: number | null;
+  nick: string;
+  realName: string | null;
+  avatar: string | null;
+  description: string | null;
+  age: number | null;
+  height: number | null;
+  weight: number | null;
+  /** an artist's asking price, fen */
+  price: number | null;
+  /** 0 male, 1 female */
+  sex: number | null;
+  /** an agent's share of each release, per cent */
+  commissionRate: number | null;
+  byFollowCountRecord: number;
+  isHot: number;
+  frozen: number;
+  brokerId: number | null;
+  provinceId: number | null;
+  cityId: number | null;
+  qrCode: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** Dictionary ids attached to an account: kind 'label', 'expertise' or 'channel'. */
+export interface AccountTagTable {
+  accountId: number;
+  kind: string;
+  dictionaryId: number;
+}
+
+export interface ArtistPhotoTable {
+  id: Generated<number>;
+  accountId: number;
+  url: string;
+  sort: number;
+  createdAt: string;
+}
+
+export interface SessionTable {
+  /** SHA-256 of the session id, hex; the id itself is never stored */
+  idHash: string;
+  accountId: number;
+  expiresAt: string;
+  createdAt: string;
+}
+
+export interface VerificationCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  /** 1 password reset, 2 registration */
+  purpose: number;
+  codeHash: string;
+  expiresAt: string;
+  tries: number;
+  usedAt: string | null;
+  createdAt: string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  createdAt: string;
+}
+
+export interface RateLimitTable {
+  key: string;
+  windowStart: string;
+  count: number;
+}
+
+export interface CertificationTable {
+  id: Generated<number>;
+  accountId: number;
+  approveType: number;
+  /** 1 pending, 2 passed, 3 refused */
+  state: number;
+  realName: string | null;
+  idNumber: string | null;
+  /** the application's other fields and picture paths as JSON text */
+  details: string;
+  refuseReason: string | null;
+  createdAt: string;
+  decidedAt: string | null;
+}
+
+export interface CompanyTable {
+  id: Generated<number>;
+  accountId: number;
+  name: string;
+  description: string | null;
+  primaryBusiness: string | null;
+  logo: string | null;
+  address: string | null;
+  licenseUrl: string | null;
+  contactName: string | null;
+  contactMobile: string | null;
+  provinceId: number | null;
+  cityId: number | null;
+  sectorAreasId: number | null;
+  isRecommend: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** Promotion demands: type 1 shooting and promotion, 2 promotion only. */
+export interface RequirementTable {
+  id: Generated<number>;
+  accountId: number;
+  companyId: number;
+  type: number;
+  title: string;
+  description: string;
+  price: number;
+  sectorAreasId: number | null;
+  durationId: number | null;
+  styleId: number | null;
+  actorRoleId: number | null;
+  period: string | null;
+  channel: string | null;
+  font: string | null;
+  promotionalCount: number | null;
+  /** sign-up deadline, date text */
+  endTime: string;
+  /** promotion date, date text */
+  promotionalTime: string | null;
+  provinceId: number | null;
+  cityId: number | null;
+  /** picture paths as a JSON list */
+  pictures: string;
+  visitCount: number;
+  deleted: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+/** Multi-valued dictionary choices of a demand: kind 'channel', 'scene' or 'drama'. */
+export interface RequirementOptionTable {
+  requirementId: number;
+  kind: string;
+  dictionaryId: number;
+}
+
+export interface GoodsCommissionTable {
+  id: Generated<number>;
+  accountId: number;
+  companyId: number;
+  title: string;
+  description: string;
+  goodsTypeId: number | null;
+  marketingTypeId: number | null;
+  commissionTypeId: number | null;
+  /** commission per cent of the sale */
+  commissionRate: number | null;
+  minimumSales: number | null;
+  /** service fee, fen */
+  serverPrice: number | null;
+  goodsName: string | null;
+  goodsProfile: string | null;
+  goodsSpecification: string | null;
+  goodsPrice: number | null;
+  goodsActivePrice: number | null;
+  goodsStock: number | null;
+  characteristic: string | null;
+  isSelfShop: number;
+  shopTypeId: number | null;
+  shopLink: string | null;
+  taskCnt: number | null;
+  /** date text; none means the demand stays open */
+  taskTime: string | null;
+  goodsUrls: string;
+  deleted: number;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface EnlistTable {
+  id: Generated<number>;
+  accountId: number;
+  isChoose: number;
+  createdAt: string;
+}
+
+export interface RequirementEnlistTable extends EnlistTable {
+  requirementId: number;
+}
+
+export interface GoodsCommissionEnlistTable extends EnlistTable {
+  goodsCommissionId: number;
+}
+
+export interface FollowTable {
+  id: Generated<number>;
+  followerId: number;
+  targetId: number;
+  createdAt: string;
+}
+
+/** An artist's case: a video with a text. */
+export interface DocumentationTable {
+  id: Generated<number>;
+  accountId: number;
+  title: string | null;
+  content: string | null;
+  url: string;
+  firstFrameUrl: string | null;
+  pictures: string;
+  visitCount: number;
+  createdAt: string;
+}
+
+export interface EvaluationTable {
+  id: Generated<number>;
+  targetAccountId: number;
+  authorAccountId: number;
+  orderId: number | null;
+  /** 0..5, fractions allowed */
+  score: number;
+  content: string | null;
+  pictures: string;
+  createdAt: string;
+}
+
+export interface AdvertisementTable {
+  id: Generated<number>;
+  platform: number;
+  image: string;
+  content: string | null;
+  link: string | null;
+  sort: number;
+  enabled: number;
+  createdAt: string;
+}
+
+export interface SuggestionTable {
+  id: Generated<number>;
+  accountId: number | null;
+  content: string;
+  contact: string | null;
+  pictures: string;
+  createdAt: string;
+}
+
+/**
+ * Reference lists. `kind` names the list as the wire does (sectorAreasList, goodsType, …);
+ * ranges carry min/max, money ranges in fen (unit 'fen'), follower ranges as counts.
+ */
+export interface DictionaryTable {
+  id: Generated<number>;
+  kind: string;
+  name: string;
+  parentId: number | null;
+  minValue: number | null;
+  maxValue: number | null;
+  unit: string | null;
+  isCommionType: number | null;
+  isServerType: number | null;
+  isMinimumSales: number | null;
+  sort: number;
+}
+
+export interface StoredFileTable {
+  id: Generated<number>;
+  path: string;
+  accountId: number | null;
+  kind: string;
+  size: number;
+  createdAt: string;
+}
+
+export interface Tables {
+  account: AccountTable;
+  accountTag: AccountTagTable;
+  artistPhoto: ArtistPhotoTable;
+  session: SessionTable;
+  verificationCode: VerificationCodeTable;
+  smsOutbox: SmsOutboxTable;
+  rateLimit: RateLimitTable;
+  certification: CertificationTable;
+  company: CompanyTable;
+  requirement: RequirementTable;
+  requirementOption: RequirementOptionTable;
+  goodsCommission: GoodsCommissionTable;
+  requirementEnlist: RequirementEnlistTable;
+  goodsCommissionEnlist: GoodsCommissionEnlistTable;
+  follow: FollowTable;
+  documentation: DocumentationTable;
+  evaluation: EvaluationTable;
+  advertisement: AdvertisementTable;
+  suggestion: SuggestionTable;
+  dictionary: DictionaryTable;
+  storedFile: StoredFileTable;
+}
