@@ -3,6 +3,9 @@
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { buildApp, root } from './build-app.mjs'
+import { ensureInstalled } from './install.mjs'
+
+ensureInstalled(root)
 
 buildApp()
 const env = {

@@ -1,6 +1,9 @@
 // `npm test`: type checks, lint, unit and component tests, service tests, then browser tests.
 import { spawnSync } from 'node:child_process'
 import { buildApp, root } from './build-app.mjs'
+import { ensureInstalled } from './install.mjs'
+
+ensureInstalled(root)
 
 const steps = [
   ['type checks', ['run', 'typecheck']],
