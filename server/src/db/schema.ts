@@ -12,12 +12,12 @@ export interface AccountTable {
   passwordHash: string;
   passwordSalt: string;
   /** 1 general user, 2 artist, 3 enterprise, 4 agent */
-  type: number;
+  type: Generated<number>;
   /** certification: 0 none, 1 pending, 2 passed, 3 refused */
-  approve: number;
+  approve: Generated<number>;
   /** the kind applied for: 2 artist, 3 enterprise, 4 individual agent, 5 agent company */
   approveType: number | null;
-  nick: string;
+  nick: Generated<string>;
   realName: string | null;
   avatar: string | null;
   description: string | null;
@@ -30,9 +30,9 @@ export interface AccountTable {
   sex: number | null;
   /** an agent's share of each release, per cent */
   commissionRate: number | null;
-  byFollowCountRecord: number;
-  isHot: number;
-  frozen: number;
+  byFollowCountRecord: Generated<number>;
+  isHot: Generated<number>;
+  frozen: Generated<number>;
   brokerId: number | null;
   provinceId: number | null;
   cityId: number | null;
@@ -52,7 +52,7 @@ export interface ArtistPhotoTable {
   id: Generated<number>;
   accountId: number;
   url: string;
-  sort: number;
+  sort: Generated<number>;
   createdAt: string;
 }
 
@@ -71,7 +71,7 @@ export interface VerificationCodeTable {
   purpose: number;
   codeHash: string;
   expiresAt: string;
-  tries: number;
+  tries: Generated<number>;
   usedAt: string | null;
   createdAt: string;
 }
@@ -94,11 +94,11 @@ export interface CertificationTable {
   accountId: number;
   approveType: number;
   /** 1 pending, 2 passed, 3 refused */
-  state: number;
+  state: Generated<number>;
   realName: string | null;
   idNumber: string | null;
   /** the application's other fields and picture paths as JSON text */
-  details: string;
+  details: Generated<string>;
   refuseReason: string | null;
   createdAt: string;
   decidedAt: string | null;
@@ -118,7 +118,7 @@ export interface CompanyTable {
   provinceId: number | null;
   cityId: number | null;
   sectorAreasId: number | null;
-  isRecommend: number;
+  isRecommend: Generated<number>;
   createdAt: string;
   updatedAt: string;
 }
@@ -147,9 +147,9 @@ export interface RequirementTable {
   provinceId: number | null;
   cityId: number | null;
   /** picture paths as a JSON list */
-  pictures: string;
-  visitCount: number;
-  deleted: number;
+  pictures: Generated<string>;
+  visitCount: Generated<number>;
+  deleted: Generated<number>;
   createdAt: string;
   updatedAt: string;
 }
@@ -182,14 +182,14 @@ export interface GoodsCommissionTable {
   goodsActivePrice: number | null;
   goodsStock: number | null;
   characteristic: string | null;
-  isSelfShop: number;
+  isSelfShop: Generated<number>;
   shopTypeId: number | null;
   shopLink: string | null;
   taskCnt: number | null;
   /** date text; none means the demand stays open */
   taskTime: string | null;
-  goodsUrls: string;
-  deleted: number;
+  goodsUrls: Generated<string>;
+  deleted: Generated<number>;
   createdAt: string;
   updatedAt: string;
 }
@@ -197,7 +197,7 @@ export interface GoodsCommissionTable {
 export interface EnlistTable {
   id: Generated<number>;
   accountId: number;
-  isChoose: number;
+  isChoose: Generated<number>;
   createdAt: string;
 }
 
@@ -224,8 +224,8 @@ export interface DocumentationTable {
   content: string | null;
   url: string;
   firstFrameUrl: string | null;
-  pictures: string;
-  visitCount: number;
+  pictures: Generated<string>;
+  visitCount: Generated<number>;
   createdAt: string;
 }
 
@@ -237,18 +237,18 @@ export interface EvaluationTable {
   /** 0..5, fractions allowed */
   score: number;
   content: string | null;
-  pictures: string;
+  pictures: Generated<string>;
   createdAt: string;
 }
 
 export interface AdvertisementTable {
   id: Generated<number>;
-  platform: number;
+  platform: Generated<number>;
   image: string;
   content: string | null;
   link: string | null;
-  sort: number;
-  enabled: number;
+  sort: Generated<number>;
+  enabled: Generated<number>;
   createdAt: string;
 }
 
@@ -257,7 +257,7 @@ export interface SuggestionTable {
   accountId: number | null;
   content: string;
   contact: string | null;
-  pictures: string;
+  pictures: Generated<string>;
   createdAt: string;
 }
 
@@ -276,7 +276,7 @@ export interface DictionaryTable {
   isCommionType: number | null;
   isServerType: number | null;
   isMinimumSales: number | null;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface StoredFileTable {

@@ -1,0 +1,33 @@
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { defineOperation } from '../http/operation.js';
+import { Refusal } from '../http/envelope.js';
+
+/** The picture store: one file in, its stored path out; and the stored files served read-only. */
+export async function registerFileRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: app.services.config.filesDir,
+    prefix: '/files/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    maxAge: '7d',
+    immutable: true,
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff');
+      reply.header('Content-Security-Policy', "default-src 'none'");
+    },
+  });
+
+  defineOperation(app, {
+    path: 'api/account/expand/updateInfo3',
+    auth: 'login',
+    uploads: { maxFiles: 1 },
+    handler: ({ files }) => {
+      const [file] = files;
+      if (!file) throw new Refusal('请选择要上传的文件');
+      return file.path;
+    },
+  });
+}

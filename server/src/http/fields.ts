@@ -1,0 +1,107 @@
+import { z } from 'zod';
+import { toFen } from '../money.js';
+
+/*
+ * Field builders for operation schemas. Form fields arrive as texts (empty ones are dropped
+ * before validation), so numbers are coerced here and every rule carries the Chinese message
+ * that the user reads.
+ */
+
+const missing = (message: string) => (issue: { input: unknown }) => (issue.input === undefined ? message : undefined);
+
+export const mobilePattern = /^1[3456789]\d{9}$/;
+
+/** A required text, trimmed. */
+export function text(label: string, max = 2000) {
+  return z
+    .string({ error: (issue) => (issue.input === undefined ? `请输入${label}` : `${label}格式不正确`) })
+    .trim()
+    .min(1, { error: `请输入${label}` })
+    .max(max, { error: `${label}不能超过${max}个字` });
+}
+
+/** An optional text, trimmed; absent stays undefined. */
+export function optionalText(label: string, max = 2000) {
+  return z
+    .string({ error: `${label}格式不正确` })
+    .trim()
+    .max(max, { error: `${label}不能超过${max}个字` })
+    .optional();
+}
+
+export function mobile() {
+  return z
+    .string({ error: (issue) => (issue.input === undefined ? '请输入手机号' : '手机号格式不正确') })
+    .trim()
+    .regex(mobilePattern, { error: '手机号格式不正确' });
+}
+
+interface IntOptions {
+  min?: number;
+  max?: number;
+}
+
+/** A required integer sent as text. */
+export function int(label: string, { min = -2147483648, max = 2147483647 }: IntOptions = {}) {
+  return z.unknown().transform((value, ctx) => {
+    const fail = (message: string) => {
+      ctx.addIssue({ code: 'custom', message });
+      return z.NEVER;
+    };
+    if (value === undefined || value === null) return fail(`请输入${label}`);
+    if (typeof value !== 'number' && typeof value !== 'string') return fail(`${label}必须是数字`);
+    const n = typeof value === 'number' ? value : Number(value.trim());
+    if (!Number.isFinite(n) || (typeof value === 'string' && value.trim() === '')) return fail(`${label}必须是数字`);
+    if (!Number.isInteger(n)) return fail(`${label}必须是整数`);
+    if (n < min) return fail(`${label}不能小于${min}`);
+    if (n > max) return fail(`${label}不能大于${max}`);
+    return n;
+  });
+}
+
+export function optionalInt(label: string, options: IntOptions = {}) {
+  return int(label, options).optional();
+}
+
+/** A record id: a positive integer. */
+export function id(label = 'id') {
+  return int(label, { min: 1 });
+}
+
+/** A required amount in yuan with at most two decimals, answered as fen. */
+export function yuan(label: string) {
+  return z
+    .union([z.string(), z.number()], { error: (issue) => missing(`请输入${label}`)(issue) ?? `${label}格式不正确` })
+    .transform((value, ctx) => {
+      try {
+        return toFen(value, label);
+      } catch (error) {
+        ctx.addIssue({ code: 'custom', message: (error as Error).message });
+        return z.NEVER;
+      }
+    });
+}
+
+/** A list of ids sent as "1,2,3" (or as repeated fields). */
+export function idList(label: string) {
+  return z
+    .union([z.string(), z.array(z.string())], { error: `${label}格式不正确` })
+    .transform((value, ctx) => {
+      const parts = (Array.isArray(value) ? value : value.split(',')).map((p) => p.trim()).filter(Boolean);
+      const ids = parts.map(Number);
+      if (ids.some((n) => !Number.isInteger(n) || n < 1)) {
+        ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
+        return z.NEVER;
+      }
+      return [...new Set(ids)];
+    });
+}
+
+/** pageNumber from 1 and pageSize, capped so that no request can ask for everything at once. */
+export const MAX_PAGE_SIZE = 1000;
+export const paging = {
+  pageNumber: int('页码', { min: 1 }).optional().transform((n) => n ?? 1),
+  pageSize: int('每页条数', { min: 1 })
+    .optional()
+    .transform((n) => Math.min(n ?? 10, MAX_PAGE_SIZE)),
+};

@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { z } from 'zod';
+import { resolveSession, type Account } from '../account/session.js';
+import { discardUploads, saveUpload, type StoredUpload } from '../files/upload.js';
+import type { Services } from '../services.js';
+import { LoginNeeded, Refusal, success } from './envelope.js';
+
+/** Who may call: anyone, anyone (the caller is resolved when signed in), signed in, or signed in with a role. */
+export type Auth = 'none' | 'optional' | 'login' | { roles: readonly number[] };
+
+type CallerOf<A extends Auth> = A extends 'none' | 'optional' ? Account | undefined : Account;
+
+export interface OperationContext<Fields, A extends Auth> extends Services {
+  fields: Fields;
+  caller: CallerOf<A>;
+  /** the raw session id the request carried, for logout */
+  sessionId: string | undefined;
+  /** files of a multipart request, already checked and stored */
+  files: StoredUpload[];
+  request: FastifyRequest;
+}
+
+export interface OperationDefinition<S extends z.ZodType, A extends Auth> {
+  /** the path without its leading slash, e.g. "api/requirement/getList" */
+  path: string;
+  auth: A;
+  fields?: S;
+  /** accept multipart file parts; sessionId has to come before them (or in the query) */
+  uploads?: { maxFiles: number; accept?: StoredUpload['kind']['family'][] };
+  /** the desc of a successful reply */
+  successDesc?: string;
+  handler: (context: OperationContext<z.output<S>, A>) => unknown | Promise<unknown>;
+}
+
+export const ROLE_REFUSED = '当前账号无权进行此操作';
+
+type Raw = Record<string, unknown>;
+
+/** Form fields as texts: empty ones are dropped, so an empty optional filter means "not given". */
+function addFields(target: Raw, source: unknown): void {
+  if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
+  for (const [name, value] of Object.entries(source as Raw)) {
+    if (value === '' || value === undefined || value === null) continue;
+    target[name] = value;
+  }
+}
+
+async function authorise(services: Services, auth: Auth, sessionId: unknown): Promise<Account | undefined> {
+  const caller = typeof sessionId === 'string' ? await resolveSession(services.db, sessionId) : undefined;
+  if (auth === 'none' || auth === 'optional') return caller;
+  if (!caller) throw new LoginNeeded();
+  if (typeof auth === 'object' && !auth.roles.includes(caller.type)) throw new Refusal(ROLE_REFUSED);
+  return caller;
+}
+
+/**
+ * Declares one operation, answered on GET and POST alike: merges query and body (form-encoded,
+ * JSON or multipart), resolves the caller from `sessionId`, validates the rest with the schema and
+ * wraps what the handler returns in the success envelope. Failures are thrown and shaped by the
+ * one error handler.
+ */
+export function defineOperation<S extends z.ZodType = z.ZodObject<{}>, A extends Auth = Auth>(
+  app: FastifyInstance,
+  definition: OperationDefinition<S, A>,
+): void {
+  const schema = (definition.fields ?? z.object({})) as S;
+  app.route({
+    method: ['GET', 'POST'],
+    url: `/${definition.path}`,
+    handler: async (request) => {
+      const services = app.services;
+      const raw: Raw = {};
+      addFields(raw, request.query);
+      const files: StoredUpload[] = [];
+      let caller: Account | undefined;
+      let authorised = false;
+      try {
+        if (request.isMultipart()) {
+          for await (const part of request.parts()) {
+            if (part.type === 'field') {
+              if (typeof part.value === 'string' && part.value !== '') raw[part.fieldname] = part.value;
+              continue;
+            }
+            const file = part as MultipartFile;
+            if (!definition.uploads) {
+              file.file.resume();
+              throw new Refusal('此接口不接收文件');
+            }
+            if (files.length >= definition.uploads.maxFiles) {
+              file.file.resume();
+              throw new Refusal(`最多上传${definition.uploads.maxFiles}个文件`);
+            }
+            // Nothing is stored for a caller who may not call.
+            if (!authorised) {
+              caller = await authorise(services, definition.auth, raw.sessionId);
+              authorised = true;
+            }
+            files.push(await saveUpload(file, services, { accountId: caller?.id, accept: definition.uploads.accept }));
+          }
+        } else {
+          addFields(raw, request.body);
+        }
+        const sessionId = typeof raw.sessionId === 'string' ? raw.sessionId : undefined;
+        delete raw.sessionId;
+        if (!authorised) caller = await authorise(services, definition.auth, sessionId);
+        const fields = await schema.parseAsync(raw);
+        const data = await definition.handler({
+          ...services,
+          fields,
+          caller: caller as CallerOf<A>,
+          sessionId,
+          files,
+          request,
+        });
+        return success(data ?? null, definition.successDesc);
+      } catch (error) {
+        if (files.length) await discardUploads(files, services).catch((e) => request.log.error(e, 'discarding uploads failed'));
+        throw error;
+      }
+    },
+  });
+}

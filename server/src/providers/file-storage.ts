@@ -1,0 +1,47 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+
+/**
+ * Where uploaded files live. Keys are relative paths made by the service ("ab/Xyz.jpg"), never
+ * names from a request; a file is served at "/files/" + key.
+ */
+export interface FileStorage {
+  put(key: string, content: AsyncIterable<Buffer> | Buffer): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const keyPattern = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]+$/;
+
+export function assertSafeKey(key: string): void {
+  if (!keyPattern.test(key)) throw new Error(`unsafe storage key: ${key}`);
+}
+
+/** The embedded default: files on local disk under one folder. */
+export class LocalDiskStorage implements FileStorage {
+  constructor(readonly root: string) {
+    fs.mkdirSync(root, { recursive: true });
+  }
+
+  async put(key: string, content: AsyncIterable<Buffer> | Buffer): Promise<void> {
+    assertSafeKey(key);
+    const target = path.join(this.root, key);
+    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    // Written under a temporary name and renamed, so a reader never sees half a file.
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
+    try {
+      await pipeline(Buffer.isBuffer(content) ? Readable.from([content]) : Readable.from(content), fs.createWriteStream(temporary, { flags: 'wx' }));
+      await fs.promises.rename(temporary, target);
+    } catch (error) {
+      await fs.promises.rm(temporary, { force: true });
+      throw error;
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    assertSafeKey(key);
+    await fs.promises.rm(path.join(this.root, key), { force: true });
+  }
+}
