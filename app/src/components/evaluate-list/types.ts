@@ -1,0 +1,10 @@
+/** One evaluation as the list shows it. */
+export interface Evaluation {
+  header_img?: string
+  user_name?: string
+  create_time?: string
+  /** 0 to 5, fractions allowed */
+  rate?: number
+  content?: string
+  imgs?: string[]
+}

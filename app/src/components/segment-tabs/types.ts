@@ -1,0 +1,4 @@
+/** One title of a tab strip. */
+export interface TabEntry {
+  title: string
+}
