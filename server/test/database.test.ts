@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { createDb, type Db } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import { mapPage, paginate } from '../src/db/paginate.js';
+import { seedDemoData } from '../src/db/seed-demo.js';
+import { seedReferenceData } from '../src/db/seed-reference.js';
+import { LocalDiskStorage } from '../src/providers/file-storage.js';
+import { OutboxSms } from '../src/providers/sms.js';
+import { verifyPassword } from '../src/account/password.js';
+import { sniff } from '../src/files/sniff.js';
+import { databases, freshWorld, type TestWorld } from './support.js';
+
+const tables = [
+  'account', 'accountTag', 'artistPhoto', 'session', 'verificationCode', 'smsOutbox', 'rateLimit', 'certification', 'company',
+  'requirement', 'requirementOption', 'goodsCommission', 'requirementEnlist', 'goodsCommissionEnlist', 'follow', 'documentation',
+  'evaluation', 'advertisement', 'suggestion', 'dictionary', 'storedFile',
+] as const;
+
+describe.each(databases)('database on %s', (kind) => {
+  let world: TestWorld;
+  let db: Db;
+  afterEach(async () => {
+    await db?.destroy();
+    await world?.cleanup();
+  });
+
+  async function emptyDatabase() {
+    world = await freshWorld(kind, { demo: true });
+    db = createDb(world.config.database);
+  }
+
+  it('migrates an empty database once, creating every table', async () => {
+    await emptyDatabase();
+    expect(await migrateToLatest(db)).toEqual(['0001_core']);
+    expect(await migrateToLatest(db)).toEqual([]);
+    for (const table of tables) {
+      const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      expect(Number(row.n)).toBe(0);
+    }
+  });
+
+  it('enforces the uniqueness rules', async () => {
+    await emptyDatabase();
+    await migrateToLatest(db);
+    const stamp = new Date().toISOString();
+    const account = (mobile: string) =>
+      db.insertInto('account').values({ mobile, passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp }).returning('id').executeTakeFirstOrThrow();
+    const a = await account('13900000001');
+    const b = await account('13900000002');
+    await expect(account('13900000001')).rejects.toThrow();
+    await db.insertInto('follow').values({ followerId: a.id, targetId: b.id, createdAt: stamp }).execute();
+    await expect(db.insertInto('follow').values({ followerId: a.id, targetId: b.id, createdAt: stamp }).execute()).rejects.toThrow();
+  });
+
+  it('seeds reference data and demo content only into an empty database', async () => {
+    await emptyDatabase();
+    await migrateToLatest(db);
+    expect(await seedReferenceData(db)).toBe(true);
+    expect(await seedReferenceData(db)).toBe(false);
+    const storage = new LocalDiskStorage(world.config.filesDir);
+    const services = { config: world.config, db, storage, sms: new OutboxSms(db) };
+    const seeded = await seedDemoData(services);
+    expect(await seedDemoData(services)).toBeUndefined();
+
+    const byType = await db.selectFrom('account').select(['type', 'approve']).execute();
+    const count = (type: number, approve?: number) => byType.filter((a) => a.type === type && (approve === undefined || a.approve === approve)).length;
+    expect([count(3, 2) >= 1, count(3, 1), count(2, 2) >= 5, count(4), count(1)]).toEqual([true, 1, true, 1, 1]);
+    expect(seeded!.map((a) => a.mobile)).toContain('13800000001');
+
+    const enterprise = await db.selectFrom('account').selectAll().where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
+    expect(await verifyPassword(world.config.demoPassword, { hash: enterprise.passwordHash, salt: enterprise.passwordSalt })).toBe(true);
+
+    const today = new Date().toISOString().slice(0, 10);
+    const demands = await db.selectFrom('requirement').select(['type', 'endTime']).execute();
+    const goods = await db.selectFrom('goodsCommission').select('taskTime').execute();
+    expect(new Set(demands.map((d) => d.type))).toEqual(new Set([1, 2]));
+    expect(goods.length).toBeGreaterThan(0);
+    expect([...demands.map((d) => d.endTime), ...goods.map((g) => g.taskTime!)].every((d) => d > today)).toBe(true);
+
+    const photos = await db.selectFrom('artistPhoto').select('url').execute();
+    const ads = await db.selectFrom('advertisement').select('image').execute();
+    expect(ads).toHaveLength(3);
+    for (const { url } of [...photos, ...ads.map((a) => ({ url: a.image }))]) {
+      const file = path.join(world.config.filesDir, url.replace(/^\/files\//, ''));
+      expect(sniff(fs.readFileSync(file))?.ext).toBe('png');
+    }
+  });
+
+  it('pages a query with stable totals', async () => {
+    await emptyDatabase();
+    await migrateToLatest(db);
+    await seedReferenceData(db);
+    const query = db.selectFrom('dictionary').select(['id', 'name']).where('kind', '=', 'sectorAreasList').orderBy('sort').orderBy('id');
+    const total = (await query.execute()).length;
+    const pages = await Promise.all([1, 2, 3, 4].map((pageNumber) => paginate(db, query, { pageNumber, pageSize: 5 })));
+    expect(pages.map((p) => [p.list.length, p.totalPage, p.totalRow])).toEqual([
+      [5, 3, total], [5, 3, total], [total - 10, 3, total], [0, 3, total],
+    ]);
+    expect(new Set(pages.flatMap((p) => p.list.map((r) => r.id))).size).toBe(total);
+    const grouped = db.selectFrom('dictionary').select('kind').groupBy('kind');
+    const kinds = await paginate(db, grouped, { pageNumber: 1, pageSize: 100 });
+    expect(kinds.totalRow).toBe(kinds.list.length);
+    expect(mapPage(pages[0]!, (r) => r.name).list).toHaveLength(5);
+  });
+
+  it('runs a transaction as one unit', async () => {
+    await emptyDatabase();
+    await migrateToLatest(db);
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.insertInto('smsOutbox').values({ mobile: '13900000000', text: 'x', createdAt: new Date().toISOString() }).execute();
+        await sql`select * from no_such_table`.execute(trx);
+      }),
+    ).rejects.toThrow();
+    expect(await db.selectFrom('smsOutbox').selectAll().execute()).toEqual([]);
+  });
+});

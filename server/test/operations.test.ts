@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { sql } from 'kysely';
+import { Refusal } from '../src/http/envelope.js';
+import { int, mobile, paging, text, yuan } from '../src/http/fields.js';
+import { defineOperation, ROLE_REFUSED } from '../src/http/operation.js';
+import { anAccount, databases, envelope, startApp, type TestApp } from './support.js';
+
+describe.each(databases)('operations on %s', (kind) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startApp(kind, {}, (app) => {
+      defineOperation(app, {
+        path: 'api/test/echo',
+        auth: 'none',
+        fields: z.object({ mobile: mobile(), count: int('数量', { min: 1 }), title: text('标题', 5), price: yuan('价格').optional(), ...paging }),
+        handler: ({ fields }) => fields,
+      });
+      defineOperation(app, { path: 'api/test/refuse', auth: 'none', handler: () => { throw new Refusal('名额已满'); } });
+      defineOperation(app, {
+        path: 'api/test/crash',
+        auth: 'none',
+        handler: () => { throw new Error('secret at /srv/zelvio/db.ts: password=hunter2'); },
+      });
+      defineOperation(app, {
+        path: 'api/test/bad-sql',
+        auth: 'none',
+        handler: async ({ db }) => sql`select * from no_such_table where secret = 1`.execute(db),
+      });
+      defineOperation(app, { path: 'api/test/me', auth: 'optional', handler: ({ caller }) => caller?.id ?? null });
+      defineOperation(app, { path: 'api/test/private', auth: 'login', handler: ({ caller }) => caller.id });
+      defineOperation(app, { path: 'api/test/enterprise', auth: { roles: [3] }, handler: ({ caller }) => caller.type });
+    });
+  });
+  afterAll(() => t.cleanup());
+
+  const call = (url: string, method: 'GET' | 'POST' = 'GET', payload?: Record<string, string>) =>
+    t.app.inject({ method, url, ...(payload ? { payload: new URLSearchParams(payload).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}) });
+
+  it.each([
+    [{ count: '2', title: 'a' }, '请输入手机号'],
+    [{ mobile: '12800000000', count: '2', title: 'a' }, '手机号格式不正确'],
+    [{ mobile: '13800000000', title: 'a' }, '请输入数量'],
+    [{ mobile: '13800000000', count: '', title: 'a' }, '请输入数量'],
+    [{ mobile: '13800000000', count: 'abc', title: 'a' }, '数量必须是数字'],
+    [{ mobile: '13800000000', count: '0', title: 'a' }, '数量不能小于1'],
+    [{ mobile: '13800000000', count: '1', title: '   ' }, '请输入标题'],
+    [{ mobile: '13800000000', count: '1', title: '长长长长长长' }, '标题不能超过5个字'],
+    [{ mobile: '13800000000', count: '1', title: 'a', price: '1.999' }, '价格最多保留两位小数'],
+    [{ mobile: '13800000000', count: '1', title: 'a', pageNumber: '0' }, '页码不能小于1'],
+  ])('refuses %o with "%s"', async (fields, desc) => {
+    expect(envelope(await call(`/api/test/echo?${new URLSearchParams(fields)}`))).toEqual({ code: 0, desc, data: null });
+  });
+
+  it('merges query and form body, coerces numbers, drops sessionId and caps the page size', async () => {
+    const reply = envelope(await call('/api/test/echo?mobile=13800000000&pageSize=5000', 'POST', { count: '3', title: ' 标题 ', price: '12.5', sessionId: 'x' }));
+    expect(reply).toEqual({
+      code: 1,
+      desc: '成功',
+      data: { mobile: '13800000000', count: 3, title: '标题', price: 1250, pageNumber: 1, pageSize: 1000 },
+    });
+  });
+
+  it('answers a refusal with its desc', async () => {
+    expect(envelope(await call('/api/test/refuse', 'POST'))).toEqual({ code: 0, desc: '名额已满', data: null });
+  });
+
+  it.each(['/api/test/crash', '/api/test/bad-sql'])('hides the details of an unexpected failure in %s', async (url) => {
+    const response = await call(url);
+    expect(envelope(response)).toEqual({ code: 0, desc: '服务繁忙，请稍后再试', data: null });
+    expect(response.body).not.toMatch(/secret|select|no_such_table|\/srv|at .*\.ts/i);
+  });
+
+  it.each([
+    ['GET', '/api/no/such/operation'],
+    ['POST', '/api/no/such/operation'],
+    ['GET', '/order/nothing'],
+  ] as const)('answers %s %s with an envelope', async (method, url) => {
+    expect(envelope(await call(url, method))).toEqual({ code: 0, desc: '接口不存在', data: null });
+  });
+
+  it('answers a malformed JSON body with a refusal, not an error page', async () => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/test/refuse', payload: '{"a":', headers: { 'content-type': 'application/json' } });
+    expect(envelope(response)).toEqual({ code: 0, desc: '请求格式不正确', data: null });
+  });
+
+  it('resolves the caller from sessionId in the query or the body', async () => {
+    const { account, sessionId } = await anAccount(t.db);
+    expect(envelope(await call(`/api/test/private?sessionId=${encodeURIComponent(sessionId)}`)).data).toBe(account.id);
+    expect(envelope(await call('/api/test/private', 'POST', { sessionId })).data).toBe(account.id);
+    expect(envelope(await call('/api/test/me', 'POST', { sessionId })).data).toBe(account.id);
+    expect(envelope(await call('/api/test/me?sessionId=nonsense')).data).toBeNull();
+  });
+
+  it('answers code 2 when a login is needed and the session is missing, unknown, expired or frozen', async () => {
+    const expired = await anAccount(t.db);
+    await t.db.updateTable('session').set({ expiresAt: new Date(Date.now() - 1000).toISOString() }).where('accountId', '=', expired.account.id).execute();
+    const frozen = await anAccount(t.db, { frozen: 1 });
+    for (const sessionId of ['', 'not-a-session', expired.sessionId, frozen.sessionId]) {
+      expect(envelope(await call('/api/test/private', 'POST', { sessionId }))).toEqual({ code: 2, desc: '请先登录', data: null });
+    }
+  });
+
+  it('refuses a signed-in caller of the wrong role', async () => {
+    const artist = await anAccount(t.db, { type: 2 });
+    const enterprise = await anAccount(t.db, { type: 3 });
+    expect(envelope(await call('/api/test/enterprise', 'POST', { sessionId: artist.sessionId }))).toEqual({ code: 0, desc: ROLE_REFUSED, data: null });
+    expect(envelope(await call('/api/test/enterprise', 'POST', { sessionId: enterprise.sessionId })).data).toBe(3);
+  });
+});

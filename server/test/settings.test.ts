@@ -1,0 +1,79 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { loadConfig, repoRoot } from '../src/config.js';
+import { toFen, toYuan } from '../src/money.js';
+
+describe('settings', () => {
+  it('has defaults for an empty environment', () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '0.0.0.0',
+      database: { kind: 'sqlite', file: path.join(repoRoot, 'data/zelvio.sqlite') },
+      filesDir: path.join(repoRoot, 'data/files'),
+      appDist: path.join(repoRoot, 'app/dist'),
+      dev: false,
+      demo: false,
+      smsProvider: 'outbox',
+      pictureMaxBytes: 20 * 1024 * 1024,
+      videoMaxBytes: 100 * 1024 * 1024,
+      sessionLifetimeMs: 30 * 24 * 3600 * 1000,
+    });
+  });
+
+  it.each([
+    [{ DATABASE_URL: 'postgres://u:p@db/zelvio', DATABASE_SCHEMA: 'tenant_a' }, { kind: 'postgres', url: 'postgres://u:p@db/zelvio', schema: 'tenant_a' }],
+    [{ DATABASE_URL: 'postgresql://db/zelvio' }, { kind: 'postgres', url: 'postgresql://db/zelvio' }],
+    [{ DATABASE_URL: 'sqlite:/var/lib/zelvio.db' }, { kind: 'sqlite', file: '/var/lib/zelvio.db' }],
+    [{ DATABASE_URL: 'tmp/z.sqlite' }, { kind: 'sqlite', file: path.join(repoRoot, 'tmp/z.sqlite') }],
+    [{ DATABASE_URL: ':memory:' }, { kind: 'sqlite', file: ':memory:' }],
+  ])('reads the database from %o', (env, database) => {
+    expect(loadConfig(env).database).toEqual(database);
+  });
+
+  it.each([
+    [{ ZELVIO_DEMO: 'on', ZELVIO_DEV: '1' }, { demo: true, dev: true }],
+    [{ ZELVIO_DEMO: 'off', ZELVIO_DEV: 'false' }, { demo: false, dev: false }],
+    [{ UPLOAD_PICTURE_MAX_MB: '5', SESSION_DAYS: '7' }, { pictureMaxBytes: 5 * 1024 * 1024, sessionLifetimeMs: 7 * 24 * 3600 * 1000 }],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { ZELVIO_DEMO: 'maybe' },
+    { SMS_PROVIDER: 'carrier-pigeon' },
+    { DATABASE_URL: 'postgres://db/z', DATABASE_SCHEMA: 'x; drop table account' },
+    { ZELVIO_DEMO_PASSWORD: '123' },
+  ])('refuses %o', (env) => {
+    expect(() => loadConfig(env)).toThrow();
+  });
+});
+
+describe('money', () => {
+  it.each([
+    ['12.34', 1234],
+    ['0.1', 10],
+    ['100', 10000],
+    [5, 500],
+    [0.07, 7],
+    ['  8.50 ', 850],
+  ])('turns %o yuan into %i fen', (yuan, fen) => {
+    expect(toFen(yuan)).toBe(fen);
+  });
+
+  it.each([
+    ['1.234', '金额最多保留两位小数'],
+    ['-1', '金额格式不正确'],
+    ['abc', '金额格式不正确'],
+    ['', '金额格式不正确'],
+    ['1e3', '金额格式不正确'],
+  ])('refuses %o', (yuan, desc) => {
+    expect(() => toFen(yuan)).toThrow(desc);
+  });
+
+  it('answers fen as yuan', () => {
+    expect([toYuan(1234), toYuan(5), toYuan(0), toYuan(null)]).toEqual([12.34, 0.05, 0, null]);
+  });
+});
