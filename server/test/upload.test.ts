@@ -88,7 +88,7 @@ describe.each(databases)('picture store on %s', (kind) => {
 
   it.each([
     ['text disguised as a jpeg', Buffer.from('just some text, not a picture at all'), '文件类型不支持，请上传图片、视频或音频'],
-    ['a picture over the limit', Buffer.concat([png.subarray(0, 16), Buffer.alloc(65 * 1024)]), '图片不能超过0MB'],
+    ['a picture over the limit', Buffer.concat([png.subarray(0, 16), Buffer.alloc(65 * 1024)]), '图片不能超过64KB'],
     ['an empty file', Buffer.alloc(0), '文件类型不支持，请上传图片、视频或音频'],
   ])('refuses %s and keeps nothing', async (_, content, desc) => {
     const before = filesUnder(t.config.filesDir).length;

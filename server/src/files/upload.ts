@@ -36,8 +36,9 @@ function limitFor(kind: FileKind, config: Config): number {
 }
 
 function tooLarge(kind: FileKind, config: Config): Refusal {
-  const mb = Math.round(limitFor(kind, config) / 1024 / 1024);
-  return new Refusal(kind.family === 'picture' ? `图片不能超过${mb}MB` : `文件不能超过${mb}MB`);
+  const limit = limitFor(kind, config);
+  const size = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`;
+  return new Refusal(kind.family === 'picture' ? `图片不能超过${size}` : `文件不能超过${size}`);
 }
 
 /**

@@ -60,7 +60,7 @@ async function authorise(services: Services, auth: Auth, sessionId: unknown): Pr
  * wraps what the handler returns in the success envelope. Failures are thrown and shaped by the
  * one error handler.
  */
-export function defineOperation<S extends z.ZodType = z.ZodObject<{}>, A extends Auth = Auth>(
+export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string, never>>, A extends Auth = Auth>(
   app: FastifyInstance,
   definition: OperationDefinition<S, A>,
 ): void {

@@ -1,0 +1,57 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OutboxSms } from '../src/providers/sms.js';
+import { envelope, startApp, type TestApp } from './support.js';
+
+describe('the built app and the dev pages', () => {
+  let dist: string;
+  let withApp: TestApp;
+  let plain: TestApp;
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelvio</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+    withApp = await startApp('sqlite', { appDist: dist, dev: true });
+    plain = await startApp('sqlite');
+  });
+  afterAll(async () => {
+    await withApp.cleanup();
+    await plain.cleanup();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/index.html', '/some/old/link'])('serves the app page at %s', async (url) => {
+    const response = await withApp.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/text\/html/);
+    expect(response.body).toContain('<title>Zelvio</title>');
+  });
+
+  it('serves the app assets and still answers unknown operations with an envelope', async () => {
+    const asset = await withApp.app.inject({ method: 'GET', url: '/assets/main.js' });
+    expect(asset.body).toBe('console.log(1)');
+    expect(envelope(await withApp.app.inject({ method: 'GET', url: '/api/nothing' })).desc).toBe('接口不存在');
+  });
+
+  it('answers an envelope at / when no app is built', async () => {
+    expect(envelope(await plain.app.inject({ method: 'GET', url: '/' }))).toEqual({ code: 0, desc: '接口不存在', data: null });
+  });
+
+  it('lists the outbox newest first in dev mode only', async () => {
+    const sms = new OutboxSms(withApp.db);
+    await sms.send('13900000001', '验证码 111111');
+    await sms.send('13900000002', '验证码 <b>222222</b>');
+    const json = envelope(await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json' }));
+    expect(json.data.map((m: any) => m.mobile)).toEqual(['13900000002', '13900000001']);
+    const html = await withApp.app.inject({ method: 'GET', url: '/dev/outbox' });
+    expect(html.body).toContain('&#60;b&#62;222222');
+    expect(html.body).not.toContain('<b>222222');
+
+    await new OutboxSms(plain.db).send('13900000003', '验证码 333333');
+    const off = await plain.app.inject({ method: 'GET', url: '/dev/outbox?format=json' });
+    expect(off.body).not.toContain('333333');
+  });
+});
