@@ -1,8 +1,8 @@
-import { ALL_VALUE, type CheckChange, type CheckItem } from './types'
+import { ALL_VALUE, type CheckChange, type CheckEntry, type CheckItem } from './types'
 
 /** The control's own copy of the caller's entries: only name, value and checked are kept. */
-export function toItems(list: readonly CheckItem[]): CheckItem[] {
-  return list.map((entry) => ({ name: entry.name, value: entry.value, checked: entry.checked ? 1 : 0 }))
+export function toItems(list: readonly CheckEntry[] | undefined): CheckItem[] {
+  return (list ?? []).map((entry) => ({ name: entry.name, value: entry.value ?? entry.id ?? '', checked: entry.checked ? 1 : 0 }))
 }
 
 /** The items after a tap on the item with `value`, in single or multi mode. */

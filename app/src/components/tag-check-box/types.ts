@@ -5,6 +5,14 @@ export interface CheckItem {
   checked?: number | boolean
 }
 
+/** What callers may hand over: dictionary entries whose value is their id are fine as they are. */
+export interface CheckEntry {
+  name: string
+  value?: string | number
+  id?: string | number
+  checked?: number | boolean
+}
+
 /** An item that stands for every item of the group. */
 export const ALL_VALUE = 'all'
 
