@@ -21,6 +21,8 @@ export interface Config {
   sessionLifetimeMs: number;
   smsProvider: SmsProviderName;
   trustProxy: boolean;
+  /** Login and code-send limits; the browser tests turn them off. */
+  rateLimits: boolean;
   logLevel: string;
 }
 
@@ -50,7 +52,7 @@ function fromRoot(p: string): string {
 
 function databaseFrom(env: Env): Config['database'] {
   const url = env.DATABASE_URL?.trim();
-  if (!url) return { kind: 'sqlite', file: fromRoot('data/zelvio.sqlite') };
+  if (!url) return { kind: 'sqlite', file: fromRoot(env.SQLITE_FILE?.trim() || 'data/zelvio.sqlite') };
   if (/^postgres(ql)?:\/\//.test(url)) {
     const schema = env.DATABASE_SCHEMA?.trim();
     if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new ConfigError('DATABASE_SCHEMA must be a plain lower-case name');
@@ -87,6 +89,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionLifetimeMs: Math.round(positiveNumber(env, 'SESSION_DAYS', 30) * 24 * 3600 * 1000),
     smsProvider: sms,
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    rateLimits: flag(env, 'ZELVIO_RATE_LIMITS', true),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }
