@@ -13,6 +13,7 @@ import { registerDevOutbox } from './dev/outbox.js';
 import { registerDictionaryRoutes } from './dictionary/routes.js';
 import { registerFileRoutes } from './files/routes.js';
 import { installFailureHandlers } from './http/errors.js';
+import { registerMarketplaceRoutes } from './requirement/marketplace.js';
 import { LocalDiskStorage } from './providers/file-storage.js';
 import { createSmsProvider } from './providers/sms.js';
 import type { Services } from './services.js';
@@ -72,6 +73,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
     await registerFileRoutes(app);
     registerDictionaryRoutes(app);
+    registerMarketplaceRoutes(app);
     if (config.dev) registerDevOutbox(app);
 
     if (fs.existsSync(path.join(config.appDist, 'index.html'))) {

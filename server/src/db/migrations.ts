@@ -1,5 +1,6 @@
 import { Migrator, sql, type Kysely, type Migration, type CreateTableBuilder } from 'kysely';
 import { isPostgres } from './database.js';
+import { marketplaceIndexes } from './migrations/0100_marketplace_indexes.js';
 
 /*
  * Migrations live in code, in order; a released migration is never edited, a change is a new one.
@@ -291,6 +292,7 @@ const core: Migration = {
 
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
+  '0100_marketplace_indexes': marketplaceIndexes,
 };
 
 /** Brings the database to the newest schema; throws (and changes nothing further) when a step fails. */

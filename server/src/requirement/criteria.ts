@@ -66,3 +66,13 @@ export function contains(column: string, text: string): Expression<SqlBool> {
 export function checkBounds(min: number | undefined, max: number | undefined, low: string, high: string): void {
   if (min !== undefined && max !== undefined && min > max) throw new Refusal(`${low}不能高于${high}`);
 }
+
+/** A stored JSON list of picture paths; anything unreadable counts as no pictures. */
+export function pictureList(json: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(json);
+    return Array.isArray(parsed) ? parsed.filter((p): p is string => typeof p === 'string') : [];
+  } catch {
+    return [];
+  }
+}

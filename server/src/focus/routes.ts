@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { ARTIST, ENTERPRISE } from '../account/profiles.js';
+import { now } from '../db/database.js';
+import { Refusal } from '../http/envelope.js';
+import { id } from '../http/fields.js';
+import { defineOperation } from '../http/operation.js';
+
+/*
+ * Following artists and companies (by the company's account). Both operations are idempotent: a
+ * second follow keeps the one follow (unique index, insert-or-ignore), a second unfollow is a no-op.
+ */
+
+const target = z.object({ byUserId: id('关注对象') });
+
+export function registerFocusRoutes(app: FastifyInstance): void {
+  defineOperation(app, {
+    path: 'api/focus/addOne',
+    auth: 'login',
+    fields: target,
+    successDesc: '已关注',
+    handler: async ({ db, fields, caller }) => {
+      if (fields.byUserId === caller.id) throw new Refusal('不能关注自己');
+      const account = await db.selectFrom('account').select(['type', 'frozen']).where('id', '=', fields.byUserId).executeTakeFirst();
+      if (!account || account.frozen) throw new Refusal('关注对象不存在');
+      if (account.type !== ARTIST && account.type !== ENTERPRISE) throw new Refusal('只能关注红人或企业');
+      await db
+        .insertInto('follow')
+        .values({ followerId: caller.id, targetId: fields.byUserId, createdAt: now() })
+        .onConflict((oc) => oc.columns(['followerId', 'targetId']).doNothing())
+        .execute();
+      return { isFocus: true };
+    },
+  });
+
+  defineOperation(app, {
+    path: 'api/focus/delFocus',
+    auth: 'login',
+    fields: target,
+    successDesc: '已取消',
+    handler: async ({ db, fields, caller }) => {
+      await db.deleteFrom('follow').where('followerId', '=', caller.id).where('targetId', '=', fields.byUserId).execute();
+      return { isFocus: false };
+    },
+  });
+}

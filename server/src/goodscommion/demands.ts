@@ -1,0 +1,154 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { GoodsCommissionTable } from '../db/schema.js';
+import { paginate, type PageRequest } from '../db/paginate.js';
+import { toYuan } from '../money.js';
+import { contains, pictureList } from '../requirement/criteria.js';
+import { companyBrief } from '../requirement/demands.js';
+import { chinaDate, goodsState, goodsStateCondition, stateNames, today } from '../requirement/state.js';
+
+/*
+ * Bring-goods demands. On the wire `commionTypeId` is the selling mode (a marketingType entry,
+ * shown as "带货模式") and `commionRuleId` the commission mode (a commionType entry), as the
+ * publishing form sends them.
+ */
+
+export interface GoodsCriteria {
+  keyword?: string;
+  state?: number;
+  companyId?: number;
+  /** selling modes */
+  commionTypeId: number[];
+  /** commission modes */
+  commionRuleId: number[];
+  /** bounds of the service fee, fen */
+  minPrice?: number;
+  maxPrice?: number;
+  /** the publishing company's sector */
+  sectorAreasId: number[];
+}
+
+type Goods = Selectable<GoodsCommissionTable>;
+
+export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
+  const on = today();
+  let query = db
+    .selectFrom('goodsCommission')
+    .innerJoin('company', 'company.id', 'goodsCommission.companyId')
+    .selectAll('goodsCommission')
+    .select((eb) => [
+      'company.name as companyName',
+      'company.logo as companyLogo',
+      eb.selectFrom('dictionary').select('dictionary.name').whereRef('dictionary.id', '=', 'goodsCommission.marketingTypeId').as('sellingName'),
+      eb.selectFrom('dictionary').select('dictionary.name').whereRef('dictionary.id', '=', 'goodsCommission.commissionTypeId').as('ruleName'),
+    ])
+    .where('goodsCommission.deleted', '=', 0);
+  if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId);
+  if (criteria.keyword) {
+    const k = criteria.keyword;
+    query = query.where((eb) => eb.or([contains('goodsCommission.title', k), contains('goodsCommission.description', k)]));
+  }
+  if (criteria.commionTypeId.length) query = query.where('goodsCommission.marketingTypeId', 'in', criteria.commionTypeId);
+  if (criteria.commionRuleId.length) query = query.where('goodsCommission.commissionTypeId', 'in', criteria.commionRuleId);
+  if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice);
+  if (criteria.maxPrice !== undefined) query = query.where('goodsCommission.serverPrice', '<=', criteria.maxPrice);
+  if (criteria.sectorAreasId.length) {
+    const sectors = criteria.sectorAreasId;
+    query = query.where((eb) =>
+      eb('goodsCommission.companyId', 'in', eb.selectFrom('company as c').select('c.id').where('c.sectorAreasId', 'in', sectors)),
+    );
+  }
+  if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on));
+  query = query.orderBy('goodsCommission.createdAt', 'desc').orderBy('goodsCommission.id', 'desc');
+  const result = await paginate(db, query, page);
+  return {
+    ...result,
+    list: result.list.map((g) => {
+      const state = goodsState(g.taskTime, on);
+      return {
+        id: g.id,
+        title: g.title,
+        description: g.description,
+        desc: g.description,
+        goodsName: g.goodsName,
+        image: pictureList(g.goodsUrls)[0] ?? null,
+        serverPrice: toYuan(g.serverPrice),
+        goodsPrice: toYuan(g.goodsPrice),
+        goodsActivePrice: toYuan(g.goodsActivePrice),
+        commionRate: g.commissionRate,
+        commionTypeId: g.marketingTypeId,
+        commionTypeName: g.sellingName ?? '',
+        commionRuleId: g.commissionTypeId,
+        commionRuleName: g.ruleName ?? '',
+        taskCnt: g.taskCnt,
+        taskTime: g.taskTime,
+        publicTime: chinaDate(g.createdAt),
+        state,
+        stateStr: stateNames[state],
+        companyId: g.companyId,
+        companyName: g.companyName,
+        head: g.companyLogo,
+      };
+    }),
+  };
+}
+
+export async function findGoods(db: Db, id: number): Promise<Goods | undefined> {
+  return db.selectFrom('goodsCommission').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+}
+
+export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undefined) {
+  const dictionaryIds = [goods.goodsTypeId, goods.marketingTypeId, goods.commissionTypeId, goods.shopTypeId].filter(
+    (v): v is number => v !== null,
+  );
+  const [company, names, enlisted, mine] = await Promise.all([
+    db.selectFrom('company').selectAll().where('id', '=', goods.companyId).executeTakeFirstOrThrow(),
+    dictionaryIds.length
+      ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', dictionaryIds).execute()
+      : Promise.resolve([] as { id: number; name: string }[]),
+    db.selectFrom('goodsCommissionEnlist').select((eb) => eb.fn.countAll<number>().as('count')).where('goodsCommissionId', '=', goods.id).executeTakeFirstOrThrow(),
+    viewerId === undefined
+      ? Promise.resolve(undefined)
+      : db.selectFrom('goodsCommissionEnlist').select('id').where('goodsCommissionId', '=', goods.id).where('accountId', '=', viewerId).executeTakeFirst(),
+  ]);
+  const name = (dictionaryId: number | null) => names.find((n) => n.id === dictionaryId)?.name ?? '';
+  const state = goodsState(goods.taskTime);
+  const brief = companyBrief(company);
+  return {
+    id: goods.id,
+    title: goods.title,
+    description: goods.description,
+    state,
+    stateStr: stateNames[state],
+    publicTime: chinaDate(goods.createdAt),
+    gid: goods.goodsTypeId,
+    goodsTypeName: name(goods.goodsTypeId),
+    commionTypeId: goods.marketingTypeId,
+    commionTypeName: name(goods.marketingTypeId),
+    commionRuleId: goods.commissionTypeId,
+    commionRuleName: name(goods.commissionTypeId),
+    commionRate: goods.commissionRate,
+    minimumSales: goods.minimumSales,
+    serverPrice: toYuan(goods.serverPrice),
+    goodsName: goods.goodsName,
+    goodsProfile: goods.goodsProfile,
+    goodsSpecification: goods.goodsSpecification,
+    goodsPrice: toYuan(goods.goodsPrice),
+    goodsActivePrice: toYuan(goods.goodsActivePrice),
+    goodsStock: goods.goodsStock,
+    characteristic: goods.characteristic,
+    goodsUrls: pictureList(goods.goodsUrls),
+    isSelfShop: goods.isSelfShop,
+    shopTypeId: goods.shopTypeId,
+    shopTypeName: name(goods.shopTypeId),
+    shopLink: goods.shopLink,
+    taskCnt: goods.taskCnt,
+    taskTime: goods.taskTime,
+    // the demand has no region of its own: the company's is shown
+    sheng: brief.sheng,
+    shi: brief.shi,
+    company: brief,
+    enlistCount: Number(enlisted.count),
+    isEnlist: mine !== undefined,
+  };
+}

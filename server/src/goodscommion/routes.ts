@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { Refusal } from '../http/envelope.js';
+import { id, paging, yuan } from '../http/fields.js';
+import { defineOperation } from '../http/operation.js';
+import { checkBounds, choiceCode, choiceIds, keyword } from '../requirement/criteria.js';
+import { checkMaySignUp, pageSignUps, signUp } from '../requirement/enlist.js';
+import { DEMAND_MISSING } from '../requirement/demands.js';
+import { EXPIRED, RECRUITING, goodsState } from '../requirement/state.js';
+import { findGoods, goodsDetail, pageGoods } from './demands.js';
+
+const goodsCriteria = z.object({
+  keyword,
+  state: choiceCode('需求状态', [RECRUITING, EXPIRED]),
+  companyId: id('企业').optional(),
+  commionTypeId: choiceIds('带货模式'),
+  commionRuleId: choiceIds('带货佣金'),
+  minPrice: yuan('最低价').optional(),
+  maxPrice: yuan('最高价').optional(),
+  sectorAreasId: choiceIds('行业领域'),
+  ...paging,
+});
+
+export function registerGoodsCommissionRoutes(app: FastifyInstance): void {
+  defineOperation(app, {
+    path: 'api/goodscommion/requirementPage',
+    auth: 'none',
+    fields: goodsCriteria,
+    handler: async ({ db, fields }) => {
+      checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价');
+      return pageGoods(db, fields, fields);
+    },
+  });
+
+  defineOperation(app, {
+    path: 'api/goodscommion/goodscommionDetail',
+    auth: 'optional',
+    fields: z.object({ id: id('需求') }),
+    handler: async ({ db, fields, caller }) => {
+      const goods = await findGoods(db, fields.id);
+      if (!goods) throw new Refusal(DEMAND_MISSING);
+      return goodsDetail(db, goods, caller?.id);
+    },
+  });
+
+  defineOperation(app, {
+    path: 'api/goodscommion/requirementAccountEnlistPage',
+    auth: 'none',
+    fields: z.object({ id: id('需求'), state: choiceCode('状态', [1, 2]), ...paging }),
+    handler: async ({ db, fields }) => {
+      const goods = await findGoods(db, fields.id);
+      if (!goods) throw new Refusal(DEMAND_MISSING);
+      return pageSignUps(db, 'goods', goods.id, fields.state === 1, fields);
+    },
+  });
+
+  defineOperation(app, {
+    path: 'api/goodscommion/addgoodsCommionAccountEnlist',
+    auth: 'login',
+    fields: z.object({ id: id('需求') }),
+    successDesc: '报名成功',
+    handler: async ({ db, fields, caller }) => {
+      checkMaySignUp(caller);
+      const goods = await findGoods(db, fields.id);
+      if (!goods) throw new Refusal(DEMAND_MISSING);
+      await signUp(db, 'goods', goods.id, goodsState(goods.taskTime), caller);
+      return null;
+    },
+  });
+}

@@ -1,0 +1,195 @@
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { CompanyTable, RequirementTable } from '../db/schema.js';
+import type { PageRequest } from '../db/paginate.js';
+import { paginate } from '../db/paginate.js';
+import { cityById, provinceById } from '../dictionary/regions.js';
+import { toYuan } from '../money.js';
+import { contains } from './criteria.js';
+import { chinaDate, requirementState, requirementStateCondition, stateNames, today } from './state.js';
+
+/* Promotion demands (type 1 shooting and promotion, 2 promotion only) as the marketplace reads them. */
+
+export const DEMAND_MISSING = '需求不存在';
+
+export const demandTypeNames: Record<number, string> = { 1: '拍摄+推广', 2: '推广', 3: '带货' };
+
+export interface RequirementCriteria {
+  keyword?: string;
+  /** 1 or 2; 3 names the bring-goods family, which has no promotion rows */
+  type?: number;
+  minPrice?: number;
+  maxPrice?: number;
+  sectorAreasId: number[];
+  sceneShootingIds: number[];
+  durationId: number[];
+  dramaIds: number[];
+  styleId: number[];
+  promotionalChannelsIds: number[];
+  companyId?: number;
+  state?: number;
+}
+
+type Requirement = Selectable<RequirementTable>;
+type Company = Selectable<CompanyTable>;
+
+/** The public form of a company inside a demand. */
+export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' | 'logo' | 'provinceId' | 'cityId'>) {
+  return {
+    id: company.id,
+    accountId: company.accountId,
+    name: company.name,
+    head: company.logo,
+    sheng: provinceById(company.provinceId),
+    shi: cityById(company.cityId),
+  };
+}
+
+export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
+  // Bring-goods demands live in their own family; the square asks that family for type 3.
+  if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 };
+  const on = today();
+  let query = db
+    .selectFrom('requirement')
+    .innerJoin('company', 'company.id', 'requirement.companyId')
+    .select([
+      'requirement.id',
+      'requirement.type',
+      'requirement.title',
+      'requirement.description',
+      'requirement.price',
+      'requirement.endTime',
+      'requirement.promotionalTime',
+      'requirement.createdAt',
+      'requirement.companyId',
+      'company.name as companyName',
+      'company.logo as companyLogo',
+    ])
+    .where('requirement.deleted', '=', 0);
+  if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type);
+  if (criteria.companyId !== undefined) query = query.where('requirement.companyId', '=', criteria.companyId);
+  if (criteria.keyword) {
+    const k = criteria.keyword;
+    query = query.where((eb) => eb.or([contains('requirement.title', k), contains('requirement.description', k)]));
+  }
+  if (criteria.minPrice !== undefined) query = query.where('requirement.price', '>=', criteria.minPrice);
+  if (criteria.maxPrice !== undefined) query = query.where('requirement.price', '<=', criteria.maxPrice);
+  if (criteria.sectorAreasId.length) query = query.where('requirement.sectorAreasId', 'in', criteria.sectorAreasId);
+  if (criteria.durationId.length) query = query.where('requirement.durationId', 'in', criteria.durationId);
+  if (criteria.styleId.length) query = query.where('requirement.styleId', 'in', criteria.styleId);
+  for (const [kind, ids] of [
+    ['scene', criteria.sceneShootingIds],
+    ['drama', criteria.dramaIds],
+    ['channel', criteria.promotionalChannelsIds],
+  ] as const) {
+    if (!ids.length) continue;
+    query = query.where((eb) =>
+      eb(
+        'requirement.id',
+        'in',
+        eb
+          .selectFrom('requirementOption')
+          .select('requirementOption.requirementId')
+          .where('requirementOption.kind', '=', kind)
+          .where('requirementOption.dictionaryId', 'in', ids),
+      ),
+    );
+  }
+  if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on));
+  // Newest first; the id breaks ties so that paging never repeats or skips a row.
+  query = query.orderBy('requirement.createdAt', 'desc').orderBy('requirement.id', 'desc');
+  const result = await paginate(db, query, page);
+  return {
+    ...result,
+    list: result.list.map((r) => {
+      const state = requirementState(r.endTime, r.promotionalTime, on);
+      return {
+        id: r.id,
+        type: r.type,
+        typeName: demandTypeNames[r.type] ?? '',
+        title: r.title,
+        desc: r.description,
+        price: toYuan(r.price),
+        publicTime: chinaDate(r.createdAt),
+        endTime: r.endTime,
+        promotionalTime: r.promotionalTime,
+        state,
+        stateStr: stateNames[state],
+        companyId: r.companyId,
+        companyName: r.companyName,
+        head: r.companyLogo,
+      };
+    }),
+  };
+}
+
+export async function findRequirement(db: Db, id: number): Promise<Requirement | undefined> {
+  return db.selectFrom('requirement').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+}
+
+/** The whole demand as both detail screens read it, with the viewer's own sign-up. */
+export async function requirementDetail(db: Db, requirement: Requirement, viewerId: number | undefined) {
+  const on = today();
+  const dictionaryIds = [requirement.sectorAreasId, requirement.styleId, requirement.durationId, requirement.actorRoleId].filter(
+    (v): v is number => v !== null,
+  );
+  const [company, options, singles, enlisted, mine] = await Promise.all([
+    db.selectFrom('company').selectAll().where('id', '=', requirement.companyId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('requirementOption')
+      .innerJoin('dictionary', 'dictionary.id', 'requirementOption.dictionaryId')
+      .select(['requirementOption.kind', 'dictionary.id', 'dictionary.name'])
+      .where('requirementOption.requirementId', '=', requirement.id)
+      .orderBy('dictionary.sort')
+      .orderBy('dictionary.id')
+      .execute(),
+    dictionaryIds.length
+      ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', dictionaryIds).execute()
+      : Promise.resolve([] as { id: number; name: string }[]),
+    db.selectFrom('requirementEnlist').select((eb) => eb.fn.countAll<number>().as('count')).where('requirementId', '=', requirement.id).executeTakeFirstOrThrow(),
+    viewerId === undefined
+      ? Promise.resolve(undefined)
+      : db.selectFrom('requirementEnlist').select('id').where('requirementId', '=', requirement.id).where('accountId', '=', viewerId).executeTakeFirst(),
+  ]);
+  const named = (dictionaryId: number | null) => singles.find((s) => s.id === dictionaryId) ?? null;
+  const optionList = (kind: string) => options.filter((o) => o.kind === kind).map((o) => ({ id: o.id, name: o.name }));
+  const state = requirementState(requirement.endTime, requirement.promotionalTime, on);
+  const channels = optionList('channel');
+  return {
+    id: requirement.id,
+    type: requirement.type,
+    typeName: demandTypeNames[requirement.type] ?? '',
+    title: requirement.title,
+    desc: requirement.description,
+    price: toYuan(requirement.price),
+    publicTime: chinaDate(requirement.createdAt),
+    endTime: requirement.endTime,
+    promotionalTime: requirement.promotionalTime,
+    promotionalCount: requirement.promotionalCount,
+    state,
+    stateStr: stateNames[state],
+    sectorAreasId: requirement.sectorAreasId,
+    sectorAreas: named(requirement.sectorAreasId),
+    styleId: requirement.styleId,
+    videoStyle: named(requirement.styleId),
+    durationId: requirement.durationId,
+    videoDuration: named(requirement.durationId),
+    actorRoleId: requirement.actorRoleId,
+    actorRole: named(requirement.actorRoleId)?.name ?? '',
+    dramaList: optionList('drama'),
+    sceneShootingList: optionList('scene'),
+    promotionalChannelsList: channels,
+    promotionalChannelsIds: channels.map((c) => c.id).join(','),
+    period: requirement.period,
+    channel: requirement.channel,
+    font: requirement.font,
+    shengId: requirement.provinceId,
+    shiId: requirement.cityId,
+    sheng: provinceById(requirement.provinceId),
+    shi: cityById(requirement.cityId),
+    visitCount: requirement.visitCount,
+    company: companyBrief(company),
+    enlistCount: Number(enlisted.count),
+    isEnlist: mine !== undefined,
+  };
+}
