@@ -25,7 +25,8 @@ export async function api<T = any>(path: string, fields: Record<string, string |
 
 /** Opens the app at a screen address (`/pages/Task/index?x=1`), or at its entry screen. */
 export async function openApp(page: Page, address = ''): Promise<void> {
-  await page.goto(`${baseUrl()}/${address ? `#${address}` : ''}`)
+  // A query that changes each time makes every call a fresh page load, not a hash change.
+  await page.goto(`${baseUrl()}/?load=${Date.now()}${address ? `#${address}` : ''}`)
 }
 
 /** The screen on top of the stack (only the top one is visible). */
@@ -33,10 +34,6 @@ export function topScreen(page: Page) {
   return page.locator('section.screen:visible')
 }
 
-export const test = base.extend<{ app: Page }>({
-  app: async ({ page }, use) => {
-    await use(page)
-  },
-})
+export const test = base
 
 export { expect }
