@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
-import { rpxToCss } from './build/rpx'
+import { rpxToCss } from './build/rpx.ts'
 
 // The API and image base URLs are build settings; empty means "the page's own origin".
 export default defineConfig({

@@ -52,6 +52,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
         },
       },
+      // one line per request floods the terminal; failures are still logged by the error handler
+      disableRequestLogging: config.logLevel !== 'debug',
       trustProxy: config.trustProxy,
       bodyLimit: 1024 * 1024,
     });
