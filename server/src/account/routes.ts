@@ -1,0 +1,195 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { now } from '../db/database.js';
+import { Refusal } from '../http/envelope.js';
+import { int, mobile, optionalInt } from '../http/fields.js';
+import { defineOperation } from '../http/operation.js';
+import { hitRateLimit } from '../http/rate-limit.js';
+import type { Services } from '../services.js';
+import { checkCode, claimCode, sendCode } from './codes.js';
+import { hashPassword, verifyPassword } from './password.js';
+import { createSession, endSession, endSessions } from './session.js';
+import {
+  codeField,
+  FROZEN_ACCOUNT,
+  GENERAL_USER,
+  MOBILE_TAKEN,
+  MOBILE_UNKNOWN,
+  newPassword,
+  REGISTRATION,
+  RESET,
+  typedPassword,
+  WRONG_LOGIN,
+} from './rules.js';
+import { userInfo } from './user-info.js';
+
+const MINUTE = 60 * 1000;
+export const LOGIN_WINDOW_MS = 15 * MINUTE;
+export const LOGIN_TRIES_PER_MOBILE = 10;
+export const LOGIN_TRIES_PER_ADDRESS = 50;
+const LOGIN_LIMITED = '登录尝试过于频繁，请15分钟后再试';
+
+/** Login attempts count per number and per address, whatever their outcome. */
+async function limitLogin({ db, config }: Services, mobileNumber: string, address: string): Promise<void> {
+  if (!config.rateLimits) return;
+  await hitRateLimit(db, { key: `login:mobile:${mobileNumber}`, limit: LOGIN_TRIES_PER_MOBILE, windowMs: LOGIN_WINDOW_MS, desc: LOGIN_LIMITED });
+  await hitRateLimit(db, { key: `login:ip:${address}`, limit: LOGIN_TRIES_PER_ADDRESS, windowMs: LOGIN_WINDOW_MS, desc: LOGIN_LIMITED });
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+}
+
+export function registerAccountRoutes(app: FastifyInstance): void {
+  defineOperation(app, {
+    path: 'api/account/login',
+    auth: 'none',
+    fields: z.object({ mobile: mobile(), password: typedPassword() }),
+    handler: async (ctx) => {
+      const { db, fields, config } = ctx;
+      await limitLogin(ctx, fields.mobile, ctx.request.ip);
+      const account = await db.selectFrom('account').selectAll().where('mobile', '=', fields.mobile).executeTakeFirst();
+      // hash even for an unknown number, so the reply time does not tell which numbers exist
+      const stored = account ? { hash: account.passwordHash, salt: account.passwordSalt } : { hash: '00', salt: '00' };
+      const right = await verifyPassword(fields.password, stored);
+      if (!account || !right) throw new Refusal(WRONG_LOGIN);
+      if (account.frozen) throw new Refusal(FROZEN_ACCOUNT);
+      return { sessionId: await createSession(db, account.id, config.sessionLifetimeMs) };
+    },
+    successDesc: '登陆成功',
+  });
+
+  defineOperation(app, {
+    path: 'api/account/code',
+    auth: 'none',
+    fields: z.object({
+      mobile: mobile(),
+      type: int('验证码类型').refine((t) => t === RESET || t === REGISTRATION, { error: '验证码类型不正确' }),
+    }),
+    handler: async (ctx) => {
+      const { db, fields } = ctx;
+      const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst();
+      if (fields.type === REGISTRATION && account) throw new Refusal(MOBILE_TAKEN);
+      if (fields.type === RESET && !account) throw new Refusal(MOBILE_UNKNOWN);
+      if (fields.type === RESET && account?.frozen) throw new Refusal(FROZEN_ACCOUNT);
+      await sendCode(ctx, fields.mobile, fields.type, ctx.request.ip);
+      return null;
+    },
+    successDesc: '发送成功',
+  });
+
+  defineOperation(app, {
+    path: 'api/account/register',
+    auth: 'none',
+    // `ids` belongs to the WeChat binding, which this service does not offer; it is ignored
+    fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword(), ids: z.string().optional() }),
+    handler: async ({ db, fields, config }) => {
+      const taken = await db.selectFrom('account').select('id').where('mobile', '=', fields.mobile).executeTakeFirst();
+      if (taken) throw new Refusal(MOBILE_TAKEN);
+      const codeId = await checkCode(db, fields.mobile, REGISTRATION, fields.code);
+      const { hash, salt } = await hashPassword(fields.password);
+      try {
+        return await db.transaction().execute(async (trx) => {
+          await claimCode(trx, codeId);
+          const stamp = now();
+          const account = await trx
+            .insertInto('account')
+            .values({
+              mobile: fields.mobile,
+              passwordHash: hash,
+              passwordSalt: salt,
+              type: GENERAL_USER,
+              nick: `用户${fields.mobile.slice(-4)}`,
+              createdAt: stamp,
+              updatedAt: stamp,
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return { sessionId: await createSession(trx, account.id, config.sessionLifetimeMs) };
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new Refusal(MOBILE_TAKEN);
+        throw error;
+      }
+    },
+    successDesc: '注册成功',
+  });
+
+  defineOperation(app, {
+    path: 'api/account/find',
+    auth: 'none',
+    fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword() }),
+    handler: async ({ db, fields }) => {
+      const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst();
+      if (!account) throw new Refusal(MOBILE_UNKNOWN);
+      if (account.frozen) throw new Refusal(FROZEN_ACCOUNT);
+      const codeId = await checkCode(db, fields.mobile, RESET, fields.code);
+      const { hash, salt } = await hashPassword(fields.password);
+      await db.transaction().execute(async (trx) => {
+        await claimCode(trx, codeId);
+        await trx.updateTable('account').set({ passwordHash: hash, passwordSalt: salt, updatedAt: now() }).where('id', '=', account.id).execute();
+        // a new password signs every phone out
+        await endSessions(trx, account.id);
+      });
+      return null;
+    },
+    successDesc: '修改成功',
+  });
+
+  defineOperation(app, {
+    path: 'api/account/logout',
+    auth: 'none',
+    handler: async ({ db, sessionId }) => {
+      if (sessionId) await endSession(db, sessionId);
+      return null;
+    },
+    successDesc: '已退出登录',
+  });
+
+  defineOperation(app, {
+    path: 'api/account/freeze',
+    auth: 'login',
+    handler: async ({ db, caller }) => {
+      await db.transaction().execute(async (trx) => {
+        await trx.updateTable('account').set({ frozen: 1, updatedAt: now() }).where('id', '=', caller.id).execute();
+        await endSessions(trx, caller.id);
+      });
+      return null;
+    },
+    successDesc: '账号已注销',
+  });
+
+  defineOperation(app, {
+    path: 'api/account/getWebLoginCofing',
+    auth: 'none',
+    fields: z.object({ type: optionalInt('类型') }),
+    // no WeChat web sign-in is configured on the service: the app falls back to its build setting
+    handler: () => ({ appId: '' }),
+  });
+
+  defineOperation(app, {
+    path: 'api/account/expand/getUserInfo',
+    auth: 'login',
+    handler: ({ db, caller }) => userInfo(db, caller),
+  });
+
+  defineOperation(app, {
+    path: 'api/account/expand/certificationExists',
+    auth: 'login',
+    handler: async ({ db, caller }) => {
+      const latest = await db
+        .selectFrom('certification')
+        .select(['approveType', 'state', 'refuseReason'])
+        .where('accountId', '=', caller.id)
+        .orderBy('id', 'desc')
+        .executeTakeFirst();
+      return {
+        approve: caller.approve,
+        approveType: caller.approveType,
+        type: caller.type,
+        refuseReason: latest?.state === 3 ? latest.refuseReason : null,
+      };
+    },
+  });
+}

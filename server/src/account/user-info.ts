@@ -1,0 +1,90 @@
+import type { Db } from '../db/database.js';
+import { toYuan } from '../money.js';
+import { artistCards } from './profiles.js';
+import type { Account } from './session.js';
+import { ENTERPRISE } from './rules.js';
+
+const ARTIST = 2;
+
+async function count(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
+  return Number((await query)?.n ?? 0);
+}
+
+/** What the account has published: an enterprise its demands, an artist its cases. */
+async function publishCount(db: Db, account: Account): Promise<number> {
+  if (account.type === ENTERPRISE) {
+    const [demands, goods] = await Promise.all([
+      count(db.selectFrom('requirement').select((eb) => eb.fn.countAll().as('n')).where('accountId', '=', account.id).where('deleted', '=', 0).executeTakeFirst()),
+      count(db.selectFrom('goodsCommission').select((eb) => eb.fn.countAll().as('n')).where('accountId', '=', account.id).where('deleted', '=', 0).executeTakeFirst()),
+    ]);
+    return demands + goods;
+  }
+  if (account.type === ARTIST) {
+    return count(db.selectFrom('documentation').select((eb) => eb.fn.countAll().as('n')).where('accountId', '=', account.id).executeTakeFirst());
+  }
+  return 0;
+}
+
+/**
+ * The signed-in user's own record, as the app keeps it: identity, role and certification, the
+ * artist's profile with photos and tags, the agent's commission, the enterprise's company and
+ * the counters of the personal centres. Never the password hash or salt.
+ */
+export async function userInfo(db: Db, account: Account) {
+  const [published, myFocusCount, focusMeCount, photos, company, broker] = await Promise.all([
+    publishCount(db, account),
+    count(db.selectFrom('follow').select((eb) => eb.fn.countAll().as('n')).where('followerId', '=', account.id).executeTakeFirst()),
+    count(db.selectFrom('follow').select((eb) => eb.fn.countAll().as('n')).where('targetId', '=', account.id).executeTakeFirst()),
+    db.selectFrom('artistPhoto').select(['id', 'url', 'sort']).where('accountId', '=', account.id).orderBy('sort').orderBy('id').execute(),
+    account.type === ENTERPRISE ? db.selectFrom('company').selectAll().where('accountId', '=', account.id).executeTakeFirst() : undefined,
+    account.brokerId ? db.selectFrom('account').select(['id', 'nick', 'avatar']).where('id', '=', account.brokerId).executeTakeFirst() : undefined,
+  ]);
+  const [card] = await artistCards(db, [account]);
+  return {
+    id: account.id,
+    accountId: account.id,
+    mobile: account.mobile,
+    type: account.type,
+    approve: account.approve,
+    approveType: account.approveType,
+    nick: account.nick,
+    realName: account.realName,
+    avatar: account.avatar,
+    desc: account.description,
+    sex: account.sex,
+    age: account.age,
+    height: account.height,
+    weight: account.weight,
+    price: toYuan(account.price),
+    commissionRate: account.commissionRate,
+    byFollowCountRecord: account.byFollowCountRecord,
+    provinceId: account.provinceId,
+    cityId: account.cityId,
+    qrCode: account.qrCode,
+    brokerId: account.brokerId,
+    broker: broker ?? null,
+    personalPhotographsList: photos.map((p) => ({ id: p.id, url: p.url })),
+    labelList: card?.labelList ?? [],
+    areaOfExpertiseList: card?.areaOfExpertiseList ?? [],
+    promotionalChannelsList: card?.promotionalChannelsList ?? [],
+    publishCount: published,
+    myFocusCount,
+    focusMeCount,
+    company: company
+      ? {
+          id: company.id,
+          name: company.name,
+          desc: company.description,
+          primaryBusiness: company.primaryBusiness,
+          logo: company.logo,
+          address: company.address,
+          contactName: company.contactName,
+          contactMobile: company.contactMobile,
+          provinceId: company.provinceId,
+          cityId: company.cityId,
+          sectorAreasId: company.sectorAreasId,
+        }
+      : null,
+    createdAt: account.createdAt,
+  };
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { optionalInt } from '../http/fields.js';
+import { defineOperation } from '../http/operation.js';
+
+export const MAX_ADS = 10;
+
+export function registerShopRoutes(app: FastifyInstance): void {
+  // the home banner: the operator's enabled advertisements of a platform, in their order
+  defineOperation(app, {
+    path: 'api/shop/index/ads',
+    auth: 'none',
+    fields: z.object({ platform: optionalInt('平台', { min: 1, max: 100 }) }),
+    handler: ({ db, fields }) =>
+      db
+        .selectFrom('advertisement')
+        .select(['id', 'image', 'content', 'link', 'sort'])
+        .where('platform', '=', fields.platform ?? 1)
+        .where('enabled', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .limit(MAX_ADS)
+        .execute(),
+  });
+}

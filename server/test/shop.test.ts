@@ -1,0 +1,60 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { now } from '../src/db/database.js';
+import type { FastifyInstance } from 'fastify';
+import { registerAccountRoutes } from '../src/account/routes.js';
+import { registerShopRoutes } from '../src/shop/routes.js';
+import { databases, envelope, startApp, type TestApp } from './support.js';
+
+/** The operations under test, unless the app factory already has them. */
+function withRoutes(app: FastifyInstance): void {
+  if (!app.hasRoute({ method: 'GET', url: '/api/account/login' })) registerAccountRoutes(app);
+  if (!app.hasRoute({ method: 'GET', url: '/api/shop/index/ads' })) registerShopRoutes(app);
+}
+
+type Call = (path: string, fields?: Record<string, string | number>) => Promise<{ code: number; desc: string; data: any }>;
+
+function caller(t: TestApp): Call {
+  return async (path, fields = {}) =>
+    envelope(
+      await t.app.inject({
+        method: 'POST',
+        url: `/${path}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+      }),
+    );
+}
+
+describe.each(databases)('advertisements on %s', (kind) => {
+  let t: TestApp;
+  let call: Call;
+  beforeAll(async () => {
+    t = await startApp(kind, {}, withRoutes);
+    call = caller(t);
+    const stamp = now();
+    await t.db
+      .insertInto('advertisement')
+      .values([
+        { platform: 1, image: '/files/ads/b.png', content: '第二', sort: 2, enabled: 1, createdAt: stamp },
+        { platform: 1, image: '/files/ads/a.png', content: '第一', sort: 1, enabled: 1, createdAt: stamp },
+        { platform: 1, image: '/files/ads/off.png', content: '停用', sort: 0, enabled: 0, createdAt: stamp },
+        { platform: 2, image: '/files/ads/other.png', content: '其他平台', sort: 0, enabled: 1, createdAt: stamp },
+      ])
+      .execute();
+  });
+  afterAll(() => t.cleanup());
+
+  it('lists the enabled advertisements of a platform in their order, without a session', async () => {
+    const reply = await call('api/shop/index/ads', { platform: 1 });
+    expect(reply.code).toBe(1);
+    expect(reply.data.map((ad: { content: string; image: string }) => [ad.content, ad.image])).toEqual([
+      ['第一', '/files/ads/a.png'],
+      ['第二', '/files/ads/b.png'],
+    ]);
+    expect((await call('api/shop/index/ads', { platform: 2 })).data.map((ad: { content: string }) => ad.content)).toEqual(['其他平台']);
+  });
+
+  it('refuses a platform that is not a number', async () => {
+    expect(await call('api/shop/index/ads', { platform: 'x' })).toMatchObject({ code: 0, desc: '平台必须是数字' });
+  });
+});
