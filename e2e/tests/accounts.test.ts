@@ -93,11 +93,25 @@ test.describe('accounts', () => {
   })
 
   test('feedback is thanked only once the service has taken it', async ({ page }) => {
+    // signed out: the service asks for a login, and nothing claims success
     await openApp(page, '/pages/Feedback/Feedback')
-    const form = topScreen(page)
+    let form = topScreen(page)
     await form.getByPlaceholder('感谢您的宝贵意见').fill('希望增加视频号渠道的筛选')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('请填写完整')).toBeVisible()
+    await form.getByPlaceholder('可以留下您的手机号码,方便与您联系').fill('13912345678')
+    await form.getByRole('button', { name: '提交' }).click()
+    await expect(topScreen(page).locator('h1')).toHaveText('用户登录')
+    await expect(page.getByText('提交成功')).toHaveCount(0)
+
+    const mobile = uniqueMobile()
+    await registerViaApi(mobile, 'start2024')
+    await loginAs(page, mobile, 'start2024')
+    await tapBar(page, '我的')
+    await topScreen(page).getByText('意见反馈').click()
+    form = topScreen(page)
+    await expect(form.locator('h1')).toHaveText('提交意见')
+    await form.getByPlaceholder('感谢您的宝贵意见').fill('希望增加视频号渠道的筛选')
     await form.getByPlaceholder('可以留下您的手机号码,方便与您联系').fill('13912345678')
     await form.getByRole('button', { name: '提交' }).click()
     await expect(page.getByText('提交成功')).toBeVisible()

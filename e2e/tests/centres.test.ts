@@ -33,7 +33,7 @@ test.describe('personal centres', () => {
     await expect(topScreen(page).locator('h1')).toHaveText('发布需求')
   })
 
-  test('a centre entry whose screen is not built yet opens the stand-in screen', async ({ page }) => {
+  test('a centre entry opens its screen', async ({ page }) => {
     await loginAs(page, DEMO.artist, DEMO_PASSWORD)
     await tapBar(page, '我的')
     await topScreen(page).getByText('经纪人', { exact: true }).click()
