@@ -55,7 +55,8 @@ export interface ArtistCard {
 
 type AccountRow = Selectable<AccountTable>;
 
-const TAG_LISTS = { label: 'labelList', expertise: 'areaOfExpertiseList', channel: 'promotionalChannelsList' } as const;
+/** Kinds of account tags: image labels, areas of expertise, platforms. */
+type TagKind = 'label' | 'expertise' | 'channel';
 
 /** Cards for a page of artists: tags, first photo, score and deals, each fetched once for the page. */
 export async function artistCards(db: Db, accounts: AccountRow[]): Promise<ArtistCard[]> {
@@ -91,7 +92,7 @@ export async function artistCards(db: Db, accounts: AccountRow[]): Promise<Artis
   const average = new Map(scores.map((s) => [s.targetAccountId, Math.round(Number(s.average) * 10) / 10]));
   return accounts.map((a) => {
     const own = tags.filter((t) => t.accountId === a.id);
-    const list = (kind: keyof typeof TAG_LISTS) => own.filter((t) => t.kind === kind).map((t) => ({ id: t.id, name: t.name }));
+    const list = (kind: TagKind) => own.filter((t) => t.kind === kind).map((t) => ({ id: t.id, name: t.name }));
     const photo = firstPhoto.get(a.id) ?? a.avatar;
     const count = deals.get(a.id) ?? 0;
     const score = average.get(a.id) ?? null;
@@ -172,7 +173,7 @@ export async function isFollowing(db: Db, followerId: number | undefined, target
   return row !== undefined;
 }
 
-const influencerCriteria = z.object({
+export const influencerCriteria = z.object({
   keyword,
   isHot: choiceCode('热门', [1, 2]),
   sex: choiceCode('性别', [0, 1]),
@@ -206,44 +207,49 @@ function taggedWith(kind: string, dictionaryIds: number[]) {
     );
 }
 
+/** The ordered influencer list for the criteria; exported so that its plan can be checked. */
+export async function influencerListQuery(db: Db, fields: z.output<typeof influencerCriteria>) {
+  checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价');
+  checkBounds(fields.minFollow, fields.maxFollow, '最低粉丝数', '最高粉丝数');
+  let query = db
+    .selectFrom('account')
+    .selectAll('account')
+    .where('account.type', '=', ARTIST)
+    .where('account.approve', '=', PASSED)
+    .where('account.frozen', '=', 0);
+  if (fields.keyword) query = query.where(contains('account.nick', fields.keyword));
+  if (fields.isHot !== undefined) query = query.where('account.isHot', '=', fields.isHot === 2 ? 1 : 0);
+  if (fields.sex !== undefined) query = query.where('account.sex', '=', fields.sex);
+  if (fields.minPrice !== undefined) query = query.where('account.price', '>=', fields.minPrice);
+  if (fields.maxPrice !== undefined) query = query.where('account.price', '<=', fields.maxPrice);
+  if (fields.minFollow !== undefined) query = query.where('account.byFollowCountRecord', '>=', fields.minFollow);
+  if (fields.maxFollow !== undefined) query = query.where('account.byFollowCountRecord', '<=', fields.maxFollow);
+  const expertise = [...new Set([...fields.areaOfExpertiseId, ...fields.sectorAreasId])];
+  if (expertise.length) query = query.where(taggedWith('expertise', expertise));
+  if (fields.promotionalChannelsIds.length) query = query.where(taggedWith('channel', fields.promotionalChannelsIds));
+  if (fields.labelId.length) {
+    const entries = await db.selectFrom('dictionary').select(['id', 'kind', 'minValue', 'maxValue']).where('id', 'in', fields.labelId).execute();
+    const labels = entries.filter((e) => e.kind === 'labelList').map((e) => e.id);
+    const ranges = entries.filter((e) => e.kind === 'priceRangeList' && e.minValue !== null && e.maxValue !== null);
+    if (labels.length + ranges.length < fields.labelId.length) throw new Refusal('标签不正确');
+    if (labels.length) query = query.where(taggedWith('label', labels));
+    if (ranges.length) {
+      query = query.where((eb) =>
+        eb.or(ranges.map((r) => eb.and([eb('account.price', '>=', r.minValue), eb('account.price', '<=', r.maxValue)]))),
+      );
+    }
+  }
+  // Most followed first; the id keeps rows with equal counts in one order across pages.
+  return query.orderBy('account.byFollowCountRecord', 'desc').orderBy('account.id', 'desc');
+}
+
 export function registerProfileRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/account/expand/influencerPage',
     auth: 'none',
     fields: influencerCriteria,
     handler: async ({ db, fields }) => {
-      checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价');
-      checkBounds(fields.minFollow, fields.maxFollow, '最低粉丝数', '最高粉丝数');
-      let query = db
-        .selectFrom('account')
-        .selectAll('account')
-        .where('account.type', '=', ARTIST)
-        .where('account.approve', '=', PASSED)
-        .where('account.frozen', '=', 0);
-      if (fields.keyword) query = query.where(contains('account.nick', fields.keyword));
-      if (fields.isHot !== undefined) query = query.where('account.isHot', '=', fields.isHot === 2 ? 1 : 0);
-      if (fields.sex !== undefined) query = query.where('account.sex', '=', fields.sex);
-      if (fields.minPrice !== undefined) query = query.where('account.price', '>=', fields.minPrice);
-      if (fields.maxPrice !== undefined) query = query.where('account.price', '<=', fields.maxPrice);
-      if (fields.minFollow !== undefined) query = query.where('account.byFollowCountRecord', '>=', fields.minFollow);
-      if (fields.maxFollow !== undefined) query = query.where('account.byFollowCountRecord', '<=', fields.maxFollow);
-      const expertise = [...new Set([...fields.areaOfExpertiseId, ...fields.sectorAreasId])];
-      if (expertise.length) query = query.where(taggedWith('expertise', expertise));
-      if (fields.promotionalChannelsIds.length) query = query.where(taggedWith('channel', fields.promotionalChannelsIds));
-      if (fields.labelId.length) {
-        const entries = await db.selectFrom('dictionary').select(['id', 'kind', 'minValue', 'maxValue']).where('id', 'in', fields.labelId).execute();
-        const labels = entries.filter((e) => e.kind === 'labelList').map((e) => e.id);
-        const ranges = entries.filter((e) => e.kind === 'priceRangeList' && e.minValue !== null && e.maxValue !== null);
-        if (labels.length + ranges.length < fields.labelId.length) throw new Refusal('标签不正确');
-        if (labels.length) query = query.where(taggedWith('label', labels));
-        if (ranges.length) {
-          query = query.where((eb) =>
-            eb.or(ranges.map((r) => eb.and([eb('account.price', '>=', r.minValue), eb('account.price', '<=', r.maxValue)]))),
-          );
-        }
-      }
-      // Most followed first; the id keeps rows with equal counts in one order across pages.
-      query = query.orderBy('account.byFollowCountRecord', 'desc').orderBy('account.id', 'desc');
+      const query = await influencerListQuery(db, fields);
       const page = await paginate(db, query, fields);
       return { ...page, list: await artistCards(db, page.list) };
     },

@@ -30,8 +30,8 @@ export interface GoodsCriteria {
 
 type Goods = Selectable<GoodsCommissionTable>;
 
-export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
-  const on = today();
+/** The ordered list query of the bring-goods square; exported so that its plan can be checked. */
+export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
   let query = db
     .selectFrom('goodsCommission')
     .innerJoin('company', 'company.id', 'goodsCommission.companyId')
@@ -59,8 +59,12 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
     );
   }
   if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on));
-  query = query.orderBy('goodsCommission.createdAt', 'desc').orderBy('goodsCommission.id', 'desc');
-  const result = await paginate(db, query, page);
+  return query.orderBy('goodsCommission.createdAt', 'desc').orderBy('goodsCommission.id', 'desc');
+}
+
+export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
+  const on = today();
+  const result = await paginate(db, goodsListQuery(db, criteria, on), page);
   return {
     ...result,
     list: result.list.map((g) => {

@@ -9,7 +9,7 @@ import { DEMAND_MISSING } from '../requirement/demands.js';
 import { EXPIRED, RECRUITING, goodsState } from '../requirement/state.js';
 import { findGoods, goodsDetail, pageGoods } from './demands.js';
 
-const goodsCriteria = z.object({
+export const goodsCriteria = z.object({
   keyword,
   state: choiceCode('需求状态', [RECRUITING, EXPIRED]),
   companyId: id('企业').optional(),

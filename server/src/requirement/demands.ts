@@ -45,10 +45,8 @@ export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' 
   };
 }
 
-export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
-  // Bring-goods demands live in their own family; the square asks that family for type 3.
-  if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 };
-  const on = today();
+/** The ordered list query of the square; exported so that its plan can be checked. */
+export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: string) {
   let query = db
     .selectFrom('requirement')
     .innerJoin('company', 'company.id', 'requirement.companyId')
@@ -97,8 +95,14 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
   }
   if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on));
   // Newest first; the id breaks ties so that paging never repeats or skips a row.
-  query = query.orderBy('requirement.createdAt', 'desc').orderBy('requirement.id', 'desc');
-  const result = await paginate(db, query, page);
+  return query.orderBy('requirement.createdAt', 'desc').orderBy('requirement.id', 'desc');
+}
+
+export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
+  // Bring-goods demands live in their own family; the square asks that family for type 3.
+  if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 };
+  const on = today();
+  const result = await paginate(db, requirementListQuery(db, criteria, on), page);
   return {
     ...result,
     list: result.list.map((r) => {

@@ -12,7 +12,7 @@ import { DEMAND_MISSING, findRequirement, pageRequirements, requirementDetail } 
 import { checkMaySignUp, pageSignUps, signUp } from './enlist.js';
 import { EXPIRED, RECRUITING, SIGNUP_CLOSED, chinaDate, requirementState, requirementStateCondition, stateNames, today } from './state.js';
 
-const requirementCriteria = z.object({
+export const requirementCriteria = z.object({
   keyword,
   type: choiceCode('需求类型', [1, 2, 3]),
   minPrice: yuan('最低价').optional(),
