@@ -4,15 +4,17 @@ import { dictionaryMenu } from './criteria'
 
 /** The criteria the bring-goods square sends with every page besides its search record. */
 export interface GoodsCriteria {
+  /** the commission type ("带货佣金") */
+  commionRuleId: string
+  /** the marketing type ("带货模式") */
   commionTypeId: string
-  marketingTypeId: string
   minPrice: string
   maxPrice: string
   sectorAreasId: string
 }
 
 export function emptyGoodsCriteria(): GoodsCriteria {
-  return { commionTypeId: '', marketingTypeId: '', minPrice: '', maxPrice: '', sectorAreasId: '' }
+  return { commionRuleId: '', commionTypeId: '', minPrice: '', maxPrice: '', sectorAreasId: '' }
 }
 
 const CACHE_MENUS: Record<string, string> = { requirementPriceRangeList: '价格', sectorAreasList: '行业领域' }
@@ -37,8 +39,8 @@ export function applyGoodsChoice(criteria: GoodsCriteria, menus: readonly Filter
     if (chosen === undefined || menu.type !== 'hierarchy') return
     const entry = menu.submenu.find((e) => e.value === chosen)
     if (!entry) return
-    if (menu.name === '带货佣金') criteria.commionTypeId = text(entry.id)
-    else if (menu.name === '带货模式') criteria.marketingTypeId = text(entry.id)
+    if (menu.name === '带货佣金') criteria.commionRuleId = text(entry.id)
+    else if (menu.name === '带货模式') criteria.commionTypeId = text(entry.id)
     else if (menu.name === '行业领域') criteria.sectorAreasId = text(entry.id)
     else if (menu.name === '价格') {
       criteria.minPrice = text(entry.min)

@@ -18,14 +18,16 @@ export const FAMILY = {
 export type Family = keyof typeof FAMILY
 
 export interface EnlistRecord {
+  /** the sign-up's own id */
   id: number
-  accountId?: number
+  accountId: number
   avatar?: string
   nick?: string
   areaOfExpertiseList?: { id: number; name: string }[]
   price?: number | string
   byFollowCount?: number
-  average?: number
+  /** the artist's mean rating, none when nobody has rated yet */
+  score?: number | null
   transCount?: number
 }
 
