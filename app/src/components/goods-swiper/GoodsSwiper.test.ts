@@ -45,6 +45,16 @@ describe('GoodsSwiper', () => {
   })
 })
 
+it.each([
+  [100, '¥100'],
+  ['88.5', '¥88.5'],
+  ['佣金15%', '佣金15%'],
+  [null, ''],
+])('shows the price %j as %j', (price, shown) => {
+  const wrapper = mount(GoodsSwiper, { props: { datas: { list: [{ id: 1, name: 'a', time: '', price }] } } })
+  expect(wrapper.find('.goods-card__price').text()).toBe(shown)
+})
+
 describe('SwiperDots', () => {
   it('highlights the current entry and reports a tapped dot', async () => {
     const wrapper = mount(SwiperDots, { props: { info: [{ content: 'a' }, { content: 'b' }, { content: 'c' }], current: 1, field: 'content' } })
