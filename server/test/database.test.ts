@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createDb, type Db } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest, migrations } from '../src/db/migrations.js';
 import { mapPage, paginate } from '../src/db/paginate.js';
 import { seedDemoData } from '../src/db/seed-demo.js';
 import { seedReferenceData } from '../src/db/seed-reference.js';
@@ -34,7 +34,7 @@ describe.each(databases)('database on %s', (kind) => {
 
   it('migrates an empty database once, creating every table', async () => {
     await emptyDatabase();
-    expect(await migrateToLatest(db)).toEqual(['0001_core']);
+    expect(await migrateToLatest(db)).toEqual(Object.keys(migrations).sort());
     expect(await migrateToLatest(db)).toEqual([]);
     for (const table of tables) {
       const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
