@@ -1,0 +1,145 @@
+import { test, expect, openApp, topScreen, api } from '../support/fixtures'
+import { MARKET, companyId, demandNotSignedUp, scrollToEnd, signIn } from '../support/market'
+
+test.describe('task squares', () => {
+  test('home "更多" opens the square; "类型" → "带货" lists bring-goods demands to the no-more footer', async ({ page }) => {
+    await openApp(page)
+    await topScreen(page).getByText('更多', { exact: true }).first().click()
+    const square = topScreen(page)
+    await expect(square.locator('h1')).toHaveText('任务广场')
+    await expect(square.getByText('新品口红试色短视频拍摄', { exact: true })).toBeVisible()
+
+    await square.getByRole('button', { name: '类型' }).click()
+    await square.getByRole('option', { name: '带货' }).click()
+    await expect(square.getByText('爆款气垫BB霜直播带货', { exact: true })).toBeVisible()
+    await expect(square.getByText('新品口红试色短视频拍摄', { exact: true })).toHaveCount(0)
+    await scrollToEnd(page)
+    await expect(square.getByText('没有更多数据了')).toBeVisible()
+
+    await square.getByText('爆款气垫BB霜直播带货', { exact: true }).click()
+    const details = topScreen(page)
+    await expect(details.locator('h1')).toHaveText('带货任务详情')
+    await expect(details.getByText('任务佣金预算：￥500')).toBeVisible()
+    await expect(details.getByText('杭州悦颜美妆科技有限公司')).toBeVisible()
+  })
+
+  test('the screening screen opens a square with its criteria', async ({ page }) => {
+    await openApp(page, '/pages/Task/index')
+    await topScreen(page).getByText('更多筛选').click()
+    const screening = topScreen(page)
+    await screening.getByRole('button', { name: '带货', exact: true }).click()
+    await screening.getByRole('button', { name: '确定' }).click()
+    await expect(page).toHaveURL(/Task\/index\?minPrice=&maxPrice=&type=3/)
+    await expect(topScreen(page).getByText('国潮卫衣短视频带货', { exact: true })).toBeVisible()
+  })
+})
+
+test.describe('demand details and sign-up', () => {
+  test('a demand shows its company and sign-ups; the company block opens the company', async ({ page }) => {
+    const id = (await api('api/requirement/requirementPage', { keyword: '新品口红试色', pageSize: 1, pageNumber: 1 })).data.list[0].id
+    const enlists = await api('api/requirement/requirementAccountEnlistPage', { id, pageSize: 100, pageNumber: 1 })
+    await openApp(page, `/pages/Task/Details/Details?id=${id}`)
+    const details = topScreen(page)
+    await expect(details.getByText('杭州悦颜美妆科技有限公司')).toBeVisible()
+    await expect(details.getByText(`报名人数${enlists.data.list.length}人`)).toBeVisible()
+    // the card shows the artist's own follower count, not a fixed text
+    await expect(details.getByText('35.6w')).toBeVisible()
+    await details.getByText('杭州悦颜美妆科技有限公司').click()
+    await expect(topScreen(page).locator('h1')).toHaveText('企业详情')
+  })
+
+  test('an artist signs up once: the count rises by one, a second "报名" is refused', async ({ page }) => {
+    const sessionId = await signIn(page, MARKET.signUpArtist)
+    const demand = await demandNotSignedUp(sessionId)
+    await openApp(page, `/pages/Task/Details/Details?id=${demand.id}`)
+    const details = topScreen(page)
+    const counter = details.getByText(/^报名人数\d+人$/)
+    await expect(counter).toBeVisible()
+    const before = Number((await counter.textContent())!.match(/\d+/)![0])
+
+    await details.getByRole('button', { name: '报名' }).click()
+    await expect(details.getByText(`报名人数${before + 1}人`)).toBeVisible()
+    await expect(details.getByText('萌宝妈妈')).toBeVisible()
+
+    await details.getByRole('button', { name: '报名' }).click()
+    await expect(page.getByText('已报名')).toBeVisible()
+    await expect(details.getByText(`报名人数${before + 1}人`)).toBeVisible()
+  })
+})
+
+test.describe('discover, companies and search', () => {
+  test('discover pages through influencers and companies, each tab searching itself', async ({ page }) => {
+    await openApp(page, '/pages/Found/index')
+    const found = topScreen(page)
+    await expect(found.getByText('阿杰说车')).toBeVisible()
+    await scrollToEnd(page)
+    await expect(found.getByText('没有更多数据了').first()).toBeVisible()
+
+    await found.getByRole('tab', { name: '品牌主' }).click()
+    await expect(found.getByText('杭州悦颜美妆科技有限公司')).toBeVisible()
+    await expect(found.getByText('广州潮衣社服饰有限公司')).toBeVisible()
+    await found.getByPlaceholder('搜索品牌主').fill('潮衣')
+    await found.getByPlaceholder('搜索品牌主').press('Enter')
+    await expect(found.getByText('杭州悦颜美妆科技有限公司')).toHaveCount(0)
+    await found.getByText('广州潮衣社服饰有限公司').click()
+    await expect(topScreen(page).locator('h1')).toHaveText('企业详情')
+    await page.goBack()
+
+    await topScreen(page).getByRole('tab', { name: '红人' }).click()
+    await topScreen(page).getByText('小鹿酱').click()
+    const influencer = topScreen(page)
+    await expect(influencer.locator('h1')).toHaveText('详情')
+    await influencer.getByRole('tab', { name: '雇主评价' }).click()
+    await expect(influencer.getByText('出片质量很高，沟通顺畅，交付准时。')).toBeVisible()
+  })
+
+  test('a company is followed and unfollowed', async ({ page }) => {
+    const sessionId = await signIn(page, MARKET.followArtist)
+    const id = await companyId('潮衣社')
+    const following = async () => (await api('api/requirement/companyDetail', { id, sessionId })).data.isFocus
+    if (await following()) await api('api/focus/delFocus', { byUserId: (await api('api/requirement/companyDetail', { id })).data.accountId, sessionId })
+    await openApp(page, `/pages/Found/Drand/Details?id=${id}`)
+    const company = topScreen(page)
+
+    await company.getByRole('button', { name: '+关注' }).click()
+    await expect(page.getByText('已关注').last()).toBeVisible()
+    await expect(company.getByRole('button', { name: '已关注' })).toBeVisible()
+    await expect.poll(following).toBe(true)
+
+    await company.getByRole('button', { name: '已关注' }).click()
+    await expect(page.getByText('已取消')).toBeVisible()
+    await expect(company.getByRole('button', { name: '+关注' })).toBeVisible()
+    await expect.poll(following).toBe(false)
+  })
+
+  test('a refused follow flips the switch back', async ({ page }) => {
+    await signIn(page, MARKET.enterprise)
+    await openApp(page, `/pages/Found/Drand/Details?id=${await companyId('悦颜')}`)
+    const company = topScreen(page)
+    await company.getByRole('button', { name: '+关注' }).click()
+    await expect(page.getByText('不能关注自己')).toBeVisible()
+    await expect(company.getByRole('button', { name: '+关注' })).toBeVisible()
+    await expect(page.getByText('已关注')).toHaveCount(0)
+  })
+
+  test('search finds a company by part of its name and says when nothing matches', async ({ page }) => {
+    await openApp(page, '/pages/Search/index')
+    const search = topScreen(page)
+    const field = search.getByPlaceholder('请输入品牌主/红人~')
+    await field.fill('悦颜')
+    await field.press('Enter')
+    await expect(search.getByText('企业', { exact: true })).toBeVisible()
+    await expect(search.getByText('红人', { exact: true })).toHaveCount(0)
+    await field.fill('不存在的名字')
+    await field.press('Enter')
+    await expect(search.getByText('暂无搜索结果')).toBeVisible()
+    await field.fill('小鹿')
+    await field.press('Enter')
+    await expect(search.getByText('小鹿酱')).toBeVisible()
+    await field.fill('悦颜')
+    await field.press('Enter')
+    await search.getByText('杭州悦颜美妆科技有限公司').click()
+    await expect(topScreen(page).locator('h1')).toHaveText('企业详情')
+    await expect(topScreen(page).getByText('进行中需求')).toBeVisible()
+  })
+})
