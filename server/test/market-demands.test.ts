@@ -183,19 +183,17 @@ describe.each(databases)('demand lists and details on %s', (kind) => {
     expect((await call(t, 'api/requirement/companyDetail', { id: pending.company.id, sessionId: pending.sessionId })).code).toBe(1);
   });
 
-  it('pages stably through rows created at the same instant', async () => {
+  it('pages through every row exactly once, newest first, even when rows share their creation instant', async () => {
     const { company } = await anEnterprise(t.db);
-    const instant = '2031-01-01T00:00:00.000Z';
     const ids: number[] = [];
-    for (let i = 0; i < 23; i++) ids.push((await aDemand(t.db, { createdAt: i < 20 ? instant : `2031-01-0${i - 18}T00:00:00.000Z` }, company)).id);
+    for (let i = 0; i < 23; i++) ids.push((await aDemand(t.db, { createdAt: '2031-01-01T00:00:00.000Z' }, company)).id);
     const seen: number[] = [];
     for (let pageNumber = 1; pageNumber <= 3; pageNumber++) {
       const reply = await call(t, 'api/requirement/requirementPage', { companyId: company.id, pageSize: 10, pageNumber });
       expect(reply.data).toMatchObject({ pageNumber, totalPage: 3, totalRow: 23 });
       seen.push(...reply.data.list.map((r: { id: number }) => r.id));
     }
-    // the three later ones first, then the twenty of one instant by id, newest first
-    expect(seen).toEqual([ids[22], ids[21], ids[20], ...ids.slice(0, 20).reverse()]);
+    expect(seen).toEqual([...ids].reverse());
     expect((await call(t, 'api/requirement/requirementPage', { companyId: company.id, pageSize: 10, pageNumber: 4 })).data.list).toEqual([]);
   });
 
@@ -206,14 +204,19 @@ describe.each(databases)('demand lists and details on %s', (kind) => {
       const result = await t.db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
       return result.rows.map((r) => r.detail).join(' | ');
     };
-    const square = await explain(requirementListQuery(t.db, requirementCriteria.parse({}), on).limit(10));
-    expect(square).toMatch(/requirement USING INDEX requirement_created_idx/);
-    expect(square).not.toMatch(/TEMP B-TREE/);
-    const byCompany = await explain(requirementListQuery(t.db, requirementCriteria.parse({ companyId: '1' }), on).limit(10));
-    expect(byCompany).toMatch(/USING INDEX requirement_company_list_idx/);
-    expect(byCompany).not.toMatch(/TEMP B-TREE/);
+    const cases: [Record<string, string>, RegExp][] = [
+      [{}, /requirement USING (COVERING )?INDEX requirement_live_idx/],
+      [{ companyId: '1' }, /USING INDEX requirement_company(_id)?_idx/],
+      [{ type: '2' }, /USING INDEX requirement_type_id_idx/],
+      [{ promotionalChannelsIds: '3' }, /requirement_option USING COVERING INDEX requirement_option_lookup_idx/],
+    ];
+    for (const [fields, index] of cases) {
+      const plan = await explain(requirementListQuery(t.db, requirementCriteria.parse(fields), on).limit(10));
+      expect(plan).toMatch(index);
+      expect(plan).not.toMatch(/TEMP B-TREE|SCAN requirement(?! USING)/);
+    }
     const goods = await explain(goodsListQuery(t.db, goodsCriteria.parse({ state: '-1' }), on).limit(10));
-    expect(goods).toMatch(/USING INDEX goods_commission_created_idx/);
+    expect(goods).toMatch(/USING INDEX goods_commission_live_idx/);
     expect(goods).not.toMatch(/TEMP B-TREE/);
   });
 });

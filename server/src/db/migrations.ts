@@ -1,6 +1,7 @@
 import { Migrator, sql, type Kysely, type Migration, type CreateTableBuilder } from 'kysely';
 import { isPostgres } from './database.js';
 import { marketplaceIndexes } from './migrations/0100_marketplace_indexes.js';
+import { marketplaceIdOrder } from './migrations/0101_marketplace_id_order.js';
 
 /*
  * Migrations live in code, in order; a released migration is never edited, a change is a new one.
@@ -293,6 +294,7 @@ const core: Migration = {
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0100_marketplace_indexes': marketplaceIndexes,
+  '0101_marketplace_id_order': marketplaceIdOrder,
 };
 
 /** Brings the database to the newest schema; throws (and changes nothing further) when a step fails. */

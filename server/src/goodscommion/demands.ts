@@ -4,7 +4,7 @@ import type { GoodsCommissionTable } from '../db/schema.js';
 import { paginate, type PageRequest } from '../db/paginate.js';
 import { toYuan } from '../money.js';
 import { contains, pictureList } from '../requirement/criteria.js';
-import { companyBrief } from '../requirement/demands.js';
+import { companiesById, companyBrief } from '../requirement/demands.js';
 import { chinaDate, goodsState, goodsStateCondition, stateNames, today } from '../requirement/state.js';
 
 /*
@@ -32,17 +32,7 @@ type Goods = Selectable<GoodsCommissionTable>;
 
 /** The ordered list query of the bring-goods square; exported so that its plan can be checked. */
 export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
-  let query = db
-    .selectFrom('goodsCommission')
-    .innerJoin('company', 'company.id', 'goodsCommission.companyId')
-    .selectAll('goodsCommission')
-    .select((eb) => [
-      'company.name as companyName',
-      'company.logo as companyLogo',
-      eb.selectFrom('dictionary').select('dictionary.name').whereRef('dictionary.id', '=', 'goodsCommission.marketingTypeId').as('sellingName'),
-      eb.selectFrom('dictionary').select('dictionary.name').whereRef('dictionary.id', '=', 'goodsCommission.commissionTypeId').as('ruleName'),
-    ])
-    .where('goodsCommission.deleted', '=', 0);
+  let query = db.selectFrom('goodsCommission').selectAll('goodsCommission').where('goodsCommission.deleted', '=', 0);
   if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId);
   if (criteria.keyword) {
     const k = criteria.keyword;
@@ -55,20 +45,30 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
   if (criteria.sectorAreasId.length) {
     const sectors = criteria.sectorAreasId;
     query = query.where((eb) =>
-      eb('goodsCommission.companyId', 'in', eb.selectFrom('company as c').select('c.id').where('c.sectorAreasId', 'in', sectors)),
+      eb('goodsCommission.companyId', 'in', eb.selectFrom('company').select('company.id').where('company.sectorAreasId', 'in', sectors)),
     );
   }
   if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on));
-  return query.orderBy('goodsCommission.createdAt', 'desc').orderBy('goodsCommission.id', 'desc');
+  // Newest first by the unique, growing id.
+  return query.orderBy('goodsCommission.id', 'desc');
 }
 
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
   const on = today();
   const result = await paginate(db, goodsListQuery(db, criteria, on), page);
+  const dictionaryIds = result.list.flatMap((g) => [g.marketingTypeId, g.commissionTypeId]).filter((v): v is number => v !== null);
+  const [companies, names] = await Promise.all([
+    companiesById(db, result.list.map((g) => g.companyId)),
+    dictionaryIds.length
+      ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', [...new Set(dictionaryIds)]).execute()
+      : Promise.resolve([] as { id: number; name: string }[]),
+  ]);
+  const name = (id: number | null) => names.find((n) => n.id === id)?.name ?? '';
   return {
     ...result,
     list: result.list.map((g) => {
       const state = goodsState(g.taskTime, on);
+      const company = companies.get(g.companyId);
       return {
         id: g.id,
         title: g.title,
@@ -81,17 +81,17 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
         goodsActivePrice: toYuan(g.goodsActivePrice),
         commionRate: g.commissionRate,
         commionTypeId: g.marketingTypeId,
-        commionTypeName: g.sellingName ?? '',
+        commionTypeName: name(g.marketingTypeId),
         commionRuleId: g.commissionTypeId,
-        commionRuleName: g.ruleName ?? '',
+        commionRuleName: name(g.commissionTypeId),
         taskCnt: g.taskCnt,
         taskTime: g.taskTime,
         publicTime: chinaDate(g.createdAt),
         state,
         stateStr: stateNames[state],
         companyId: g.companyId,
-        companyName: g.companyName,
-        head: g.companyLogo,
+        companyName: company?.name ?? '',
+        head: company?.logo ?? null,
       };
     }),
   };

@@ -49,7 +49,6 @@ export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' 
 export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: string) {
   let query = db
     .selectFrom('requirement')
-    .innerJoin('company', 'company.id', 'requirement.companyId')
     .select([
       'requirement.id',
       'requirement.type',
@@ -60,8 +59,6 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
       'requirement.promotionalTime',
       'requirement.createdAt',
       'requirement.companyId',
-      'company.name as companyName',
-      'company.logo as companyLogo',
     ])
     .where('requirement.deleted', '=', 0);
   if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type);
@@ -94,8 +91,15 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
     );
   }
   if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on));
-  // Newest first; the id breaks ties so that paging never repeats or skips a row.
-  return query.orderBy('requirement.createdAt', 'desc').orderBy('requirement.id', 'desc');
+  // Newest first: ids grow with creation and are unique, so pages never repeat or skip a row.
+  return query.orderBy('requirement.id', 'desc');
+}
+
+/** The companies of a page of demands, by id. */
+export async function companiesById(db: Db, ids: number[]): Promise<Map<number, Company>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('company').selectAll().where('id', 'in', [...new Set(ids)]).execute();
+  return new Map(rows.map((c) => [c.id, c]));
 }
 
 export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
@@ -103,10 +107,12 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
   if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 };
   const on = today();
   const result = await paginate(db, requirementListQuery(db, criteria, on), page);
+  const companies = await companiesById(db, result.list.map((r) => r.companyId));
   return {
     ...result,
     list: result.list.map((r) => {
       const state = requirementState(r.endTime, r.promotionalTime, on);
+      const company = companies.get(r.companyId);
       return {
         id: r.id,
         type: r.type,
@@ -120,8 +126,8 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
         state,
         stateStr: stateNames[state],
         companyId: r.companyId,
-        companyName: r.companyName,
-        head: r.companyLogo,
+        companyName: company?.name ?? '',
+        head: company?.logo ?? null,
       };
     }),
   };
