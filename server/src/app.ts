@@ -9,12 +9,15 @@ import { createDb } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedReferenceData } from './db/seed-reference.js';
 import { seedDemoData, type DemoAccount } from './db/seed-demo.js';
+import { registerAccountRoutes } from './account/routes.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerDictionaryRoutes } from './dictionary/routes.js';
 import { registerFileRoutes } from './files/routes.js';
 import { installFailureHandlers } from './http/errors.js';
 import { registerMarketplaceRoutes } from './requirement/marketplace.js';
 import { LocalDiskStorage } from './providers/file-storage.js';
+import { registerShopRoutes } from './shop/routes.js';
+import { registerSuggestRoutes } from './suggest/routes.js';
 import { createSmsProvider } from './providers/sms.js';
 import type { Services } from './services.js';
 
@@ -75,6 +78,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
     await registerFileRoutes(app);
     registerDictionaryRoutes(app);
+    registerAccountRoutes(app);
+    registerShopRoutes(app);
+    registerSuggestRoutes(app);
     registerMarketplaceRoutes(app);
     if (config.dev) registerDevOutbox(app);
 
