@@ -43,8 +43,9 @@ test.describe('session', () => {
       localStorage.setItem('sessionId', 'no-such-session')
       localStorage.setItem('userInfo', JSON.stringify({ id: 1, type: 3, nick: '旧用户' }))
     })
-    // the enterprise centre loads the user's record, which needs a login
-    await openApp(page, '/pagesB/User/EnterpriseUser/index')
+    // an enterprise's publish button asks the service about its certification, which needs a login
+    await openApp(page)
+    await page.getByRole('button', { name: '发布' }).click()
     await expect(page.getByText('请先登录才能查看')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/Login\/index$/)
     expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeNull()
