@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFans, formatScore, placeText } from './fans'
+import { formatFans, formatScore, nameOf } from './card-text'
 
 describe('card texts', () => {
   it.each([
@@ -25,10 +25,11 @@ describe('card texts', () => {
   })
 
   it.each([
-    [{ name: '浙江省' }, { name: '杭州市' }, '浙江省丨杭州市'],
-    [{ name: '浙江省' }, null, '浙江省'],
-    [null, undefined, ''],
-  ])('place %o %o', (sheng, shi, text) => {
-    expect(placeText(sheng, shi, '丨')).toBe(text)
+    [{ name: '浙江省' }, '浙江省'],
+    [{}, ''],
+    [null, ''],
+    [undefined, ''],
+  ])('region %o is named "%s"', (region, text) => {
+    expect(nameOf(region)).toBe(text)
   })
 })

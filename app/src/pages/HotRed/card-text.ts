@@ -18,8 +18,7 @@ export function formatScore(score: unknown): string {
   return Number.isFinite(n) ? n.toFixed(1) : ''
 }
 
-/** Province and city names joined by `separator`, leaving out what is missing. */
-export function placeText(sheng: unknown, shi: unknown, separator: string): string {
-  const name = (r: unknown) => (r && typeof r === 'object' ? String((r as { name?: unknown }).name ?? '') : '')
-  return [name(sheng), name(shi)].filter(Boolean).join(separator)
+/** The name of a region record (province or city); empty when the record is missing. */
+export function nameOf(region: unknown): string {
+  return region && typeof region === 'object' ? String((region as { name?: unknown }).name ?? '') : ''
 }
