@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -56,7 +56,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         },
       },
       // one line per request floods the terminal; failures are still logged by the error handler
-      disableRequestLogging: config.logLevel !== 'debug',
+      logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
       trustProxy: config.trustProxy,
       bodyLimit: 1024 * 1024,
     });
