@@ -51,6 +51,9 @@ describe.each(databases)('influencers, companies and follows on %s', (kind) => {
     ['keyword', { keyword: '小鹿' }, 'P'],
     ['keyword with a literal _', { keyword: '_' }, 'Q'],
     ['criteria combine', { sex: 1, labelId: ['labelList', ['甜美']], minFollow: 100000 }, 'P'],
+    ['dearest first', { sort: 'priceDesc' }, 'Q P R'],
+    ['cheapest first', { sort: 'priceAsc' }, 'R P Q'],
+    ['most followed first', { sort: 'fansDesc', sex: 1 }, 'P R'],
   ])('influencer list: %s', async (_, fields, expected) => {
     const reply = await call(t, 'api/account/expand/influencerPage', await resolve(fields));
     expect(reply.code).toBe(1);
@@ -62,6 +65,7 @@ describe.each(databases)('influencers, companies and follows on %s', (kind) => {
     [{ minFollow: 10, maxFollow: 5 }, '最低粉丝数不能高于最高粉丝数'],
     [{ sex: 3 }, '性别不正确'],
     [{ labelId: 99999 }, '标签不正确'],
+    [{ sort: 'newest' }, '排序方式不正确'],
   ])('influencer list refuses %o', async (fields, desc) => {
     expect(await call(t, 'api/account/expand/influencerPage', fields)).toEqual({ code: 0, desc, data: null });
   });
@@ -143,5 +147,14 @@ describe.each(databases)('influencers, companies and follows on %s', (kind) => {
       expect.objectContaining({ user_name: '评价企业', rate: 5, content: '很好', imgs: [] }),
       expect.objectContaining({ user_name: '评价企业', rate: 2.5, content: '', imgs: ['/files/a.png'], create_time: '2020-02-01' }),
     ]);
+  });
+
+  it('sorts by mean score, artists without an evaluation last', async () => {
+    const author = await anEnterprise(t.db, { name: '打分企业' });
+    const [low, , high] = await Promise.all(['评分低', '评分无', '评分高'].map((nick) => anArtist(t.db, { nick })));
+    const scores: [number, number][] = [[low.account.id, 3], [low.account.id, 4], [high.account.id, 4], [high.account.id, 5]];
+    await t.db.insertInto('evaluation').values(scores.map(([targetAccountId, score]) => ({ targetAccountId, authorAccountId: author.account.id, score, content: null, createdAt: now() }))).execute();
+    const reply = await call(t, 'api/account/expand/influencerPage', { keyword: '评分', sort: 'scoreDesc' });
+    expect(reply.data.list.map((a: { nick: string }) => a.nick)).toEqual(['评分高', '评分低', '评分无']);
   });
 });

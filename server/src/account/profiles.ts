@@ -187,6 +187,7 @@ export const influencerCriteria = z.object({
   // labelId names an image label, or (from the screening's "艺人价格") an entry of the price ranges
   labelId: choiceIds('标签'),
   promotionalChannelsIds: choiceIds('推广渠道'),
+  sort: z.enum(['priceDesc', 'priceAsc', 'fansDesc', 'scoreDesc'], { error: '排序方式不正确' }).optional(),
   ...paging,
 });
 
@@ -239,8 +240,22 @@ export async function influencerListQuery(db: Db, fields: z.output<typeof influe
       );
     }
   }
-  // Most followed first; the id keeps rows with equal counts in one order across pages.
-  return query.orderBy('account.byFollowCountRecord', 'desc').orderBy('account.id', 'desc');
+  // Each order ends in the id, so rows with equal keys keep one order across pages.
+  switch (fields.sort) {
+    case 'priceDesc':
+      return query.orderBy('account.price', 'desc').orderBy('account.id', 'desc');
+    case 'priceAsc':
+      return query.orderBy('account.price', 'asc').orderBy('account.id', 'asc');
+    case 'scoreDesc': {
+      // artists without an evaluation come last
+      const meanScore = (eb: ExpressionBuilder<Tables, 'account'>) =>
+        eb.selectFrom('evaluation').select((e) => e.fn.coalesce(e.fn.avg<number>('evaluation.score'), e.lit(-1)).as('mean')).whereRef('evaluation.targetAccountId', '=', 'account.id');
+      return query.orderBy(meanScore, 'desc').orderBy('account.id', 'desc');
+    }
+    default:
+      // most followed first
+      return query.orderBy('account.byFollowCountRecord', 'desc').orderBy('account.id', 'desc');
+  }
 }
 
 export function registerProfileRoutes(app: FastifyInstance): void {

@@ -2,6 +2,7 @@ import { Migrator, sql, type Kysely, type Migration, type CreateTableBuilder } f
 import { isPostgres } from './database.js';
 import { marketplaceIndexes } from './migrations/0100_marketplace_indexes.js';
 import { marketplaceIdOrder } from './migrations/0101_marketplace_id_order.js';
+import { influencerSorts } from './migrations/0102_influencer_sorts.js';
 
 /*
  * Migrations live in code, in order; a released migration is never edited, a change is a new one.
@@ -295,6 +296,7 @@ export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0100_marketplace_indexes': marketplaceIndexes,
   '0101_marketplace_id_order': marketplaceIdOrder,
+  '0102_influencer_sorts': influencerSorts,
 };
 
 /** Brings the database to the newest schema; throws (and changes nothing further) when a step fails. */
