@@ -33,6 +33,8 @@ test.describe('start-up', () => {
     await openApp(page, '/pages/Single/Single')
     await expect(page.locator('section.screen:visible h1')).toHaveText('关于我们')
     await expect(page).toHaveTitle('关于我们')
+    // the start screen goes once the first screen has drawn
+    await expect(page.locator('#launch-screen')).toHaveCount(0)
   })
 })
 
