@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { listDemoAccounts } from './db/seed-demo.js';
@@ -8,7 +9,9 @@ async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const app = await buildApp(config);
   const address = await app.listen({ port: config.port, host: config.host });
-  const shown = address.replace('://0.0.0.0', '://localhost').replace('://[::]', '://localhost');
+  // listening on every address: the one a person on this machine types is localhost
+  const everywhere = ['0.0.0.0', '::', ''].includes(config.host);
+  const shown = everywhere ? `http://localhost:${(app.server.address() as AddressInfo).port}` : address;
   const lines = [`Zelvio is listening at ${shown}`];
   if (config.database.kind === 'sqlite') lines.push(`database: SQLite ${config.database.file}`);
   else lines.push('database: PostgreSQL');
