@@ -68,6 +68,14 @@ describe('http', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/Login/bindingApp')
   })
 
+  it('opens the authorisation screen once when several replies at once ask for a login', async () => {
+    vi.useFakeTimers()
+    replyWith({ code: 2, desc: '请先登录', data: null })
+    await Promise.all([http('api/a'), http('api/b'), http('api/c')])
+    vi.advanceTimersByTime(300)
+    expect(navigateTo).toHaveBeenCalledOnce()
+  })
+
   it('fails with the base-URL toast when no reply arrives', async () => {
     reply = async () => {
       throw new Error('network')

@@ -77,12 +77,23 @@ export async function http<T = any>(path: string, fields: Fields = {}, method: M
     failTransport(error)
   }
   const envelope = parseEnvelope(text)
-  if (envelope.code !== 1) toast(envelope.desc)
-  if (envelope.code === 2) {
-    toast(LOGIN_NEEDED_TEXT)
-    setTimeout(() => navigateTo(BINDING_PATH), 300)
-  }
+  if (envelope.code !== 1 && envelope.desc) toast(envelope.desc)
+  if (envelope.code === 2) askForLogin()
   return envelope as Envelope<T>
+}
+
+// A screen often sends several requests at once; when they all need a login, the authorisation
+// screen opens once, not once per reply.
+let loginPending = false
+
+function askForLogin(): void {
+  toast(LOGIN_NEEDED_TEXT)
+  if (loginPending) return
+  loginPending = true
+  setTimeout(() => {
+    loginPending = false
+    navigateTo(BINDING_PATH)
+  }, 300)
 }
 
 export interface UploadFile {
@@ -121,7 +132,7 @@ export async function httpFile<T = any>(
     failTransport(error)
   }
   const envelope = parseEnvelope(text)
-  if (envelope.code !== 1) toast(envelope.desc)
+  if (envelope.code !== 1 && envelope.desc) toast(envelope.desc)
   return envelope as Envelope<T>
 }
 
