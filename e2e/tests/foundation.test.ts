@@ -40,8 +40,8 @@ test.describe('start-up', () => {
 
 test.describe('session', () => {
   test('a reply that asks for a login ends on the login screen', async ({ page }) => {
-    await openApp(page)
-    await page.evaluate(() => {
+    await page.goto('about:blank')
+    await page.addInitScript(() => {
       localStorage.setItem('sessionId', 'no-such-session')
       localStorage.setItem('userInfo', JSON.stringify({ id: 1, type: 3, nick: '旧用户' }))
     })
@@ -51,6 +51,10 @@ test.describe('session', () => {
     await expect(page.getByText('请先登录才能查看')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/Login\/index$/)
     expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeNull()
+    // the login screen is alone on the stack: back leaves the app
+    await expect(page.locator('section.screen')).toHaveCount(1)
+    await page.goBack()
+    await expect(page).toHaveURL('about:blank')
   })
 })
 
