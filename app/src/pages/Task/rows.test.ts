@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { goodsRow, promotionRow, shorten } from './rows'
+import { goodsPay, goodsRow, promotionRow, shorten } from './rows'
 
 describe('shorten', () => {
   it.each([
@@ -22,5 +22,17 @@ describe('rows', () => {
   it('a promotion demand keeps its own fields', () => {
     const row = promotionRow({ id: 2, title: 't', desc: 'd', publicTime: '2025-01-02', price: 300 })
     expect(row).toEqual({ id: 2, title: 't', desc: 'd', publicTime: '2025-01-02', price: '300', family: 'promotion' })
+  })
+})
+
+describe('goodsPay', () => {
+  it.each([
+    [{ serverPrice: 800, commionRate: null }, '¥800'],
+    [{ serverPrice: 0, commionRate: 10 }, '¥0'],
+    [{ serverPrice: null, commionRate: 15 }, '佣金15%'],
+    [{ serverPrice: null, commionRate: null }, ''],
+    [{}, ''],
+  ])('%o shows %s', (record, shown) => {
+    expect(goodsPay(record)).toBe(shown)
   })
 })

@@ -46,3 +46,13 @@ export const DETAILS_OF = {
   promotion: '/pages/Task/Details/Details',
   goods: '/pages/Task/Details/Details2',
 } as const
+
+/**
+ * What a bring-goods demand pays beside its commission: the service fee as "¥800", or, for a
+ * demand paid by commission alone, its rate as "佣金15%"; nothing when neither is known.
+ */
+export function goodsPay(record: { serverPrice?: unknown; commionRate?: unknown }): string {
+  const known = (value: unknown) => value !== null && value !== undefined && value !== ''
+  if (known(record.serverPrice)) return `¥${record.serverPrice}`
+  return known(record.commionRate) ? `佣金${record.commionRate}%` : ''
+}
