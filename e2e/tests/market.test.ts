@@ -23,6 +23,23 @@ test.describe('task squares', () => {
     await expect(details.getByText('杭州悦颜美妆科技有限公司')).toBeVisible()
   })
 
+  test('the bring-goods square shows what each demand pays and applies its "带货模式" choice', async ({ page }) => {
+    await openApp(page, '/pages/Task/index2')
+    const square = topScreen(page)
+    const row = (title: string) => square.getByRole('button').filter({ hasText: title })
+    await expect(row('国潮卫衣短视频带货')).toContainText('佣金25%')
+    await expect(row('精华水图文种草带货')).toContainText('¥800')
+    await row('国潮卫衣短视频带货').click()
+    await expect(topScreen(page).getByText('任务佣金预算：佣金25%')).toBeVisible()
+    await page.goBack()
+
+    await square.getByRole('button', { name: '带货模式' }).click()
+    await square.getByRole('option', { name: '图文种草' }).click()
+    await expect(row('北欧抱枕图文种草')).toBeVisible()
+    await expect(row('精华水图文种草带货')).toBeVisible()
+    await expect(row('国潮卫衣短视频带货')).toHaveCount(0)
+  })
+
   test('the screening screen opens a square with its criteria', async ({ page }) => {
     await openApp(page, '/pages/Task/index')
     await topScreen(page).getByText('更多筛选').click()
@@ -138,6 +155,12 @@ test.describe('discover, companies and search', () => {
     await expect(search.getByText('小鹿酱')).toBeVisible()
     await field.fill('悦颜')
     await field.press('Enter')
+    await search.getByText('更多企业').click()
+    const found = topScreen(page)
+    await expect(found.getByRole('tab', { name: '品牌主' })).toHaveAttribute('aria-selected', 'true')
+    await expect(found.getByPlaceholder('搜索品牌主')).toHaveValue('悦颜')
+    await expect(found.getByText('广州潮衣社服饰有限公司')).toHaveCount(0)
+    await page.goBack()
     await search.getByText('杭州悦颜美妆科技有限公司').click()
     await expect(topScreen(page).locator('h1')).toHaveText('企业详情')
     await expect(topScreen(page).getByText('进行中需求')).toBeVisible()
