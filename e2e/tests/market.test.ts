@@ -110,6 +110,27 @@ test.describe('discover, companies and search', () => {
     await expect(influencer.getByText('出片质量很高，沟通顺畅，交付准时。')).toBeVisible()
   })
 
+  test('the influencer screening opens the showcase with its criteria; the showcase dropdown orders it', async ({ page }) => {
+    await openApp(page, '/pages/HotRed/index')
+    await expect(topScreen(page).getByText('阿杰说车')).toBeVisible()
+    await topScreen(page).getByRole('button', { name: '更多筛选' }).click()
+    const screening = topScreen(page)
+    await expect(screening.locator('h1')).toHaveText('更多筛选')
+    await screening.getByRole('button', { name: '女', exact: true }).click()
+    await screening.getByRole('button', { name: '美妆护肤' }).click()
+    await screening.getByRole('button', { name: '确定' }).click()
+
+    const showcase = topScreen(page)
+    const cards = showcase.getByRole('button').filter({ hasText: '已成交' })
+    await expect(cards).toHaveCount(2)
+    await expect(cards.first()).toContainText('小鹿酱')
+    await expect(showcase.getByText('阿杰说车')).toHaveCount(0)
+    await showcase.getByRole('button', { name: '排序' }).click()
+    await showcase.getByRole('option', { name: '价格最低' }).click()
+    await expect(cards.first()).toContainText('知性读书会')
+    await expect(cards).toHaveCount(2)
+  })
+
   test('a company is followed and unfollowed', async ({ page }) => {
     const sessionId = await signIn(page, MARKET.followArtist)
     const id = await companyId('潮衣社')
