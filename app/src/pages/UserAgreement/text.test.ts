@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import LegalText from './components/LegalText.vue'
 import { privacyPolicyText } from '../PrivacyPolicy/text'
 import { userAgreementText } from './text'
 
@@ -44,5 +46,16 @@ describe('legal texts', () => {
       else expect(group.head).toBe(`${expected++}.`)
     }
     expect(groups.flatMap((g) => g.points)).toEqual(['1', '2', '3', '4', '5', '6'])
+  })
+
+  it.each([
+    ['privacy policy', privacyPolicyText(), ['1. 适用范围', '6. 信息安全', '8. 如何联系我们']],
+    ['user agreement', userAgreementText(), ['一、账号注册', '二、用户个人隐私信息保护', '三、用户发布内容的规范', '四、使用规则']],
+  ])('the %s screen sets off its section headings, not its numbered clauses', (_, text, headings) => {
+    const wrapper = mount(LegalText, { props: { text } })
+    const shown = wrapper.findAll('.legal__line--head').map((line) => line.text())
+    expect(wrapper.find('h2').text()).toBe(text.split('\n')[0])
+    for (const heading of headings) expect(shown).toContain(heading)
+    expect(shown.every((line) => line.length <= 20)).toBe(true)
   })
 })
