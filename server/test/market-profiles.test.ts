@@ -136,6 +136,10 @@ describe.each(databases)('influencers, companies and follows on %s', (kind) => {
     expect(cases.map((c: { content: string }) => c.content)).toEqual(['第二个案例', '第一个案例']);
     expect(cases[0]).toMatchObject({ url: '/files/v1.mp4', firstFrameUrl: '/files/f1.png', nick: '案例达人' });
     expect((await call(t, 'api/documentation/documentationPage', { sessionId: artist.sessionId })).data.totalRow).toBe(2);
+    await t.db.insertInto('documentation').values({ accountId: pending.account.id, content: '审核中的案例', url: '/files/p.mp4', createdAt: now() }).execute();
+    const pendingCases = { accountId: pending.account.id, pageSize: 100, pageNumber: 1 };
+    expect(await call(t, 'api/documentation/documentationPage', pendingCases)).toEqual({ code: 0, desc: '红人不存在', data: null });
+    expect((await call(t, 'api/documentation/documentationPage', { ...pendingCases, sessionId: pending.sessionId })).data.totalRow).toBe(1);
 
     const author = await anEnterprise(t.db, { name: '评价企业' });
     await t.db.insertInto('evaluation').values([

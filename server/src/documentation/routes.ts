@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { ARTIST, PASSED } from '../account/profiles.js';
 import { paginate } from '../db/paginate.js';
 import { Refusal } from '../http/envelope.js';
 import { id, paging } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
 import { chinaDate } from '../requirement/state.js';
 
-/* An artist's cases, newest first; without `accountId` the signed-in account's own. */
+/*
+ * An artist's cases, newest first; without `accountId` the signed-in account's own. Another
+ * account's cases are public only while its page is: a passed, unfrozen artist.
+ */
 export function registerDocumentationRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/documentation/documentationPage',
@@ -15,6 +19,17 @@ export function registerDocumentationRoutes(app: FastifyInstance): void {
     handler: async ({ db, fields, caller }) => {
       const accountId = fields.accountId ?? caller?.id;
       if (accountId === undefined) throw new Refusal('请选择账号');
+      if (accountId !== caller?.id) {
+        const owner = await db
+          .selectFrom('account')
+          .select('id')
+          .where('id', '=', accountId)
+          .where('type', '=', ARTIST)
+          .where('approve', '=', PASSED)
+          .where('frozen', '=', 0)
+          .executeTakeFirst();
+        if (!owner) throw new Refusal('红人不存在');
+      }
       const query = db
         .selectFrom('documentation')
         .innerJoin('account', 'account.id', 'documentation.accountId')
