@@ -19,6 +19,8 @@ interface SlotState {
 }
 
 let nextKey = 1
+const DOUBLE_TAP_MS = 600
+let lastPush: { url: string; at: number } | null = null
 export const stack = shallowReactive<StackEntry[]>([])
 
 type PendingRewind = { kind: 'relaunch'; url: string } | { kind: 'leave' }
@@ -45,6 +47,10 @@ export function top(): StackEntry | undefined {
 /** Opens a screen on top of the current one: navigateTo('/pages/x?id=1') or navigateTo(path, query). */
 export function navigateTo(url: string, query?: QueryInput): void {
   const full = query ? buildUrl(url, query) : url
+  // A double tap on a link would open the same screen twice, one above the other.
+  const now = Date.now()
+  if (lastPush && lastPush.url === full && now - lastPush.at < DOUBLE_TAP_MS) return
+  lastPush = { url: full, at: now }
   const below = top()
   const entry = makeEntry(full, below ? below.slot + 1 : 0)
   stack.push(entry)
@@ -122,4 +128,5 @@ export function resetNavigation(): void {
   window.removeEventListener('popstate', onPopState)
   stack.splice(0, stack.length)
   pending = null
+  lastPush = null
 }
