@@ -1,23 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createSession } from '../src/account/session.js';
 import { now } from '../src/db/database.js';
-import type { FastifyInstance } from 'fastify';
-import { registerAccountRoutes } from '../src/account/routes.js';
-import { registerShopRoutes } from '../src/shop/routes.js';
-import { registerSuggestRoutes } from '../src/suggest/routes.js';
-import type { Config } from '../src/config.js';
-import { anAccount, databases, envelope, startApp, type DatabaseKind, type TestApp } from './support.js';
+import { anAccount, caller, databases, startApp, type Call, type TestApp } from './support.js';
 
-/** Adds the account, shop and suggestion operations unless the app factory already has them. */
-function withAccountRoutes(app: FastifyInstance): void {
-  if (!app.hasRoute({ method: 'GET', url: '/api/account/login' })) registerAccountRoutes(app);
-  if (!app.hasRoute({ method: 'GET', url: '/api/shop/index/ads' })) registerShopRoutes(app);
-  if (!app.hasRoute({ method: 'GET', url: '/api/suggest/add' })) registerSuggestRoutes(app);
-}
-
-function startAccountApp(kind: DatabaseKind, overrides: Partial<Config> = {}): Promise<TestApp> {
-  return startApp(kind, overrides, withAccountRoutes);
-}
 
 let counter = 0;
 
@@ -27,21 +12,7 @@ function freshMobile(): string {
   return `137${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
 }
 
-type Call = (path: string, fields?: Record<string, string | number>, address?: string) => Promise<{ code: number; desc: string; data: any }>;
 
-/** Calls an operation as the app does: a form-encoded POST, from an address of the caller's choice. */
-function caller(t: TestApp): Call {
-  return async (path, fields = {}, address = '127.0.0.1') =>
-    envelope(
-      await t.app.inject({
-        method: 'POST',
-        url: `/${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-        remoteAddress: address,
-      }),
-    );
-}
 
 /** The code of the newest text message to a number. */
 async function textedCode(t: TestApp, mobile: string): Promise<string> {
@@ -72,7 +43,7 @@ describe.each(databases)('accounts on %s', (kind) => {
   let t: TestApp;
   let call: Call;
   beforeAll(async () => {
-    t = await startAccountApp(kind);
+    t = await startApp(kind);
     call = caller(t);
   });
   afterAll(() => t.cleanup());
@@ -281,7 +252,7 @@ describe('accounts with demo data', () => {
   let t: TestApp;
   let call: Call;
   beforeAll(async () => {
-    t = await startAccountApp('sqlite', { demo: true });
+    t = await startApp('sqlite', { demo: true });
     call = caller(t);
   });
   afterAll(() => t.cleanup());
@@ -313,7 +284,7 @@ describe('accounts with the limits turned off', () => {
   let t: TestApp;
   let call: Call;
   beforeAll(async () => {
-    t = await startAccountApp('sqlite', { rateLimits: false });
+    t = await startApp('sqlite', { rateLimits: false });
     call = caller(t);
   });
   afterAll(() => t.cleanup());

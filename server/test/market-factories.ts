@@ -1,6 +1,6 @@
 import { now, type Db } from '../src/db/database.js';
 import { today } from '../src/requirement/state.js';
-import { anAccount, envelope, type TestApp } from './support.js';
+import { anAccount } from './support.js';
 
 /* Small builders of the marketplace world: each test states only what matters to it. */
 
@@ -163,12 +163,4 @@ export async function aGoodsDemand(db: Db, values: GoodsValues = {}, company?: {
     .executeTakeFirstOrThrow();
 }
 
-/** Calls an operation with form fields (GET as a query, POST as a form body) and returns the envelope. */
-export async function call(t: TestApp, path: string, fields: Record<string, string | number> = {}, method: 'GET' | 'POST' = 'GET') {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const response =
-    method === 'GET'
-      ? await t.app.inject({ method, url: `/${path}?${form}` })
-      : await t.app.inject({ method, url: `/${path}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-  return envelope(response);
-}
+export { call } from './support.js';

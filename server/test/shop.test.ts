@@ -1,35 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../src/db/database.js';
-import type { FastifyInstance } from 'fastify';
-import { registerAccountRoutes } from '../src/account/routes.js';
-import { registerShopRoutes } from '../src/shop/routes.js';
-import { databases, envelope, startApp, type TestApp } from './support.js';
+import { caller, databases, startApp, type Call, type TestApp } from './support.js';
 
-/** The operations under test, unless the app factory already has them. */
-function withRoutes(app: FastifyInstance): void {
-  if (!app.hasRoute({ method: 'GET', url: '/api/account/login' })) registerAccountRoutes(app);
-  if (!app.hasRoute({ method: 'GET', url: '/api/shop/index/ads' })) registerShopRoutes(app);
-}
 
-type Call = (path: string, fields?: Record<string, string | number>) => Promise<{ code: number; desc: string; data: any }>;
 
-function caller(t: TestApp): Call {
-  return async (path, fields = {}) =>
-    envelope(
-      await t.app.inject({
-        method: 'POST',
-        url: `/${path}`,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-      }),
-    );
-}
 
 describe.each(databases)('advertisements on %s', (kind) => {
   let t: TestApp;
   let call: Call;
   beforeAll(async () => {
-    t = await startApp(kind, {}, withRoutes);
+    t = await startApp(kind);
     call = caller(t);
     const stamp = now();
     await t.db

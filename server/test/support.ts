@@ -96,3 +96,25 @@ export function envelope(response: { statusCode: number; body: string }) {
   if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
   return JSON.parse(response.body) as { code: number; desc: string; data: any };
 }
+
+export type Fields = Record<string, string | number>;
+
+/**
+ * Calls an operation with form fields, as the app does: GET as a query, POST as a form body, from
+ * an address of the caller's choice. Returns the envelope.
+ */
+export async function call(t: TestApp, path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'GET', address = '127.0.0.1') {
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const response =
+    method === 'GET'
+      ? await t.app.inject({ method, url: `/${path}?${form}`, remoteAddress: address })
+      : await t.app.inject({ method, url: `/${path}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress: address });
+  return envelope(response);
+}
+
+export type Call = (path: string, fields?: Fields, address?: string) => ReturnType<typeof call>;
+
+/** A bound `call` that POSTs, for tests that talk to one app. */
+export function caller(t: TestApp): Call {
+  return (path, fields = {}, address) => call(t, path, fields, 'POST', address);
+}
