@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { inject } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -10,6 +11,7 @@ import { hashPassword } from '../src/account/password.js';
 import { createSession } from '../src/account/session.js';
 import type { Db } from '../src/db/database.js';
 import { now } from '../src/db/database.js';
+import { schemaPrefix } from './postgres-schemas.js';
 
 export type DatabaseKind = 'sqlite' | 'postgres';
 
@@ -26,26 +28,19 @@ export async function freshWorld(kind: DatabaseKind, overrides: Partial<Config> 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-test-'));
   const base = loadConfig({ LOG_LEVEL: 'silent', FILES_DIR: path.join(dir, 'files'), APP_DIST: path.join(dir, 'no-app') });
   let database: Config['database'] = { kind: 'sqlite', file: path.join(dir, 'test.sqlite') };
-  let dropSchema = async () => {};
   if (kind === 'postgres') {
     const url = process.env.TEST_DATABASE_URL!;
-    const schema = `t_${randomBytes(6).toString('hex')}`;
+    // dropped with the rest of this run's schemas once every test file has finished
+    const schema = `${schemaPrefix(inject('postgresRun'))}${randomBytes(6).toString('hex')}`;
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     await client.query(`create schema ${schema}`);
     await client.end();
     database = { kind: 'postgres', url, schema };
-    dropSchema = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`drop schema ${schema} cascade`);
-      await c.end();
-    };
   }
   return {
     config: { ...base, database, ...overrides },
     cleanup: async () => {
-      await dropSchema();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
