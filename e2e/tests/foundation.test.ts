@@ -68,6 +68,8 @@ test.describe('screen stack', () => {
     const square = page.locator('section.screen[data-path="/pages/Task/index"]')
     const rows = square.locator('.task-square__list > *')
     await expect(rows.first()).toBeVisible()
+    // the square loads from more than one list: let every first reply arrive
+    await page.waitForLoadState('networkidle')
     const body = square.locator('.screen__body')
     await body.evaluate((el) => (el.scrollTop = 60))
     const scroll = await body.evaluate((el) => el.scrollTop)
