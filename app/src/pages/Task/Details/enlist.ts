@@ -1,5 +1,6 @@
-import { ref, shallowRef } from 'vue'
+import { shallowRef } from 'vue'
 import { http } from '../../../core/http'
+import { useSingleFlight } from '../../../core/single-flight'
 
 /** The two demand families and their operations. */
 export const FAMILY = {
@@ -43,7 +44,7 @@ export interface CompanyRecord {
 /** A demand's sign-ups (the first 100) and the viewer's own sign-up, guarded against double taps. */
 export function useEnlists(family: Family) {
   const enlists = shallowRef<EnlistRecord[]>([])
-  const signing = ref(false)
+  const { busy: signing, run } = useSingleFlight()
 
   async function fGetEnlist(id: number | string): Promise<void> {
     const reply = await http<{ list: EnlistRecord[] }>(FAMILY[family].enlists, { id, pageSize: 100, pageNumber: 1 })
@@ -52,14 +53,10 @@ export function useEnlists(family: Family) {
 
   /** Signs up; whatever the answer, the list is asked again. A refusal is toasted by the client. */
   async function fSignUp(id: number | string): Promise<void> {
-    if (signing.value) return
-    signing.value = true
-    try {
+    await run(async () => {
       await http(FAMILY[family].signUp, { id }, 'post')
       await fGetEnlist(id)
-    } finally {
-      signing.value = false
-    }
+    })
   }
 
   return { enlists, signing, fGetEnlist, fSignUp }
