@@ -288,6 +288,74 @@ export interface StoredFileTable {
   createdAt: string;
 }
 
+/** An order between one enterprise and one artist on one demand; money in fen. */
+export interface OrdersTable {
+  id: Generated<number>;
+  /** date in China and the day's running number, e.g. "20261230000017" */
+  orderNo: string;
+  /** 0 promotion demand, 1 bring-goods demand */
+  orderType: number;
+  requirementId: number | null;
+  goodsCommissionId: number | null;
+  enlistId: number | null;
+  enterpriseId: number;
+  companyId: number;
+  artistId: number;
+  title: string;
+  description: string;
+  num: Generated<number>;
+  money: number;
+  /** share of the total paid first, as a fraction */
+  firstPayRate: number;
+  firstPayMoney: number;
+  secondPayMoney: number;
+  lastPayMoney: number;
+  state: Generated<number>;
+  stateBeforeRefund: number | null;
+  confirmationTime: string | null;
+  firstPayTime: string | null;
+  firstCompletionTime: string | null;
+  secondPayTime: string | null;
+  secondCompletionTime: string | null;
+  lastPayTime: string | null;
+  evaluatedAt: string | null;
+  artistEvaluatedAt: string | null;
+  closedAt: string | null;
+  /** grows with every change of state (compare-and-set) */
+  version: Generated<number>;
+  createdAt: string;
+  updatedAt: string;
+}
+
+export interface OrderSequenceTable {
+  day: string;
+  last: number;
+}
+
+export interface NoticeTable {
+  id: Generated<number>;
+  accountId: number;
+  /** 1 system notification, 2 transaction reminder */
+  kind: number;
+  title: string;
+  content: string;
+  orderId: number | null;
+  readAt: string | null;
+  createdAt: string;
+}
+
+/** Append-only record of what an operator did. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor: string;
+  action: string;
+  targetType: string;
+  targetId: number | null;
+  /** JSON text */
+  details: Generated<string>;
+  createdAt: string;
+}
+
 export interface Tables {
   account: AccountTable;
   accountTag: AccountTagTable;
@@ -310,4 +378,8 @@ export interface Tables {
   suggestion: SuggestionTable;
   dictionary: DictionaryTable;
   storedFile: StoredFileTable;
+  orders: OrdersTable;
+  orderSequence: OrderSequenceTable;
+  notice: NoticeTable;
+  auditLog: AuditLogTable;
 }

@@ -1,0 +1,29 @@
+import type { Db } from '../db/database.js';
+import { now } from '../db/database.js';
+
+/** Who acted on the platform's side: "cli:<system user>" for the command-line tool. */
+export type Actor = string;
+
+export interface AuditEntry {
+  actor: Actor;
+  /** what was done, e.g. "refund.approve" */
+  action: string;
+  targetType: string;
+  targetId?: number;
+  details?: Record<string, unknown>;
+}
+
+/** Appends one row to the audit trail; call it in the transaction of the change it records. */
+export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
+  await db
+    .insertInto('auditLog')
+    .values({
+      actor: entry.actor,
+      action: entry.action,
+      targetType: entry.targetType,
+      targetId: entry.targetId ?? null,
+      details: JSON.stringify(entry.details ?? {}),
+      createdAt: now(),
+    })
+    .execute();
+}
