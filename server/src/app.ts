@@ -15,6 +15,7 @@ import { registerDictionaryRoutes } from './dictionary/routes.js';
 import { registerFileRoutes } from './files/routes.js';
 import { installFailureHandlers } from './http/errors.js';
 import { registerMarketplaceRoutes } from './requirement/marketplace.js';
+import { registerOrderRoutes } from './order/routes.js';
 import { LocalDiskStorage } from './providers/file-storage.js';
 import { registerShopRoutes } from './shop/routes.js';
 import { registerSuggestRoutes } from './suggest/routes.js';
@@ -82,6 +83,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerShopRoutes(app);
     registerSuggestRoutes(app);
     registerMarketplaceRoutes(app);
+    registerOrderRoutes(app);
     if (config.dev) registerDevOutbox(app);
 
     if (fs.existsSync(path.join(config.appDist, 'index.html'))) {

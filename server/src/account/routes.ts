@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { now } from '../db/database.js';
+import { isUniqueViolation, now } from '../db/database.js';
 import { Refusal } from '../http/envelope.js';
 import { int, mobile, optionalInt } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
@@ -34,11 +34,6 @@ async function limitLogin({ db, config }: Services, mobileNumber: string, addres
   if (!config.rateLimits) return;
   await hitRateLimit(db, { key: `login:mobile:${mobileNumber}`, limit: LOGIN_TRIES_PER_MOBILE, windowMs: LOGIN_WINDOW_MS, desc: LOGIN_LIMITED });
   await hitRateLimit(db, { key: `login:ip:${address}`, limit: LOGIN_TRIES_PER_ADDRESS, windowMs: LOGIN_WINDOW_MS, desc: LOGIN_LIMITED });
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
 }
 
 export function registerAccountRoutes(app: FastifyInstance): void {

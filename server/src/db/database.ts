@@ -38,3 +38,9 @@ export function isPostgres(db: Kysely<any>): boolean {
 export function now(): string {
   return new Date().toISOString();
 }
+
+/** Whether a write failed on a unique index or key, on either database. */
+export function isUniqueViolation(error: unknown): boolean {
+  const e = error as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+}
