@@ -219,7 +219,7 @@ export async function seedDemoData({ db, config, storage }: Services): Promise<D
       { owner: fashion, type: 2, title: '联名款T恤上新推广', price: 2000, sector: '服饰', style: '搞笑', duration: '15秒以内', drama: '品牌方提供剧本', role: '配角', scenes: [], channels: ['快手'], end: 21, promote: 34, at: ['广东省', '广州市'] },
       { owner: beauty, type: 1, title: '悦颜水光精华液新品上市全网达人种草短视频招募', price: 8000, sector: '美妆', style: '种草测评', duration: '1-3分钟', drama: '品牌方提供剧本', role: '主演', scenes: ['室内棚拍', '居家场景'], channels: ['抖音', '小红书', 'B站'], end: 10, promote: 24, at: ['浙江省', '杭州市'] },
     ] as const;
-    const requirementIds = new Map<string, number>();
+    const requirements = new Map<string, { id: number; created: string }>();
     for (const [i, p] of promotions.entries()) {
       const { province, city } = place(p.at[0], p.at[1]);
       const created = instantAgo(24 * (promotions.length - i) + 4);
@@ -232,7 +232,7 @@ export async function seedDemoData({ db, config, storage }: Services): Promise<D
         endTime: dateIn(p.end), promotionalTime: dateIn(p.promote), provinceId: province, cityId: city,
         pictures: '[]', visitCount: 10 * (i + 1), deleted: 0, createdAt: created, updatedAt: created,
       }).returning('id').executeTakeFirstOrThrow();
-      requirementIds.set(p.title, row.id);
+      requirements.set(p.title, { id: row.id, created });
       const options = [
         ...p.channels.map((n) => ({ kind: 'channel', dictionaryId: dictId('promotionalChannelsList', n) })),
         ...p.scenes.map((n) => ({ kind: 'scene', dictionaryId: dictId('sceneShootingList', n) })),
@@ -269,9 +269,13 @@ export async function seedDemoData({ db, config, storage }: Services): Promise<D
       ['夏季防晒霜户外实测', '阿杰说车'], ['夏季防晒霜户外实测', '舞蹈小七'], ['潮牌卫衣街拍穿搭', '吃货小满'],
       ['秋冬外套开箱测评', 'Coco穿搭'], ['护手霜冬季种草', '小鹿酱'], ['护手霜冬季种草', 'Coco穿搭'],
       ['智能手表开箱测评', '笑笑段子手'], ['北欧风家居好物推荐', '知性读书会'], ['收纳神器居家改造推广', '糖糖爱做饭'],
+      ['618大促美妆种草短视频', '小鹿酱'], ['618大促美妆种草短视频', 'Coco穿搭'], ['秋冬床品套装居家实拍', '旅行的阿木'],
     ];
     for (const [title, nick] of signUps) {
-      await trx.insertInto('requirementEnlist').values({ requirementId: requirementIds.get(title)!, accountId: artistId(nick), isChoose: 0, createdAt: stamp }).execute();
+      // a day after the demand went out, so that the sign-ups of a closed demand came before its deadline
+      const demand = requirements.get(title)!;
+      const signedAt = new Date(Math.min(Date.now(), Date.parse(demand.created) + DAY)).toISOString();
+      await trx.insertInto('requirementEnlist').values({ requirementId: demand.id, accountId: artistId(nick), isChoose: 0, createdAt: signedAt }).execute();
     }
     const goodsSignUps: [string, string][] = [
       ['爆款气垫BB霜直播带货', '小鹿酱'], ['国潮卫衣短视频带货', '阿杰说车'], ['智能手表直播首发', '数码老王'], ['收纳箱直播专场', '笑笑段子手'],
