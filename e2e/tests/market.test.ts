@@ -110,6 +110,20 @@ test.describe('discover, companies and search', () => {
     await expect(influencer.getByText('出片质量很高，沟通顺畅，交付准时。')).toBeVisible()
   })
 
+  test('a case shows its cover on the influencer page and plays its video', async ({ page }) => {
+    await openApp(page, '/pages/Found/index')
+    await topScreen(page).getByText('小鹿酱').click()
+    const card = topScreen(page).getByRole('button', { name: /视频/ }).first()
+    const cover = card.locator('img').first()
+    await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+
+    await card.click()
+    const video = topScreen(page).locator('video')
+    const state = () => video.evaluate((v: HTMLVideoElement) => (v.error ? `error ${v.error.code}` : v.readyState >= 2 ? 'ready' : 'loading'))
+    await expect.poll(state).toBe('ready')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
+  })
+
   test('the influencer screening opens the showcase with its criteria; the showcase dropdown orders it', async ({ page }) => {
     await openApp(page, '/pages/HotRed/index')
     await expect(topScreen(page).getByText('阿杰说车')).toBeVisible()

@@ -11,6 +11,8 @@ import { LocalDiskStorage } from '../src/providers/file-storage.js';
 import { OutboxSms } from '../src/providers/sms.js';
 import { verifyPassword } from '../src/account/password.js';
 import { sniff } from '../src/files/sniff.js';
+import { storageKeyOf } from '../src/files/upload.js';
+import { EXPIRED, RECRUITING, SIGNUP_CLOSED, goodsState, requirementState, today } from '../src/requirement/state.js';
 import { databases, freshWorld, type TestWorld } from './support.js';
 
 const tables = [
@@ -73,20 +75,37 @@ describe.each(databases)('database on %s', (kind) => {
     const enterprise = await db.selectFrom('account').selectAll().where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
     expect(await verifyPassword(world.config.demoPassword, { hash: enterprise.passwordHash, salt: enterprise.passwordSalt })).toBe(true);
 
-    const today = new Date().toISOString().slice(0, 10);
-    const demands = await db.selectFrom('requirement').select(['type', 'endTime']).execute();
-    const goods = await db.selectFrom('goodsCommission').select('taskTime').execute();
+    // Dates are relative to the seeding day: every state of a demand shows, whatever the day.
+    const on = today();
+    const demands = await db.selectFrom('requirement').select(['type', 'title', 'endTime', 'promotionalTime']).execute();
+    const goods = await db.selectFrom('goodsCommission').select(['taskTime', 'goodsUrls']).execute();
     expect(new Set(demands.map((d) => d.type))).toEqual(new Set([1, 2]));
-    expect(goods.length).toBeGreaterThan(0);
-    expect([...demands.map((d) => d.endTime), ...goods.map((g) => g.taskTime!)].every((d) => d > today)).toBe(true);
+    expect(new Set(demands.map((d) => requirementState(d.endTime, d.promotionalTime, on)))).toEqual(new Set([RECRUITING, SIGNUP_CLOSED, EXPIRED]));
+    expect(new Set(goods.map((g) => goodsState(g.taskTime, on)))).toEqual(new Set([RECRUITING, EXPIRED]));
 
-    const photos = await db.selectFrom('artistPhoto').select('url').execute();
+    // Every picture and video is a real file of its kind in the file store, recorded as an upload is.
+    const recorded = new Map((await db.selectFrom('storedFile').select(['path', 'kind', 'size']).execute()).map((f) => [f.path, f]));
+    const expectStored = (url: string | null, family: 'picture' | 'video') => {
+      const bytes = fs.readFileSync(path.join(world.config.filesDir, storageKeyOf(url ?? '') ?? 'missing'));
+      const kind = sniff(bytes);
+      expect(kind?.family, url ?? 'no file').toBe(family);
+      expect(recorded.get(url!)).toMatchObject({ kind: kind!.mime, size: bytes.length });
+    };
+    const people = await db.selectFrom('account').select(['id', 'type', 'avatar']).where('type', 'in', [2, 3, 4]).execute();
+    const photos = await db.selectFrom('artistPhoto').select(['accountId', 'url']).execute();
+    const companies = await db.selectFrom('company').select('logo').execute();
     const ads = await db.selectFrom('advertisement').select('image').execute();
+    const cases = await db.selectFrom('documentation').select(['url', 'firstFrameUrl']).execute();
     expect(ads).toHaveLength(3);
-    for (const { url } of [...photos, ...ads.map((a) => ({ url: a.image }))]) {
-      const file = path.join(world.config.filesDir, url.replace(/^\/files\//, ''));
-      expect(sniff(fs.readFileSync(file))?.ext).toBe('png');
-    }
+    expect(cases.length).toBeGreaterThan(0);
+    for (const artist of people.filter((p) => p.type === 2)) expect(photos.filter((p) => p.accountId === artist.id).length).toBeGreaterThan(1);
+    const pictures = [
+      ...people.map((p) => p.avatar), ...photos.map((p) => p.url), ...companies.map((c) => c.logo), ...ads.map((a) => a.image),
+      ...goods.flatMap((g) => JSON.parse(g.goodsUrls) as string[]), ...cases.map((c) => c.firstFrameUrl),
+    ];
+    for (const url of pictures) expectStored(url, 'picture');
+    for (const c of cases) expectStored(c.url, 'video');
+    expect(new Set(cases.map((c) => c.url)).size).toBe(cases.length);
   });
 
   it('pages a query with stable totals', async () => {

@@ -31,6 +31,15 @@ export function storageKeyOf(path: string): string | undefined {
   return path.startsWith(PUBLIC_PREFIX) ? path.slice(PUBLIC_PREFIX.length) : undefined;
 }
 
+/** A random key for a new file, spread over 256 folders. */
+function newStorageKey(kind: FileKind): string {
+  return `${randomBytes(1).toString('hex')}/${randomBytes(18).toString('base64url')}.${kind.ext}`;
+}
+
+async function recordStoredFile(db: Db, path: string, kind: FileKind, size: number, accountId: number | undefined): Promise<void> {
+  await db.insertInto('storedFile').values({ path, accountId: accountId ?? null, kind: kind.mime, size, createdAt: now() }).execute();
+}
+
 function limitFor(kind: FileKind, config: Config): number {
   return kind.family === 'picture' ? config.pictureMaxBytes : config.videoMaxBytes;
 }
@@ -83,7 +92,7 @@ export async function saveUpload(
     if (part.file.truncated) throw tooLarge(kind!, context.config);
   }
 
-  const key = `${randomBytes(1).toString('hex')}/${randomBytes(18).toString('base64url')}.${kind.ext}`;
+  const key = newStorageKey(kind);
   try {
     await context.storage.put(key, counted());
   } catch (error) {
@@ -92,11 +101,23 @@ export async function saveUpload(
   }
   if (size === 0) throw new Refusal('文件不能为空');
   const path = PUBLIC_PREFIX + key;
-  await context.db
-    .insertInto('storedFile')
-    .values({ path, accountId: options.accountId ?? null, kind: kind.mime, size, createdAt: now() })
-    .execute();
+  await recordStoredFile(context.db, path, kind, size, options.accountId);
   return { fieldName: part.fieldname, path, kind, size };
+}
+
+/**
+ * Stores a file held in memory the way an upload is stored (kind judged from its bytes, a random
+ * name, a `storedFile` row) and returns the path the app shows it at. For content the service
+ * brings itself, such as the demo's media; its size is not held to the upload limits.
+ */
+export async function storeFile(bytes: Buffer, context: { db: Db; storage: FileStorage }, accountId?: number): Promise<string> {
+  const kind = sniff(bytes);
+  if (!kind) throw new Error('not a picture, video or audio file');
+  const key = newStorageKey(kind);
+  await context.storage.put(key, bytes);
+  const path = PUBLIC_PREFIX + key;
+  await recordStoredFile(context.db, path, kind, bytes.length, accountId);
+  return path;
 }
 
 /** Removes stored uploads that an operation ended up not using. */
