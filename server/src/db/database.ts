@@ -11,15 +11,29 @@ export type Db = Kysely<Tables>;
 // COUNT(*) and bigint columns come back from PostgreSQL as text; every bigint here fits a JS number.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-/** Opens the configured database: a SQLite file by default, PostgreSQL for a postgres:// URL. */
-export function createDb(database: Config['database']): Db {
+/** How long a request waits for a PostgreSQL connection before it is answered as busy. */
+export const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * Opens the configured database: a SQLite file by default, PostgreSQL for a postgres:// URL.
+ * `onConnectionError` hears of PostgreSQL connections that broke (a restart, a failover).
+ */
+export function createDb(database: Config['database'], onConnectionError: (error: Error) => void = () => {}): Db {
   if (database.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: database.url,
       max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
       // A schema of its own keeps parallel test runs (and several tenants) apart.
       ...(database.schema ? { options: `-c search_path=${database.schema}` } : {}),
     });
+    // A connection that the server ends (restart, failover, pg_terminate_backend) emits 'error',
+    // on the pool while idle and on the client while a request holds it; unheard, either would end
+    // the process. The pool drops a broken connection when it is released and opens new ones on
+    // demand, so requests answer busy while the database is away and succeed once it is back.
+    pool.on('error', onConnectionError);
+    pool.on('connect', (client) => client.on('error', onConnectionError));
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   }
   if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true });
