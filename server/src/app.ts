@@ -34,12 +34,21 @@ declare module 'fastify' {
 }
 
 /**
+ * Fastify takes proxy addresses as they are; a hop count it would ignore (it cannot tell a proxy
+ * from a client that wrote the header itself), so the count becomes "the nearest n peers are
+ * proxies", which holds where the service is reachable through its proxies only.
+ */
+function trustedProxies(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/**
  * Builds the whole service from its settings: database (migrated and seeded), plugins, routes.
  * Not yet listening or ready, so tests may add routes before their first inject.
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = createDb(config.database);
   let app: FastifyInstance | undefined;
+  const db = createDb(config.database, (error) => app?.log.warn({ err: error }, 'database connection lost'));
   try {
     const migrations = await migrateToLatest(db);
     await seedReferenceData(db);
@@ -57,8 +66,17 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
       // one line per request floods the terminal; failures are still logged by the error handler
       logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
-      trustProxy: config.trustProxy,
+      trustProxy: trustedProxies(config.trustProxy),
       bodyLimit: 1024 * 1024,
+      // A slow or stalled client may hold a connection only so long.
+      requestTimeout: config.requestTimeoutMs,
+      connectionTimeout: config.idleTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      http: {
+        headersTimeout: Math.min(config.idleTimeoutMs, config.requestTimeoutMs),
+        // how often the server looks for requests past their time (Node's default is 30 s)
+        connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.idleTimeoutMs / 2))),
+      },
     });
     app.decorate('services', services);
     app.decorate('startup', { migrations, demoAccounts });

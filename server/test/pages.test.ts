@@ -54,4 +54,25 @@ describe('the built app and the dev pages', () => {
     const off = await plain.app.inject({ method: 'GET', url: '/dev/outbox?format=json' });
     expect(off.body).not.toContain('333333');
   });
+
+  it.each([
+    ['another machine', '192.0.2.7', {}],
+    ['another machine through a proxy on this one', '127.0.0.1', { 'x-forwarded-for': '192.0.2.7' }],
+    ['another machine behind a chain of proxies', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1, 192.0.2.7' }],
+    ['another machine named by X-Real-IP', '127.0.0.1', { 'x-real-ip': '192.0.2.7' }],
+    ['another machine named by Forwarded', '::1', { forwarded: 'for="[2001:db8::7]:4711";proto=https' }],
+  ])('hides the outbox from %s', async (_, remoteAddress, headers) => {
+    await new OutboxSms(withApp.db).send('13900000004', '验证码 444444');
+    const reply = await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json', remoteAddress, headers });
+    expect(reply.body).not.toContain('444444');
+  });
+
+  it.each([
+    ['IPv6 loopback', '::1', {}],
+    ['a proxy on this machine for a caller on it', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1', forwarded: 'for=127.0.0.1' }],
+  ])('shows the outbox to %s', async (_, remoteAddress, headers) => {
+    await new OutboxSms(withApp.db).send('13900000005', '验证码 555555');
+    const reply = await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json', remoteAddress, headers });
+    expect(reply.body).toContain('555555');
+  });
 });
