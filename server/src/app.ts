@@ -12,7 +12,9 @@ import { seedDemoData, type DemoAccount } from './db/seed-demo.js';
 import { registerAccountRoutes } from './account/routes.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerDictionaryRoutes } from './dictionary/routes.js';
+import { countUncountedReferences } from './files/references.js';
 import { registerFileRoutes } from './files/routes.js';
+import { scheduleHousekeeping } from './housekeeping.js';
 import { installFailureHandlers } from './http/errors.js';
 import { registerMarketplaceRoutes } from './requirement/marketplace.js';
 import { LocalDiskStorage } from './providers/file-storage.js';
@@ -53,8 +55,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const migrations = await migrateToLatest(db);
     await seedReferenceData(db);
     const storage = new LocalDiskStorage(config.filesDir);
+    await storage.removeLeftovers(config.requestTimeoutMs);
     const services: Services = { config, db, storage, sms: createSmsProvider(config, db) };
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined;
+    // uploads stored before references were counted get their count before anything is swept
+    await countUncountedReferences(db);
 
     app = Fastify({
       logger: {
@@ -81,6 +86,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     app.decorate('services', services);
     app.decorate('startup', { migrations, demoAccounts });
     app.addHook('onClose', async () => db.destroy());
+    scheduleHousekeeping(app);
 
     await app.register(formbody);
     await app.register(multipart, {

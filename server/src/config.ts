@@ -19,6 +19,10 @@ export interface Config {
   demoPassword: string;
   pictureMaxBytes: number;
   videoMaxBytes: number;
+  /** what one account may keep in the file store, in bytes */
+  uploadQuotaBytes: number;
+  /** how long an upload that nothing references is kept */
+  uploadGraceMs: number;
   sessionLifetimeMs: number;
   smsProvider: SmsProviderName;
   /**
@@ -131,6 +135,8 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     pictureMaxBytes: Math.round(positiveNumber(env, 'UPLOAD_PICTURE_MAX_MB', 20) * mb),
     videoMaxBytes: Math.round(positiveNumber(env, 'UPLOAD_VIDEO_MAX_MB', 100) * mb),
+    uploadQuotaBytes: Math.round(positiveNumber(env, 'UPLOAD_QUOTA_MB', 1024) * mb),
+    uploadGraceMs: Math.round(positiveNumber(env, 'UPLOAD_GRACE_HOURS', 24) * 3600 * 1000),
     sessionLifetimeMs: Math.round(positiveNumber(env, 'SESSION_DAYS', 30) * 24 * 3600 * 1000),
     smsProvider: sms,
     trustProxy: trustProxyFrom(env),

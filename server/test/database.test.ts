@@ -10,7 +10,9 @@ import { seedReferenceData } from '../src/db/seed-reference.js';
 import { LocalDiskStorage } from '../src/providers/file-storage.js';
 import { OutboxSms } from '../src/providers/sms.js';
 import { verifyPassword } from '../src/account/password.js';
+import { PATH_COLUMNS, pathsIn } from '../src/files/references.js';
 import { sniff } from '../src/files/sniff.js';
+import { sweepUploads } from '../src/files/sweep.js';
 import { databases, freshWorld, type TestWorld } from './support.js';
 
 const tables = [
@@ -87,6 +89,22 @@ describe.each(databases)('database on %s', (kind) => {
       const file = path.join(world.config.filesDir, url.replace(/^\/files\//, ''));
       expect(sniff(fs.readFileSync(file))?.ext).toBe('png');
     }
+
+    // every picture the demo names is a referenced upload, owned where a record has an owner,
+    // and a sweep with no grace at all keeps every one of them
+    const named = new Set<string>();
+    for (const { table, column } of PATH_COLUMNS) {
+      const rows = await (db as any).selectFrom(table).select(`${column} as value`).execute();
+      for (const row of rows) for (const p of pathsIn(row.value)) named.add(p);
+    }
+    expect(named.size).toBeGreaterThan(50);
+    const files = await db.selectFrom('storedFile').selectAll().execute();
+    expect(new Set(files.map((f) => f.path))).toEqual(named);
+    expect(files.every((f) => (f.refCount ?? 0) > 0)).toBe(true);
+    const adImages = new Set(ads.map((a) => a.image));
+    expect(files.filter((f) => f.accountId === null).every((f) => adImages.has(f.path))).toBe(true);
+    expect(await sweepUploads({ ...services, config: { ...world.config, uploadGraceMs: 0 } })).toBe(0);
+    for (const p of named) expect(fs.existsSync(path.join(world.config.filesDir, p.replace(/^\/files\//, ''))), p).toBe(true);
   });
 
   it('pages a query with stable totals', async () => {

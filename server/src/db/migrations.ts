@@ -4,6 +4,7 @@ import { marketplaceIndexes } from './migrations/0100_marketplace_indexes.js';
 import { marketplaceIdOrder } from './migrations/0101_marketplace_id_order.js';
 import { influencerSorts } from './migrations/0102_influencer_sorts.js';
 import { oneLiveCode } from './migrations/0103_one_live_code.js';
+import { uploadReferences } from './migrations/0104_upload_references.js';
 
 /*
  * Migrations live in code, in order; a released migration is never edited, a change is a new one.
@@ -299,6 +300,7 @@ export const migrations: Record<string, Migration> = {
   '0101_marketplace_id_order': marketplaceIdOrder,
   '0102_influencer_sorts': influencerSorts,
   '0103_one_live_code': oneLiveCode,
+  '0104_upload_references': uploadReferences,
 };
 
 /** Brings the database to the newest schema; throws (and changes nothing further) when a step fails. */

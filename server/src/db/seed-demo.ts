@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword } from '../account/password.js';
 import { gradientPng, type Rgb } from '../files/png.js';
+import { countUncountedReferences } from '../files/references.js';
 import { PUBLIC_PREFIX } from '../files/upload.js';
 import { regions } from '../dictionary/regions.js';
 import type { Services } from '../services.js';
@@ -98,10 +99,13 @@ export async function seedDemoData({ db, config, storage }: Services): Promise<D
   if (anyAccount) return undefined;
 
   let pictureIndex = 0;
+  const pictures: { path: string; size: number }[] = [];
   async function picture(width: number, height: number): Promise<string> {
     const [from, to] = palette[pictureIndex++ % palette.length]!;
     const key = `demo/${randomBytes(12).toString('base64url')}.png`;
-    await storage.put(key, gradientPng(width, height, from, to));
+    const png = gradientPng(width, height, from, to);
+    await storage.put(key, png);
+    pictures.push({ path: PUBLIC_PREFIX + key, size: png.length });
     return PUBLIC_PREFIX + key;
   }
 
@@ -115,7 +119,7 @@ export async function seedDemoData({ db, config, storage }: Services): Promise<D
   const accounts: DemoAccount[] = [];
   const stamp = now();
 
-  return db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
     async function account(role: string, mobile: string, values: Record<string, unknown>): Promise<number> {
       const { hash, salt } = await hashPassword(config.demoPassword);
       const row = await trx
@@ -333,6 +337,13 @@ export async function seedDemoData({ db, config, storage }: Services): Promise<D
     ];
     await trx.insertInto('follow').values(follows.map(([followerId, targetId]) => ({ followerId, targetId, createdAt: stamp }))).execute();
 
+    // the pictures as stored uploads, counted (and given owners) from the records that name them
+    await trx
+      .insertInto('storedFile')
+      .values(pictures.map((p) => ({ path: p.path, accountId: null, kind: 'image/png', size: p.size, createdAt: stamp, refCount: null })))
+      .execute();
     return accounts;
   });
+  await countUncountedReferences(db);
+  return seeded;
 }

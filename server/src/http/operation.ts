@@ -91,12 +91,16 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
               file.file.resume();
               throw new Refusal(`最多上传${definition.uploads.maxFiles}个文件`);
             }
-            // Nothing is stored for a caller who may not call.
+            // Nothing is stored for a caller who may not call, and every upload has an owner.
             if (!authorised) {
               caller = await authorise(services, definition.auth, raw.sessionId);
               authorised = true;
             }
-            files.push(await saveUpload(file, services, { accountId: caller?.id, accept: definition.uploads.accept }));
+            if (!caller) {
+              file.file.resume();
+              throw new LoginNeeded();
+            }
+            files.push(await saveUpload(file, services, { accountId: caller.id, accept: definition.uploads.accept }));
           }
         } else {
           addFields(raw, request.body);
