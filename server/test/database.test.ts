@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createDb, type Db } from '../src/db/database.js';
@@ -134,5 +136,35 @@ describe.each(databases)('database on %s', (kind) => {
       }),
     ).rejects.toThrow();
     expect(await db.selectFrom('smsOutbox').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('a SQLite file the service may not write', () => {
+  it('stops the start instead of serving with every write failing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-readonly-'));
+    const file = path.join(dir, 'z.sqlite');
+    try {
+      const db = createDb({ kind: 'sqlite', file });
+      await migrateToLatest(db);
+      await db.destroy();
+      fs.chmodSync(file, 0o444);
+      fs.chmodSync(dir, 0o777);
+      if (process.getuid?.() !== 0) {
+        expect(() => createDb({ kind: 'sqlite', file })).toThrow(/cannot be written/);
+        return;
+      }
+      // root writes any file: open it as an account the file's mode holds back
+      const script = `import('./src/db/database.ts').then((m) => { m.createDb({ kind: 'sqlite', file: ${JSON.stringify(file)} }); console.log('opened'); }).catch((e) => console.log('refused: ' + e.message));`;
+      const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        uid: 65534,
+        gid: 65534,
+        env: { ...process.env, HOME: dir, TMPDIR: dir },
+        encoding: 'utf8',
+      });
+      expect(child.stdout + child.stderr).toContain('refused: the SQLite file');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

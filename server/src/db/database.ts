@@ -41,7 +41,23 @@ export function createDb(database: Config['database'], onConnectionError: (error
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  assertWritable(sqlite, database.file);
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] });
+}
+
+/**
+ * A file the process may not write opens read-only without a word, and then every write fails
+ * until a restart; one write of the header (the version it already has) finds out at once.
+ */
+function assertWritable(sqlite: SQLite.Database, file: string): void {
+  if (file === ':memory:') return;
+  try {
+    const version = Number(sqlite.pragma('user_version', { simple: true }));
+    sqlite.pragma(`user_version = ${version}`);
+  } catch (error) {
+    sqlite.close();
+    throw new Error(`the SQLite file ${file} cannot be written: ${(error as Error).message}`);
+  }
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

@@ -21,6 +21,9 @@ const requestErrors: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传方式提交',
 };
 
+/** The multipart parser's own errors carry no code: a body without a boundary, or one cut short. */
+const malformedMultipart = /^Multipart: Boundary not found$|^Boundary required$|unexpected end of multipart data/i;
+
 function validationDesc(error: ZodError): string {
   const issue = error.issues[0];
   if (!issue) return '参数不正确';
@@ -36,6 +39,10 @@ export function envelopeForError(error: unknown, request: FastifyRequest): Envel
   if (error instanceof ZodError) return { code: 0, desc: validationDesc(error), data: null };
   const code = (error as FastifyError | undefined)?.code;
   if (code && requestErrors[code]) return { code: 0, desc: requestErrors[code], data: null };
+  if (error instanceof Error && malformedMultipart.test(error.message)) {
+    request.log.info({ err: error }, 'malformed multipart body');
+    return { code: 0, desc: '请求格式不正确', data: null };
+  }
   const status = (error as FastifyError | undefined)?.statusCode;
   if (status && status >= 400 && status < 500) {
     request.log.info({ err: error }, 'malformed request');

@@ -37,11 +37,20 @@ export const ROLE_REFUSED = '当前账号无权进行此操作';
 
 type Raw = Record<string, unknown>;
 
+/** Control characters other than tab and line breaks: nothing a person types, and NUL breaks PostgreSQL. */
+const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+function checkCharacters(name: string, value: unknown): void {
+  const texts = Array.isArray(value) ? value : [value];
+  if (texts.some((text) => typeof text === 'string' && controlCharacter.test(text))) throw new Refusal(`参数${name}含有不支持的字符`);
+}
+
 /** Form fields as texts: empty ones are dropped, so an empty optional filter means "not given". */
 function addFields(target: Raw, source: unknown): void {
   if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
   for (const [name, value] of Object.entries(source as Raw)) {
     if (value === '' || value === undefined || value === null) continue;
+    checkCharacters(name, value);
     target[name] = value;
   }
 }
@@ -79,7 +88,10 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
         if (request.isMultipart()) {
           for await (const part of request.parts()) {
             if (part.type === 'field') {
-              if (typeof part.value === 'string' && part.value !== '') raw[part.fieldname] = part.value;
+              if (typeof part.value === 'string' && part.value !== '') {
+                checkCharacters(part.fieldname, part.value);
+                raw[part.fieldname] = part.value;
+              }
               continue;
             }
             const file = part as MultipartFile;
