@@ -16,6 +16,7 @@ import { countUncountedReferences } from './files/references.js';
 import { registerFileRoutes } from './files/routes.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { installFailureHandlers } from './http/errors.js';
+import { installSecurityHeaders } from './http/headers.js';
 import { registerMarketplaceRoutes } from './requirement/marketplace.js';
 import { LocalDiskStorage } from './providers/file-storage.js';
 import { registerShopRoutes } from './shop/routes.js';
@@ -99,6 +100,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     });
     installFailureHandlers(app, config.appDist);
+    installSecurityHeaders(app);
 
     await registerFileRoutes(app);
     registerDictionaryRoutes(app);

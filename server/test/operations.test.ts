@@ -119,6 +119,20 @@ describe.each(databases)('operations on %s', (kind) => {
     expect(envelope(await call('/api/requirement/requirementPage', 'POST', { keyword: 'a\u0000' })).desc).toBe('参数keyword含有不支持的字符');
   });
 
+  it.each([
+    ['api/account/login', 'mobile=13800000001&password=zelvio123'],
+    ['api/account/register', 'mobile=13800000001&code=123456&password=secret123'],
+    ['api/account/find', 'mobile=13800000001&code=123456&password=secret123'],
+    ['api/suggest/add', 'content=x&contact=1'],
+    ['api/focus/delFocus', 'byUserId=1'],
+  ])('refuses %s by GET before reading a field', async (path, query) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const reply = await t.app.inject({ method, url: `/${path}?${query}` });
+      if (method === 'GET') expect(envelope(reply)).toEqual({ code: 0, desc: '请使用POST方式提交', data: null });
+    }
+    expect(await t.db.selectFrom('rateLimit').select('key').where('key', 'like', 'login:%13800000001%').execute()).toEqual([]);
+  });
+
   it('answers a malformed JSON body with a refusal, not an error page', async () => {
     const response = await t.app.inject({ method: 'POST', url: '/api/test/refuse', payload: '{"a":', headers: { 'content-type': 'application/json' } });
     expect(envelope(response)).toEqual({ code: 0, desc: '请求格式不正确', data: null });

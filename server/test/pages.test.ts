@@ -75,4 +75,26 @@ describe('the built app and the dev pages', () => {
     const reply = await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json', remoteAddress, headers });
     expect(reply.body).toContain('555555');
   });
+
+  it('sends the app page with a policy that runs only its own scripts and forbids framing', async () => {
+    const page = await withApp.app.inject({ method: 'GET', url: '/' });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+  });
+
+  it.each(['/api/requirement/getList?type=-1', '/api/nothing', '/dev/outbox'])('sends %s uncached, with nothing to load or frame', async (url) => {
+    const reply = await withApp.app.inject({ method: 'GET', url });
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    if (!url.startsWith('/dev/')) expect(reply.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+  });
+
+  it.each(['/files', '/files/', '/files/ab/', '/files/ab/missing.png', '/files/%00.png'])('answers %s with a plain 404', async (url) => {
+    const reply = await withApp.app.inject({ method: 'GET', url });
+    expect([reply.statusCode, reply.body]).toEqual([404, 'Not Found']);
+  });
 });

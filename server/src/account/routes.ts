@@ -30,6 +30,7 @@ function isUniqueViolation(error: unknown): boolean {
 export function registerAccountRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/account/login',
+    postOnly: true,
     auth: 'none',
     fields: z.object({ mobile: mobile(), password: typedPassword() }),
     handler: async (ctx) => {
@@ -69,6 +70,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   defineOperation(app, {
     path: 'api/account/register',
+    postOnly: true,
     auth: 'none',
     // `ids` belongs to the WeChat binding, which this service does not offer; it is ignored
     fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword(), ids: z.string().optional() }),
@@ -108,6 +110,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   defineOperation(app, {
     path: 'api/account/find',
+    postOnly: true,
     auth: 'none',
     fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword() }),
     handler: async ({ db, fields }) => {

@@ -39,6 +39,7 @@ export function registerFocusRoutes(app: FastifyInstance): void {
 
   defineOperation(app, {
     path: 'api/focus/delFocus',
+    postOnly: true,
     auth: 'login',
     fields: target,
     successDesc: '已取消',

@@ -60,14 +60,19 @@ export const UNKNOWN_OPERATION = '接口不存在';
  * is built (its routes live in the URL's hash, so only "/" and its assets really exist).
  */
 export function installFailureHandlers(app: FastifyInstance, appDist: string): void {
+  const notAStoredFile = (url: string) => url === '/files' || url.startsWith('/files/');
+  const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+
   app.setErrorHandler((error, request, reply) => {
+    // the store answers a folder, or any path it will not serve, as missing
+    if (notAStoredFile(request.url.split('?')[0] ?? '')) return notFound(reply);
     reply.status(200).type('application/json; charset=utf-8').send(envelopeForError(error, request));
   });
 
   const index = path.join(appDist, 'index.html');
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0] ?? '/';
-    if (url.startsWith('/files/')) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (notAStoredFile(url)) return notFound(reply);
     const page = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/order/');
     if (page && fs.existsSync(index)) return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(index));
     return reply.status(200).send({ code: 0, desc: UNKNOWN_OPERATION, data: null });

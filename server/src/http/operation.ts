@@ -30,10 +30,16 @@ export interface OperationDefinition<S extends z.ZodType, A extends Auth> {
   uploads?: { maxFiles: number; accept?: StoredUpload['kind']['family'][] };
   /** the desc of a successful reply */
   successDesc?: string;
+  /**
+   * The operation takes a password or changes something, and the app sends it by POST: any other
+   * method is refused before a field is read, so none of it travels in an address.
+   */
+  postOnly?: boolean;
   handler: (context: OperationContext<z.output<S>, A>) => unknown | Promise<unknown>;
 }
 
 export const ROLE_REFUSED = '当前账号无权进行此操作';
+export const POST_NEEDED = '请使用POST方式提交';
 
 type Raw = Record<string, unknown>;
 
@@ -78,6 +84,7 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
     method: ['GET', 'POST'],
     url: `/${definition.path}`,
     handler: async (request) => {
+      if (definition.postOnly && request.method !== 'POST') throw new Refusal(POST_NEEDED);
       const services = app.services;
       const raw: Raw = {};
       addFields(raw, request.query);
