@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { createDb, type Db } from '../src/db/database.js';
 import { migrateToLatest, migrations } from '../src/db/migrations.js';
 import { mapPage, paginate } from '../src/db/paginate.js';
@@ -44,6 +44,25 @@ describe.each(databases)('database on %s', (kind) => {
       const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(row.n)).toBe(0);
     }
+  });
+
+  it('upgrades a database that races left with several live codes per number, keeping the newest', async () => {
+    await emptyDatabase();
+    const migrationTableSchema = kind === 'postgres' ? (world.config.database as { schema: string }).schema : undefined;
+    const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0102_influencer_sorts')).error).toBeUndefined();
+    const stamp = new Date().toISOString();
+    const code = (mobile: string, hash: string, usedAt: string | null = null) => ({ mobile, purpose: 2, codeHash: hash, expiresAt: stamp, createdAt: stamp, usedAt });
+    await db.insertInto('verificationCode').values([
+      code('13900000001', 'a'), code('13900000001', 'b'), code('13900000001', 'c'), code('13900000001', 'used', stamp), code('13900000002', 'other'),
+    ]).execute();
+    expect(await migrateToLatest(db)).toContain('0103_one_live_code');
+    const left = await db.selectFrom('verificationCode').select(['mobile', 'codeHash']).orderBy('id').execute();
+    expect(left).toEqual([
+      { mobile: '13900000001', codeHash: 'c' },
+      { mobile: '13900000001', codeHash: 'used' },
+      { mobile: '13900000002', codeHash: 'other' },
+    ]);
   });
 
   it('enforces the uniqueness rules', async () => {

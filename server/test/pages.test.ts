@@ -76,13 +76,17 @@ describe('the built app and the dev pages', () => {
     expect(reply.body).toContain('555555');
   });
 
-  it('sends the app page with a policy that runs only its own scripts and forbids framing', async () => {
+  it('sends the app page with a policy that runs only its own scripts and forbids framing, also when it is revalidated', async () => {
     const page = await withApp.app.inject({ method: 'GET', url: '/' });
-    const policy = String(page.headers['content-security-policy']);
-    expect(policy).toContain("script-src 'self'");
-    expect(policy).toContain("frame-ancestors 'none'");
-    expect(policy).toContain("object-src 'none'");
-    expect(page.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+    const revalidated = await withApp.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+    expect(revalidated.statusCode).toBe(304);
+    for (const reply of [page, revalidated]) {
+      const policy = String(reply.headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("object-src 'none'");
+      expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+    }
   });
 
   it.each(['/api/requirement/getList?type=-1', '/api/nothing', '/dev/outbox'])('sends %s uncached, with nothing to load or frame', async (url) => {
@@ -90,7 +94,7 @@ describe('the built app and the dev pages', () => {
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
-    if (!url.startsWith('/dev/')) expect(reply.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+    if (url.startsWith('/api/')) expect(reply.headers['content-security-policy']).toMatch(/^default-src 'none'/);
   });
 
   it.each(['/files', '/files/', '/files/ab/', '/files/ab/missing.png', '/files/%00.png'])('answers %s with a plain 404', async (url) => {

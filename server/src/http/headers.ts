@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 
 /*
  * Headers on every reply: no type guessing, no framing, no referrer (addresses carry sessionId),
- * and a content policy: the app's pages load scripts from this origin only; anything else
- * (envelopes, errors) may load nothing at all. Replies of operations are personal and never cached.
+ * and a content policy: the app's pages load scripts from this origin only; operations'
+ * replies may load nothing at all. Replies of operations are personal and never cached.
  */
 
 /**
@@ -28,16 +28,15 @@ export const APP_POLICY = [
 export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const personal = /^\/(api|dev|order)\//;
+const operations = /^\/(api|order)\//;
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Referrer-Policy', 'no-referrer');
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      const html = String(reply.getHeader('Content-Type') ?? '').startsWith('text/html');
-      reply.header('Content-Security-Policy', html ? APP_POLICY : NOTHING_POLICY);
-    }
+    // by path, not by type: a 304 for the app's page has no type, and the browser takes its policy
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', operations.test(request.url) ? NOTHING_POLICY : APP_POLICY);
     if (personal.test(request.url)) reply.header('Cache-Control', 'no-store');
     return payload;
   });

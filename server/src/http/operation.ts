@@ -44,6 +44,7 @@ export const POST_NEEDED = '请使用POST方式提交';
 type Raw = Record<string, unknown>;
 
 /** Control characters other than tab and line breaks: nothing a person types, and NUL breaks PostgreSQL. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
 
 function checkCharacters(name: string, value: unknown): void {
