@@ -1,5 +1,6 @@
 // `npm start`: builds the app when needed, then runs the service on the embedded defaults
-// (SQLite under data/, demo data, developer pages on).
+// (SQLite under data/, demo data, developer pages on). Dev mode listens on this machine only
+// unless HOST is set; the service prints which modes are on.
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { buildApp, root } from './build-app.mjs'
@@ -14,7 +15,6 @@ const env = {
   ZELVIO_DEMO: process.env.ZELVIO_DEMO ?? '1',
   APP_DIST: process.env.APP_DIST ?? join(root, 'app', 'dist'),
 }
-if (env.ZELVIO_DEV === '1') console.log('Developer mode is on: the SMS outbox is at /dev/outbox.')
 const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], { cwd: root, env, stdio: 'inherit' })
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -12,8 +12,11 @@ import { seedDemoData, type DemoAccount } from './db/seed-demo.js';
 import { registerAccountRoutes } from './account/routes.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerDictionaryRoutes } from './dictionary/routes.js';
+import { countUncountedReferences } from './files/references.js';
 import { registerFileRoutes } from './files/routes.js';
+import { scheduleHousekeeping } from './housekeeping.js';
 import { installFailureHandlers } from './http/errors.js';
+import { installSecurityHeaders } from './http/headers.js';
 import { registerMarketplaceRoutes } from './requirement/marketplace.js';
 import { registerOrderRoutes } from './order/routes.js';
 import { LocalDiskStorage } from './providers/file-storage.js';
@@ -35,18 +38,30 @@ declare module 'fastify' {
 }
 
 /**
+ * Fastify takes proxy addresses as they are; a hop count it would ignore (it cannot tell a proxy
+ * from a client that wrote the header itself), so the count becomes "the nearest n peers are
+ * proxies", which holds where the service is reachable through its proxies only.
+ */
+function trustedProxies(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
+
+/**
  * Builds the whole service from its settings: database (migrated and seeded), plugins, routes.
  * Not yet listening or ready, so tests may add routes before their first inject.
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  const db = createDb(config.database);
   let app: FastifyInstance | undefined;
+  const db = createDb(config.database, (error) => app?.log.warn({ err: error }, 'database connection lost'));
   try {
     const migrations = await migrateToLatest(db);
     await seedReferenceData(db);
     const storage = new LocalDiskStorage(config.filesDir);
+    await storage.removeLeftovers(config.requestTimeoutMs);
     const services: Services = { config, db, storage, sms: createSmsProvider(config, db) };
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined;
+    // uploads stored before references were counted get their count before anything is swept
+    await countUncountedReferences(db);
 
     app = Fastify({
       logger: {
@@ -58,12 +73,22 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
       // one line per request floods the terminal; failures are still logged by the error handler
       logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
-      trustProxy: config.trustProxy,
+      trustProxy: trustedProxies(config.trustProxy),
       bodyLimit: 1024 * 1024,
+      // A slow or stalled client may hold a connection only so long.
+      requestTimeout: config.requestTimeoutMs,
+      connectionTimeout: config.idleTimeoutMs,
+      keepAliveTimeout: config.keepAliveTimeoutMs,
+      http: {
+        headersTimeout: Math.min(config.idleTimeoutMs, config.requestTimeoutMs),
+        // how often the server looks for requests past their time (Node's default is 30 s)
+        connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.idleTimeoutMs / 2))),
+      },
     });
     app.decorate('services', services);
     app.decorate('startup', { migrations, demoAccounts });
     app.addHook('onClose', async () => db.destroy());
+    scheduleHousekeeping(app);
 
     await app.register(formbody);
     await app.register(multipart, {
@@ -76,6 +101,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     });
     installFailureHandlers(app, config.appDist);
+    installSecurityHeaders(app);
 
     await registerFileRoutes(app);
     registerDictionaryRoutes(app);

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,9 +19,25 @@ export interface Config {
   demoPassword: string;
   pictureMaxBytes: number;
   videoMaxBytes: number;
+  /** what one account may keep in the file store, in bytes */
+  uploadQuotaBytes: number;
+  /** how long an upload that nothing references is kept */
+  uploadGraceMs: number;
   sessionLifetimeMs: number;
   smsProvider: SmsProviderName;
-  trustProxy: boolean;
+  /**
+   * Which proxies may name the client in X-Forwarded-For: none (false), the nearest n hops, or
+   * proxies at these addresses and CIDR ranges.
+   */
+  trustProxy: false | number | string[];
+  /** the whole request, upload included, has to arrive within this */
+  requestTimeoutMs: number;
+  /** a connection that sends and receives nothing this long is closed; request headers get as long */
+  idleTimeoutMs: number;
+  /** how long a kept-alive connection waits for its next request */
+  keepAliveTimeoutMs: number;
+  /** on SIGTERM, open requests get this long to finish before they are cut */
+  shutdownDeadlineMs: number;
   /** Login and code-send limits; the browser tests turn them off. */
   rateLimits: boolean;
   logLevel: string;
@@ -46,6 +63,10 @@ function positiveNumber(env: Env, name: string, fallback: number): number {
   return value;
 }
 
+function seconds(env: Env, name: string, fallback: number): number {
+  return Math.round(positiveNumber(env, name, fallback) * 1000);
+}
+
 function fromRoot(p: string): string {
   return path.isAbsolute(p) ? p : path.resolve(repoRoot, p);
 }
@@ -64,6 +85,31 @@ function databaseFrom(env: Env): Config['database'] {
   return { kind: 'sqlite', file: fromRoot(file) };
 }
 
+/** Names that Fastify's trustProxy takes for whole address ranges. */
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (proxyRangeNames.includes(entry)) return true;
+  const [address, prefix, ...rest] = entry.split('/');
+  const version = isIP(address ?? '');
+  if (!version || rest.length) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+}
+
+function trustProxyFrom(env: Env): Config['trustProxy'] {
+  const raw = env.TRUST_PROXY?.trim() ?? '';
+  if (['', '0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  if (['on', 'true', 'yes'].includes(raw.toLowerCase())) {
+    throw new ConfigError('TRUST_PROXY takes the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.0/8,127.0.0.1), not on');
+  }
+  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
+  const bad = entries.find((e) => !isProxyAddress(e));
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY: "${bad}" is neither an address nor a CIDR range`);
+  return entries;
+}
+
 /** Builds the settings from an environment; pure, so tests can build their own. */
 export function loadConfig(env: Env = process.env): Config {
   const port = positiveNumber(env, 'PORT', 8080);
@@ -74,10 +120,13 @@ export function loadConfig(env: Env = process.env): Config {
   const demo = flag(env, 'ZELVIO_DEMO', false);
   const demoPassword = env.ZELVIO_DEMO_PASSWORD?.trim() || 'zelvio123';
   if (demoPassword.length < 6) throw new ConfigError('ZELVIO_DEMO_PASSWORD must have at least 6 characters');
+  const rateLimits = flag(env, 'ZELVIO_RATE_LIMITS', true);
+  if (!rateLimits && !dev) throw new ConfigError('ZELVIO_RATE_LIMITS=off is for development only and needs ZELVIO_DEV=on');
   const mb = 1024 * 1024;
   return {
     port,
-    host: env.HOST?.trim() || '0.0.0.0',
+    // developer pages stay on this machine unless HOST says otherwise
+    host: env.HOST?.trim() || (dev ? '127.0.0.1' : '0.0.0.0'),
     database: databaseFrom(env),
     filesDir: fromRoot(env.FILES_DIR?.trim() || 'data/files'),
     appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
@@ -86,10 +135,16 @@ export function loadConfig(env: Env = process.env): Config {
     demoPassword,
     pictureMaxBytes: Math.round(positiveNumber(env, 'UPLOAD_PICTURE_MAX_MB', 20) * mb),
     videoMaxBytes: Math.round(positiveNumber(env, 'UPLOAD_VIDEO_MAX_MB', 100) * mb),
+    uploadQuotaBytes: Math.round(positiveNumber(env, 'UPLOAD_QUOTA_MB', 1024) * mb),
+    uploadGraceMs: Math.round(positiveNumber(env, 'UPLOAD_GRACE_HOURS', 24) * 3600 * 1000),
     sessionLifetimeMs: Math.round(positiveNumber(env, 'SESSION_DAYS', 30) * 24 * 3600 * 1000),
     smsProvider: sms,
-    trustProxy: flag(env, 'TRUST_PROXY', false),
-    rateLimits: flag(env, 'ZELVIO_RATE_LIMITS', true),
+    trustProxy: trustProxyFrom(env),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60),
+    idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 20),
+    keepAliveTimeoutMs: seconds(env, 'KEEP_ALIVE_SECONDS', 10),
+    shutdownDeadlineMs: seconds(env, 'SHUTDOWN_SECONDS', 10),
+    rateLimits,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
   };
 }

@@ -25,14 +25,26 @@ async function textedCode(t: TestApp, mobile: string): Promise<string> {
 /** Lets the next code be sent at once, as if a minute had passed since the last one. */
 async function aMinuteLater(t: TestApp, mobile: string): Promise<void> {
   const earlier = new Date(Date.now() - 61_000).toISOString();
-  await t.db.updateTable('verificationCode').set({ createdAt: earlier }).where('mobile', '=', mobile).execute();
+  await t.db.updateTable('rateLimit').set({ windowStart: earlier }).where('key', '=', `code:resend:${mobile}`).execute();
 }
+
+/** Sets a login counter as if that many wrong passwords had been typed in this window. */
+async function wrongGuesses(t: TestApp, key: string, count: number): Promise<void> {
+  await t.db
+    .insertInto('rateLimit')
+    .values({ key, windowStart: new Date().toISOString(), count })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ count }))
+    .execute();
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Registers a new account through the operations; yields its mobile and session. */
 async function registered(t: TestApp, password = 'secret123'): Promise<{ mobile: string; sessionId: string }> {
   const call = caller(t);
   const mobile = freshMobile();
-  const sent = await call('api/account/code', { mobile, type: 2 });
+  // an address of its own, so that registering for other tests spends no one's code-send limit
+  const sent = await call('api/account/code', { mobile, type: 2 }, `10.66.${mobile.slice(-4, -2)}.${mobile.slice(-2)}`);
   if (sent.code !== 1) throw new Error(sent.desc);
   const reply = await call('api/account/register', { mobile, code: await textedCode(t, mobile), password, ids: '' });
   if (reply.code !== 1) throw new Error(reply.desc);
@@ -80,11 +92,32 @@ describe.each(databases)('accounts on %s', (kind) => {
       }
     });
 
-    it('refuses a number that is taken, both for a code and for registering', async () => {
+    it('tells a person asking for a code that the number is taken, but registering without a code tells nothing', async () => {
       const { mobile } = await registered(t);
       await aMinuteLater(t, mobile);
       expect(await call('api/account/code', { mobile, type: 2 })).toMatchObject({ code: 0, desc: '该手机号已注册，请直接登录' });
-      expect(await call('api/account/register', { mobile, code: '123456', password: 'secret123' })).toMatchObject({ code: 0, desc: '该手机号已注册，请直接登录' });
+      const taken = await call('api/account/register', { mobile, code: '123456', password: 'secret123' });
+      const free = await call('api/account/register', { mobile: freshMobile(), code: '123456', password: 'secret123' });
+      expect(taken).toEqual({ code: 0, desc: '验证码错误或已过期', data: null });
+      expect(free).toEqual(taken);
+    });
+
+    it('counts code requests per address before looking at the number, refusals included', async () => {
+      const { mobile } = await registered(t);
+      const address = '10.8.8.8';
+      const descs = [];
+      for (let i = 0; i < 21; i += 1) descs.push((await call('api/account/code', { mobile, type: 2 }, address)).desc);
+      expect(descs.slice(0, 20).every((d) => d === '该手机号已注册，请直接登录')).toBe(true);
+      expect(descs[20]).toBe('获取验证码过于频繁，请稍后再试');
+    });
+
+    it('sends one text and keeps one live code when many sends for a number race', async () => {
+      const mobile = freshMobile();
+      const replies = await Promise.all(Array.from({ length: 15 }, (_, i) => call('api/account/code', { mobile, type: 2 }, `10.7.0.${i}`)));
+      expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+      expect(replies.filter((r) => r.desc === '验证码已发送，请60秒后再试')).toHaveLength(14);
+      expect(await t.db.selectFrom('smsOutbox').select('id').where('mobile', '=', mobile).execute()).toHaveLength(1);
+      expect(await t.db.selectFrom('verificationCode').select('id').where('mobile', '=', mobile).where('usedAt', 'is', null).execute()).toHaveLength(1);
     });
 
     it.each([
@@ -154,10 +187,58 @@ describe.each(databases)('accounts on %s', (kind) => {
       expect((await call('api/account/expand/getUserInfo', { sessionId: right.data.sessionId })).data.mobile).toBe(mobile);
     });
 
-    it('limits login attempts per number, even with the right password', async () => {
+    it('takes as long for an unknown number as for a wrong password', async () => {
       const { mobile } = await registered(t, 'right-pass');
-      for (let i = 0; i < 10; i += 1) await call('api/account/login', { mobile, password: `wrong${i}` }, `10.2.0.${i}`);
-      expect(await call('api/account/login', { mobile, password: 'right-pass' }, '10.2.1.1')).toMatchObject({ code: 0, desc: '登录尝试过于频繁，请15分钟后再试' });
+      const timed = async (fields: Record<string, string>) => {
+        const started = performance.now();
+        expect((await call('api/account/login', fields, '10.3.0.1')).desc).toBe('手机号或密码错误');
+        return performance.now() - started;
+      };
+      const wrong: number[] = [];
+      const unknown: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        wrong.push(await timed({ mobile, password: `wrong${i}` }));
+        unknown.push(await timed({ mobile: freshMobile(), password: `wrong${i}` }));
+      }
+      // both hash the password: an unknown number is not answered many times faster
+      expect(median(unknown)).toBeGreaterThan(median(wrong) / 3);
+    });
+
+    const limited = { code: 0, desc: '登录尝试过于频繁，请15分钟后再试', data: null };
+
+    it('after ten wrong passwords from elsewhere, lets the owner in from a clean address but not a guessing one', async () => {
+      const { mobile } = await registered(t, 'right-pass');
+      for (let i = 0; i < 10; i += 1) expect((await call('api/account/login', { mobile, password: `wrong${i}` }, `10.2.0.${i}`)).desc).toBe('手机号或密码错误');
+      // an address that guessed wrong at this number may not try it again
+      expect(await call('api/account/login', { mobile, password: 'right-pass' }, '10.2.0.3')).toEqual(limited);
+      expect(await call('api/account/login', { mobile, password: 'wrong-again' }, '10.2.0.3')).toEqual(limited);
+      expect((await call('api/account/login', { mobile, password: 'right-pass' }, '10.2.1.1')).code).toBe(1);
+      // a clean address with a wrong password becomes a guessing one
+      expect((await call('api/account/login', { mobile, password: 'wrong' }, '10.2.1.2')).desc).toBe('手机号或密码错误');
+      expect(await call('api/account/login', { mobile, password: 'right-pass' }, '10.2.1.2')).toEqual(limited);
+    });
+
+    it('stops every address once a number has drawn a hundred wrong passwords', async () => {
+      const { mobile } = await registered(t, 'right-pass');
+      await wrongGuesses(t, `login:mobile:${mobile}`, 100);
+      expect(await call('api/account/login', { mobile, password: 'right-pass' }, '10.2.2.1')).toEqual(limited);
+    });
+
+    it('counts only wrong passwords against an address, so one office shares it freely', async () => {
+      const office = '10.4.0.1';
+      await wrongGuesses(t, `login:ip:${office}`, 49);
+      const { mobile } = await registered(t, 'right-pass');
+      for (let i = 0; i < 3; i += 1) expect((await call('api/account/login', { mobile, password: 'right-pass' }, office)).code).toBe(1);
+      expect((await call('api/account/login', { mobile: freshMobile(), password: 'guess' }, office)).desc).toBe('手机号或密码错误');
+      expect(await call('api/account/login', { mobile, password: 'right-pass' }, office)).toEqual(limited);
+      expect((await call('api/account/login', { mobile, password: 'right-pass' }, '10.4.0.2')).code).toBe(1);
+    });
+
+    it('holds the number limit when wrong passwords arrive all at once', async () => {
+      const { mobile } = await registered(t, 'right-pass');
+      const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => call('api/account/login', { mobile, password: `wrong${i}` }, '10.5.0.1')));
+      expect(replies.filter((r) => r.desc === '手机号或密码错误')).toHaveLength(10);
+      expect(replies.filter((r) => r.desc === limited.desc)).toHaveLength(6);
     });
 
     it('logout ends the session, and any later call asks for a login', async () => {
@@ -202,11 +283,13 @@ describe.each(databases)('accounts on %s', (kind) => {
       expect((await call('api/account/find', { mobile, code, password: 'third-pass' })).code).toBe(0);
     });
 
-    it('refuses a registration code and an unknown number', async () => {
+    it('answers a known and an unknown number alike without a reset code', async () => {
       const { mobile } = await registered(t);
-      expect(await call('api/account/find', { mobile: freshMobile(), code: '123456', password: 'new-pass' })).toMatchObject({ code: 0, desc: '该手机号尚未注册' });
       // the registration code of this number was used and is of the other purpose
-      expect((await call('api/account/find', { mobile, code: '123456', password: 'new-pass' })).desc).toBe('验证码错误或已过期');
+      const known = await call('api/account/find', { mobile, code: '123456', password: 'new-pass' });
+      const unknown = await call('api/account/find', { mobile: freshMobile(), code: '123456', password: 'new-pass' });
+      expect(known).toEqual({ code: 0, desc: '验证码错误或已过期', data: null });
+      expect(unknown).toEqual(known);
     });
   });
 
@@ -280,11 +363,11 @@ describe('accounts with demo data', () => {
   });
 });
 
-describe('accounts with the limits turned off', () => {
+describe.each(databases)('accounts with the limits turned off on %s', (kind) => {
   let t: TestApp;
   let call: Call;
   beforeAll(async () => {
-    t = await startApp('sqlite', { rateLimits: false });
+    t = await startApp(kind, { rateLimits: false });
     call = caller(t);
   });
   afterAll(() => t.cleanup());
@@ -296,5 +379,15 @@ describe('accounts with the limits turned off', () => {
     for (let i = 0; i < 11; i += 1) await call('api/account/login', { mobile, password: 'wrong' });
     expect((await call('api/account/login', { mobile, password: 'right-pass' })).code).toBe(1);
     expect((await call('api/account/find', { mobile, code: 'abcdef', password: 'new-pass' })).code).toBe(0);
+  });
+
+  it('still keeps one live code when sends race', async () => {
+    const mobile = freshMobile();
+    const replies = await Promise.all(Array.from({ length: 15 }, () => call('api/account/code', { mobile, type: 2 })));
+    expect(replies.every((r) => r.code === 1)).toBe(true);
+    const live = await t.db.selectFrom('verificationCode').select('codeHash').where('mobile', '=', mobile).where('usedAt', 'is', null).execute();
+    expect(live).toHaveLength(1);
+    // the one live code is the one texted last
+    expect((await call('api/account/register', { mobile, code: await textedCode(t, mobile), password: 'secret123' })).code).toBe(1);
   });
 });

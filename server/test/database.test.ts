@@ -1,7 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { Migrator, sql } from 'kysely';
 import { createDb, type Db } from '../src/db/database.js';
 import { migrateToLatest, migrations } from '../src/db/migrations.js';
 import { mapPage, paginate } from '../src/db/paginate.js';
@@ -10,9 +12,11 @@ import { seedReferenceData } from '../src/db/seed-reference.js';
 import { LocalDiskStorage } from '../src/providers/file-storage.js';
 import { OutboxSms } from '../src/providers/sms.js';
 import { verifyPassword } from '../src/account/password.js';
+import { PATH_COLUMNS, pathsIn } from '../src/files/references.js';
 import { sniff } from '../src/files/sniff.js';
 import { storageKeyOf } from '../src/files/upload.js';
 import { EXPIRED, RECRUITING, SIGNUP_CLOSED, goodsState, requirementState, today } from '../src/requirement/state.js';
+import { sweepUploads } from '../src/files/sweep.js';
 import { databases, freshWorld, type TestWorld } from './support.js';
 
 const tables = [
@@ -42,6 +46,25 @@ describe.each(databases)('database on %s', (kind) => {
       const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       expect(Number(row.n)).toBe(0);
     }
+  });
+
+  it('upgrades a database that races left with several live codes per number, keeping the newest', async () => {
+    await emptyDatabase();
+    const migrationTableSchema = kind === 'postgres' ? (world.config.database as { schema: string }).schema : undefined;
+    const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
+    expect((await migrator.migrateTo('0102_influencer_sorts')).error).toBeUndefined();
+    const stamp = new Date().toISOString();
+    const code = (mobile: string, hash: string, usedAt: string | null = null) => ({ mobile, purpose: 2, codeHash: hash, expiresAt: stamp, createdAt: stamp, usedAt });
+    await db.insertInto('verificationCode').values([
+      code('13900000001', 'a'), code('13900000001', 'b'), code('13900000001', 'c'), code('13900000001', 'used', stamp), code('13900000002', 'other'),
+    ]).execute();
+    expect(await migrateToLatest(db)).toContain('0103_one_live_code');
+    const left = await db.selectFrom('verificationCode').select(['mobile', 'codeHash']).orderBy('id').execute();
+    expect(left).toEqual([
+      { mobile: '13900000001', codeHash: 'c' },
+      { mobile: '13900000001', codeHash: 'used' },
+      { mobile: '13900000002', codeHash: 'other' },
+    ]);
   });
 
   it('enforces the uniqueness rules', async () => {
@@ -106,6 +129,22 @@ describe.each(databases)('database on %s', (kind) => {
     for (const url of pictures) expectStored(url, 'picture');
     for (const c of cases) expectStored(c.url, 'video');
     expect(new Set(cases.map((c) => c.url)).size).toBe(cases.length);
+
+    // every picture the demo names is a referenced upload, owned where a record has an owner,
+    // and a sweep with no grace at all keeps every one of them
+    const named = new Set<string>();
+    for (const { table, column } of PATH_COLUMNS) {
+      const rows = await (db as any).selectFrom(table).select(`${column} as value`).execute();
+      for (const row of rows) for (const p of pathsIn(row.value)) named.add(p);
+    }
+    expect(named.size).toBeGreaterThan(50);
+    const files = await db.selectFrom('storedFile').selectAll().execute();
+    expect(new Set(files.map((f) => f.path))).toEqual(named);
+    expect(files.every((f) => (f.refCount ?? 0) > 0)).toBe(true);
+    const adImages = new Set(ads.map((a) => a.image));
+    expect(files.filter((f) => f.accountId === null).every((f) => adImages.has(f.path))).toBe(true);
+    expect(await sweepUploads({ ...services, config: { ...world.config, uploadGraceMs: 0 } })).toBe(0);
+    for (const p of named) expect(fs.existsSync(path.join(world.config.filesDir, p.replace(/^\/files\//, ''))), p).toBe(true);
   });
 
   it('pages a query with stable totals', async () => {
@@ -135,5 +174,35 @@ describe.each(databases)('database on %s', (kind) => {
       }),
     ).rejects.toThrow();
     expect(await db.selectFrom('smsOutbox').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe('a SQLite file the service may not write', () => {
+  it('stops the start instead of serving with every write failing', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-readonly-'));
+    const file = path.join(dir, 'z.sqlite');
+    try {
+      const db = createDb({ kind: 'sqlite', file });
+      await migrateToLatest(db);
+      await db.destroy();
+      fs.chmodSync(file, 0o444);
+      fs.chmodSync(dir, 0o777);
+      if (process.getuid?.() !== 0) {
+        expect(() => createDb({ kind: 'sqlite', file })).toThrow(/cannot be written/);
+        return;
+      }
+      // root writes any file: open it as an account the file's mode holds back
+      const script = `import('./src/db/database.ts').then((m) => { m.createDb({ kind: 'sqlite', file: ${JSON.stringify(file)} }); console.log('opened'); }).catch((e) => console.log('refused: ' + e.message));`;
+      const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        uid: 65534,
+        gid: 65534,
+        env: { ...process.env, HOME: dir, TMPDIR: dir },
+        encoding: 'utf8',
+      });
+      expect(child.stdout + child.stderr).toContain('refused: the SQLite file');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

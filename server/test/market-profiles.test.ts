@@ -25,6 +25,12 @@ describe.each(databases)('influencers, companies and follows on %s', (kind) => {
   });
   afterAll(() => t.cleanup());
 
+  const anArtistFrozen = async () => {
+    const artist = await anArtist(t.db);
+    await t.db.updateTable('account').set({ frozen: 1 }).where('id', '=', artist.account.id).execute();
+    return artist;
+  };
+
   type Choice = [kind: string, names: string[]];
   const resolve = async (fields: Record<string, string | number | Choice>) => {
     const out: Record<string, string | number> = {};
@@ -121,8 +127,13 @@ describe.each(databases)('influencers, companies and follows on %s', (kind) => {
   it.each<[string, () => Promise<Record<string, string | number>>, number, string]>([
     ['without a session', async () => ({ byUserId: 1 }), 2, '请先登录'],
     ['of oneself', async () => ({ byUserId: y.account.id, sessionId: y.sessionId }), 0, '不能关注自己'],
-    ['of a general user', async () => ({ byUserId: (await anAccount(t.db)).account.id, sessionId: y.sessionId }), 0, '只能关注红人或企业'],
+    // every account that cannot be followed answers alike
+    ['of a general user', async () => ({ byUserId: (await anAccount(t.db)).account.id, sessionId: y.sessionId }), 0, '关注对象不存在'],
+    ['of an agent', async () => ({ byUserId: (await anAccount(t.db, { type: 4, approve: 2 })).account.id, sessionId: y.sessionId }), 0, '关注对象不存在'],
     ['of nobody', async () => ({ byUserId: 987654, sessionId: y.sessionId }), 0, '关注对象不存在'],
+    ['of a company in review', async () => ({ byUserId: (await anEnterprise(t.db, { approve: 1 })).account.id, sessionId: y.sessionId }), 0, '关注对象不存在'],
+    ['of an artist in review', async () => ({ byUserId: pending.account.id, sessionId: y.sessionId }), 0, '关注对象不存在'],
+    ['of a frozen artist', async () => ({ byUserId: (await anArtistFrozen()).account.id, sessionId: y.sessionId }), 0, '关注对象不存在'],
   ])('refuses a follow %s', async (_, fields, code, desc) => {
     expect(await call(t, 'api/focus/addOne', await fields())).toEqual({ code, desc, data: null });
   });

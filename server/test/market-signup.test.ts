@@ -77,6 +77,17 @@ describe.each(databases)('sign-ups on %s', (kind) => {
       expect((await call(t, list, { id })).data.totalRow).toBe(1);
     });
 
+    it('leaves out the sign-ups of frozen accounts', async () => {
+      const id = await demandOf(family);
+      const [staying, leaving] = [await anArtist(t.db), await anArtist(t.db)];
+      for (const a of [staying, leaving]) await call(t, add, { id, sessionId: a.sessionId });
+      await t.db.updateTable('account').set({ frozen: 1 }).where('id', '=', leaving.account.id).execute();
+      const page = (await call(t, list, { id, pageSize: 100, pageNumber: 1 })).data;
+      expect(page.list.map((r: { accountId: number }) => r.accountId)).toEqual([staying.account.id]);
+      expect(page.totalRow).toBe(1);
+      expect((await call(t, detail, { id })).data.enlistCount).toBe(1);
+    });
+
     it('lists only the chosen artists with state 1', async () => {
       const id = await demandOf(family);
       const [chosen, other] = [await anArtist(t.db), await anArtist(t.db)];

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { sql } from 'kysely';
 import { Refusal } from '../src/http/envelope.js';
-import { int, mobile, paging, text, yuan } from '../src/http/fields.js';
+import { idList, int, mobile, paging, text, yuan } from '../src/http/fields.js';
 import { defineOperation, ROLE_REFUSED } from '../src/http/operation.js';
 import { anAccount, databases, envelope, startApp, type TestApp } from './support.js';
 
@@ -13,7 +13,14 @@ describe.each(databases)('operations on %s', (kind) => {
       defineOperation(app, {
         path: 'api/test/echo',
         auth: 'none',
-        fields: z.object({ mobile: mobile(), count: int('数量', { min: 1 }), title: text('标题', 5), price: yuan('价格').optional(), ...paging }),
+        fields: z.object({
+          mobile: mobile(),
+          count: int('数量', { min: 1 }),
+          title: text('标题', 5),
+          price: yuan('价格').optional(),
+          ids: idList('编号').optional(),
+          ...paging,
+        }),
         handler: ({ fields }) => fields,
       });
       defineOperation(app, { path: 'api/test/refuse', auth: 'none', handler: () => { throw new Refusal('名额已满'); } });
@@ -48,6 +55,18 @@ describe.each(databases)('operations on %s', (kind) => {
     [{ mobile: '13800000000', count: '1', title: '长长长长长长' }, '标题不能超过5个字'],
     [{ mobile: '13800000000', count: '1', title: 'a', price: '1.999' }, '价格最多保留两位小数'],
     [{ mobile: '13800000000', count: '1', title: 'a', pageNumber: '0' }, '页码不能小于1'],
+    // numbers are decimal digits, nothing that Number() would also read
+    [{ mobile: '13800000000', count: '0x10', title: 'a' }, '数量必须是数字'],
+    [{ mobile: '13800000000', count: '1e3', title: 'a' }, '数量必须是数字'],
+    [{ mobile: '13800000000', count: '+5', title: 'a' }, '数量必须是数字'],
+    [{ mobile: '13800000000', count: '1.5', title: 'a' }, '数量必须是整数'],
+    [{ mobile: '13800000000', count: '1', title: 'a', ids: '1,0x2' }, '编号格式不正确'],
+    [{ mobile: '13800000000', count: '1', title: 'a', ids: Array.from({ length: 101 }, (_, i) => i + 1).join(',') }, '编号最多选择100项'],
+    // a text that shows nothing is not filled in
+    [{ mobile: '13800000000', count: '1', title: '\u200B\u200D\u3000\uFEFF' }, '请输入标题'],
+    // control characters are refused in any field
+    [{ mobile: '13800000000', count: '1', title: 'a\u0000b' }, '参数title含有不支持的字符'],
+    [{ mobile: '13800000000', count: '1', title: 'a', keyword: '\u001b[2J' }, '参数keyword含有不支持的字符'],
   ])('refuses %o with "%s"', async (fields, desc) => {
     expect(envelope(await call(`/api/test/echo?${new URLSearchParams(fields)}`))).toEqual({ code: 0, desc, data: null });
   });
@@ -77,6 +96,41 @@ describe.each(databases)('operations on %s', (kind) => {
     ['GET', '/order/nothing'],
   ] as const)('answers %s %s with an envelope', async (method, url) => {
     expect(envelope(await call(url, method))).toEqual({ code: 0, desc: '接口不存在', data: null });
+  });
+
+  it('keeps line breaks and tabs, and reads a hundred ids', async () => {
+    const ids = Array.from({ length: 100 }, (_, i) => i + 1).join(',');
+    const reply = envelope(await call('/api/test/echo', 'POST', { mobile: '13800000000', count: '007', title: '一\n二\t三', ids }));
+    expect(reply.data).toMatchObject({ count: 7, title: '一\n二\t三' });
+    expect(reply.data.ids).toHaveLength(100);
+  });
+
+  it.each([
+    ['without a boundary', 'multipart/form-data', 'abc'],
+    ['cut short', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb'],
+  ])('answers a multipart body %s as malformed', async (_, contentType, payload) => {
+    const response = await t.app.inject({ method: 'POST', url: '/api/account/expand/updateInfo3', payload, headers: { 'content-type': contentType } });
+    expect(envelope(response)).toEqual({ code: 0, desc: '请求格式不正确', data: null });
+  });
+
+  it('refuses forty thousand ids before they reach the database', async () => {
+    const sectorAreasId = Array.from({ length: 40000 }, (_, i) => i + 1).join(',');
+    expect(envelope(await call('/api/requirement/requirementPage', 'POST', { sectorAreasId }))).toEqual({ code: 0, desc: '行业领域最多选择100项', data: null });
+    expect(envelope(await call('/api/requirement/requirementPage', 'POST', { keyword: 'a\u0000' })).desc).toBe('参数keyword含有不支持的字符');
+  });
+
+  it.each([
+    ['api/account/login', 'mobile=13800000001&password=zelvio123'],
+    ['api/account/register', 'mobile=13800000001&code=123456&password=secret123'],
+    ['api/account/find', 'mobile=13800000001&code=123456&password=secret123'],
+    ['api/suggest/add', 'content=x&contact=1'],
+    ['api/focus/delFocus', 'byUserId=1'],
+  ])('refuses %s by GET before reading a field', async (path, query) => {
+    for (const method of ['GET', 'HEAD'] as const) {
+      const reply = await t.app.inject({ method, url: `/${path}?${query}` });
+      if (method === 'GET') expect(envelope(reply)).toEqual({ code: 0, desc: '请使用POST方式提交', data: null });
+    }
+    expect(await t.db.selectFrom('rateLimit').select('key').where('key', 'like', 'login:%13800000001%').execute()).toEqual([]);
   });
 
   it('answers a malformed JSON body with a refusal, not an error page', async () => {

@@ -54,4 +54,51 @@ describe('the built app and the dev pages', () => {
     const off = await plain.app.inject({ method: 'GET', url: '/dev/outbox?format=json' });
     expect(off.body).not.toContain('333333');
   });
+
+  it.each([
+    ['another machine', '192.0.2.7', {}],
+    ['another machine through a proxy on this one', '127.0.0.1', { 'x-forwarded-for': '192.0.2.7' }],
+    ['another machine behind a chain of proxies', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1, 192.0.2.7' }],
+    ['another machine named by X-Real-IP', '127.0.0.1', { 'x-real-ip': '192.0.2.7' }],
+    ['another machine named by Forwarded', '::1', { forwarded: 'for="[2001:db8::7]:4711";proto=https' }],
+  ])('hides the outbox from %s', async (_, remoteAddress, headers) => {
+    await new OutboxSms(withApp.db).send('13900000004', '验证码 444444');
+    const reply = await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json', remoteAddress, headers });
+    expect(reply.body).not.toContain('444444');
+  });
+
+  it.each([
+    ['IPv6 loopback', '::1', {}],
+    ['a proxy on this machine for a caller on it', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1', forwarded: 'for=127.0.0.1' }],
+  ])('shows the outbox to %s', async (_, remoteAddress, headers) => {
+    await new OutboxSms(withApp.db).send('13900000005', '验证码 555555');
+    const reply = await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json', remoteAddress, headers });
+    expect(reply.body).toContain('555555');
+  });
+
+  it('sends the app page with a policy that runs only its own scripts and forbids framing, also when it is revalidated', async () => {
+    const page = await withApp.app.inject({ method: 'GET', url: '/' });
+    const revalidated = await withApp.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(page.headers.etag) } });
+    expect(revalidated.statusCode).toBe(304);
+    for (const reply of [page, revalidated]) {
+      const policy = String(reply.headers['content-security-policy']);
+      expect(policy).toContain("script-src 'self'");
+      expect(policy).toContain("frame-ancestors 'none'");
+      expect(policy).toContain("object-src 'none'");
+      expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+    }
+  });
+
+  it.each(['/api/requirement/getList?type=-1', '/api/nothing', '/dev/outbox'])('sends %s uncached, with nothing to load or frame', async (url) => {
+    const reply = await withApp.app.inject({ method: 'GET', url });
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
+    if (url.startsWith('/api/')) expect(reply.headers['content-security-policy']).toMatch(/^default-src 'none'/);
+  });
+
+  it.each(['/files', '/files/', '/files/ab/', '/files/ab/missing.png', '/files/%00.png'])('answers %s with a plain 404', async (url) => {
+    const reply = await withApp.app.inject({ method: 'GET', url });
+    expect([reply.statusCode, reply.body]).toEqual([404, 'Not Found']);
+  });
 });

@@ -18,6 +18,8 @@ describe('settings', () => {
       pictureMaxBytes: 20 * 1024 * 1024,
       videoMaxBytes: 100 * 1024 * 1024,
       sessionLifetimeMs: 30 * 24 * 3600 * 1000,
+      trustProxy: false,
+      rateLimits: true,
     });
   });
 
@@ -35,6 +37,15 @@ describe('settings', () => {
     [{ ZELVIO_DEMO: 'on', ZELVIO_DEV: '1' }, { demo: true, dev: true }],
     [{ ZELVIO_DEMO: 'off', ZELVIO_DEV: 'false' }, { demo: false, dev: false }],
     [{ UPLOAD_PICTURE_MAX_MB: '5', SESSION_DAYS: '7' }, { pictureMaxBytes: 5 * 1024 * 1024, sessionLifetimeMs: 7 * 24 * 3600 * 1000 }],
+    // dev mode keeps to this machine unless HOST is given
+    [{ ZELVIO_DEV: 'on' }, { host: '127.0.0.1' }],
+    [{ ZELVIO_DEV: 'on', HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [{ ZELVIO_DEV: 'on', ZELVIO_RATE_LIMITS: 'off' }, { rateLimits: false }],
+    [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '0' }, { trustProxy: false }],
+    [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,fd00::/8,loopback' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1', 'fd00::/8', 'loopback'] }],
+    [{ REQUEST_TIMEOUT_SECONDS: '90', IDLE_TIMEOUT_SECONDS: '0.5', SHUTDOWN_SECONDS: '3' }, { requestTimeoutMs: 90_000, idleTimeoutMs: 500, shutdownDeadlineMs: 3000 }],
   ])('reads %o', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -46,6 +57,12 @@ describe('settings', () => {
     { SMS_PROVIDER: 'carrier-pigeon' },
     { DATABASE_URL: 'postgres://db/z', DATABASE_SCHEMA: 'x; drop table account' },
     { ZELVIO_DEMO_PASSWORD: '123' },
+    // trusting every forwarded address lets any client choose its own
+    { TRUST_PROXY: 'on' },
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: 'proxy.example.com' },
+    { ZELVIO_RATE_LIMITS: 'off' },
+    { KEEP_ALIVE_SECONDS: '-1' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow();
   });

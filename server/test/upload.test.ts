@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gradientPng } from '../src/files/png.js';
+import { claimUploads, countUncountedReferences, releaseUploads, UPLOAD_UNKNOWN } from '../src/files/references.js';
 import { sniff } from '../src/files/sniff.js';
+import { sweepUploads } from '../src/files/sweep.js';
 import { anAccount, databases, envelope, startApp, type TestApp } from './support.js';
 
 interface Part {
@@ -126,5 +129,110 @@ describe.each(databases)('picture store on %s', (kind) => {
     const response = await t.app.inject({ method: 'GET', url });
     expect(response.body).not.toContain('SQLite format');
     expect(response.headers['content-type']).not.toMatch(/octet-stream|image/);
+  });
+});
+
+describe.each(databases)('owners, quota and sweep of uploads on %s', (kind) => {
+  let t: TestApp;
+  const png = gradientPng(40, 30, [255, 0, 0], [0, 0, 255]);
+  /** A picture of about `kb` KB: a PNG head and padding, which the store takes by its first bytes. */
+  const pictureOf = (kb: number) => Buffer.concat([png.subarray(0, 16), Buffer.alloc(kb * 1024 - 16)]);
+
+  beforeAll(async () => {
+    t = await startApp(kind, { pictureMaxBytes: 64 * 1024, uploadQuotaBytes: 100 * 1024, uploadGraceMs: 60_000 });
+  });
+  afterAll(() => t.cleanup());
+
+  const upload = async (sessionId: string, content: Buffer) =>
+    envelope(await t.app.inject({ method: 'POST', url: '/api/account/expand/updateInfo3', ...multipart([{ name: 'sessionId', value: sessionId }, { name: 'file', value: content, filename: 'a.png' }]) }));
+  const stored = (path: string) => t.db.selectFrom('storedFile').selectAll().where('path', '=', path).executeTakeFirst();
+  const served = async (path: string) => (await t.app.inject({ method: 'GET', url: path })).statusCode;
+  /** Moves the moment an upload lost its last reference back by `ms`. */
+  const unreferencedFor = (path: string, ms: number) =>
+    t.db.updateTable('storedFile').set({ unreferencedSince: new Date(Date.now() - ms).toISOString() }).where('path', '=', path).where('refCount', '=', 0).execute();
+
+  it('records each upload with its owner, its real size and no reference yet', async () => {
+    const { account, sessionId } = await anAccount(t.db);
+    const reply = await upload(sessionId, png);
+    expect(await stored(reply.data)).toMatchObject({ accountId: account.id, size: png.length, refCount: 0 });
+  });
+
+  it('refuses uploads past the quota, also when they arrive at once', async () => {
+    const { account, sessionId } = await anAccount(t.db);
+    const before = filesUnder(t.config.filesDir).length;
+    const replies = await Promise.all(Array.from({ length: 5 }, () => upload(sessionId, pictureOf(30))));
+    const kept = replies.filter((r) => r.code === 1);
+    expect(kept.length).toBeGreaterThanOrEqual(1);
+    expect(replies.filter((r) => r.code !== 1).map((r) => r.desc)).toEqual(Array(5 - kept.length).fill('上传空间已用完，无法继续上传'));
+    const rows = await t.db.selectFrom('storedFile').select('size').where('accountId', '=', account.id).execute();
+    expect(rows).toHaveLength(kept.length);
+    expect(rows.reduce((sum, r) => sum + Number(r.size), 0)).toBeLessThanOrEqual(100 * 1024);
+    expect(filesUnder(t.config.filesDir).length).toBe(before + kept.length);
+    // one by one, the quota is filled up to its end and no further
+    let sequential = 0;
+    while ((await upload(sessionId, pictureOf(30))).code === 1) sequential += 1;
+    expect(kept.length + sequential).toBe(3);
+  });
+
+  it('lets a record claim only uploads of its own account that are still stored', async () => {
+    const a = await anAccount(t.db);
+    const b = await anAccount(t.db);
+    const path = (await upload(a.sessionId, png)).data;
+    await expect(claimUploads(t.db, b.account.id, [path])).rejects.toThrow(UPLOAD_UNKNOWN);
+    await expect(
+      t.db.transaction().execute((trx) => claimUploads(trx, a.account.id, [path, '/files/zz/not-stored.png'])),
+    ).rejects.toThrow(UPLOAD_UNKNOWN);
+    expect((await stored(path))?.refCount).toBe(0);
+    await claimUploads(t.db, a.account.id, [path, path]);
+    expect((await stored(path))?.refCount).toBe(1);
+  });
+
+  it('sweeps uploads nothing has referenced for the grace period, and only those', async () => {
+    const { account, sessionId } = await anAccount(t.db);
+    const paths: string[] = [];
+    for (let i = 0; i < 4; i += 1) paths.push((await upload(sessionId, png)).data);
+    // the fourth, just stored and not yet used, is within its grace period
+    const [inUse, neverUsed, givenUp] = paths as [string, string, string];
+    await claimUploads(t.db, account.id, [inUse, givenUp]);
+    await claimUploads(t.db, account.id, [inUse]);
+    await releaseUploads(t.db, [inUse, givenUp]);
+    for (const path of [inUse, neverUsed, givenUp]) await unreferencedFor(path, 61_000);
+    expect(await sweepUploads(t.app.services)).toBe(2);
+    expect(await Promise.all(paths.map(served))).toEqual([200, 404, 404, 200]);
+    expect(await Promise.all(paths.map(async (p) => (await stored(p))?.refCount ?? 'gone'))).toEqual([1, 'gone', 'gone', 0]);
+  });
+
+  it('counts uploads stored before references were counted from the records that name them', async () => {
+    const { account, sessionId } = await anAccount(t.db);
+    const named = (await upload(sessionId, png)).data;
+    const unnamed = (await upload(sessionId, png)).data;
+    // as such rows look after the upgrade: no count, maybe no owner
+    await t.db.updateTable('storedFile').set({ refCount: null, unreferencedSince: null, accountId: null }).where('path', 'in', [named, unnamed]).execute();
+    await t.db.updateTable('account').set({ avatar: named }).where('id', '=', account.id).execute();
+    await t.db.insertInto('suggestion').values({ accountId: account.id, content: 'x', pictures: JSON.stringify([named]), createdAt: new Date().toISOString() }).execute();
+    expect(await countUncountedReferences(t.db)).toBe(2);
+    expect(await stored(named)).toMatchObject({ refCount: 2, accountId: account.id, unreferencedSince: null });
+    expect(await stored(unnamed)).toMatchObject({ refCount: 0, accountId: null });
+    await unreferencedFor(unnamed, 61_000);
+    await sweepUploads(t.app.services);
+    expect([await served(named), await served(unnamed)]).toEqual([200, 404]);
+  });
+});
+
+describe('leftovers of uploads cut short', () => {
+  it('are removed at start once no live request can own them', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-files-'));
+    const at = (name: string) => path.join(dir, 'ab', name);
+    fs.mkdirSync(path.join(dir, 'ab'));
+    for (const name of ['old.png.1a2b.part', 'live.png.3c4d.part', 'kept.png']) fs.writeFileSync(at(name), 'x');
+    const anHourAgo = new Date(Date.now() - 3600 * 1000);
+    fs.utimesSync(at('old.png.1a2b.part'), anHourAgo, anHourAgo);
+    const t = await startApp('sqlite', { filesDir: dir });
+    try {
+      expect(fs.readdirSync(path.join(dir, 'ab')).sort()).toEqual(['kept.png', 'live.png.3c4d.part']);
+    } finally {
+      await t.cleanup();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -44,32 +44,37 @@ export function messageText(code: string, purpose: number): string {
   return `【Zelvio】您的${what}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
 }
 
-/** Creates and texts a code, within the send limits for the number and for the caller's address. */
-export async function sendCode(services: Services, mobile: string, purpose: number, address: string): Promise<void> {
+/** Counts a code request against the caller's address, before anything about the number is looked up. */
+export async function limitCodeRequests({ db, config }: Services, address: string): Promise<void> {
+  if (!config.rateLimits) return;
+  await hitRateLimit(db, { key: `code:ip:${address}`, limit: 20, windowMs: HOUR, desc: '获取验证码过于频繁，请稍后再试' });
+}
+
+/**
+ * Creates and texts a code, at most one a minute and ten a day per number. The minute is one
+ * atomic counter and the live code of a number and purpose is one row (a unique index), so
+ * parallel requests send one text and leave one live code.
+ */
+export async function sendCode(services: Services, mobile: string, purpose: number): Promise<void> {
   const { db, config, sms } = services;
   if (config.rateLimits) {
-    const since = new Date(Date.now() - RESEND_INTERVAL_MS).toISOString();
-    const recent = await db.selectFrom('verificationCode').select('id').where('mobile', '=', mobile).where('createdAt', '>', since).executeTakeFirst();
-    if (recent) throw new Refusal(RESEND_TOO_SOON);
+    await hitRateLimit(db, { key: `code:resend:${mobile}`, limit: 1, windowMs: RESEND_INTERVAL_MS, desc: RESEND_TOO_SOON });
     await hitRateLimit(db, { key: `code:mobile:${mobile}`, limit: 10, windowMs: 24 * HOUR, desc: '该手机号今日获取验证码次数过多，请明天再试' });
-    await hitRateLimit(db, { key: `code:ip:${address}`, limit: 20, windowMs: HOUR, desc: '获取验证码过于频繁，请稍后再试' });
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const created = new Date();
-  await db.transaction().execute(async (trx) => {
-    // a new code replaces any earlier one of the same purpose
-    await trx.deleteFrom('verificationCode').where('mobile', '=', mobile).where('purpose', '=', purpose).where('usedAt', 'is', null).execute();
-    await trx
-      .insertInto('verificationCode')
-      .values({
-        mobile,
-        purpose,
-        codeHash: hashCode(code),
-        expiresAt: new Date(created.getTime() + CODE_LIFETIME_MS).toISOString(),
-        createdAt: created.toISOString(),
-      })
-      .execute();
-  });
+  const fresh = {
+    codeHash: hashCode(code),
+    expiresAt: new Date(created.getTime() + CODE_LIFETIME_MS).toISOString(),
+    createdAt: created.toISOString(),
+    tries: 0,
+  };
+  // a new code replaces the live one of the same purpose
+  await db
+    .insertInto('verificationCode')
+    .values({ mobile, purpose, ...fresh })
+    .onConflict((oc) => oc.columns(['mobile', 'purpose']).where('usedAt', 'is', null).doUpdateSet(fresh))
+    .execute();
   await sms.send(mobile, messageText(code, purpose));
 }
 

@@ -22,10 +22,22 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { hash: key.toString('hex'), salt: salt.toString('hex') };
 }
 
-/** Compares in constant time; a malformed stored hash never matches. */
-export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
-  const expected = Buffer.from(stored.hash, 'hex');
-  if (expected.length !== KEY_LENGTH) return false;
-  const key = await derive(password, Buffer.from(stored.salt, 'hex'));
-  return timingSafeEqual(key, expected);
+let dummy: Promise<PasswordHash> | undefined;
+
+/** A real hash of a password nobody knows, made once, to compare against for unknown accounts. */
+function dummyHash(): Promise<PasswordHash> {
+  dummy ??= hashPassword(randomBytes(32).toString('hex'));
+  return dummy;
+}
+
+/**
+ * Compares in constant time. Without a stored hash (no such account) the password is still
+ * hashed, against a dummy, so the reply takes as long as a wrong password does.
+ */
+export async function verifyPassword(password: string, stored: PasswordHash | undefined): Promise<boolean> {
+  const against = stored ?? (await dummyHash());
+  const expected = Buffer.from(against.hash, 'hex');
+  const key = await derive(password, Buffer.from(against.salt, 'hex'));
+  // a malformed stored hash never matches, after the same work
+  return stored !== undefined && expected.length === KEY_LENGTH && timingSafeEqual(key, expected);
 }

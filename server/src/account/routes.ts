@@ -4,9 +4,8 @@ import { isUniqueViolation, now } from '../db/database.js';
 import { Refusal } from '../http/envelope.js';
 import { int, mobile, optionalInt } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
-import { hitRateLimit } from '../http/rate-limit.js';
-import type { Services } from '../services.js';
-import { checkCode, claimCode, sendCode } from './codes.js';
+import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js';
+import { countLoginAttempt } from './login-limit.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { createSession, endSession, endSessions } from './session.js';
 import {
@@ -23,32 +22,20 @@ import {
 } from './rules.js';
 import { userInfo } from './user-info.js';
 
-const MINUTE = 60 * 1000;
-export const LOGIN_WINDOW_MS = 15 * MINUTE;
-export const LOGIN_TRIES_PER_MOBILE = 10;
-export const LOGIN_TRIES_PER_ADDRESS = 50;
-const LOGIN_LIMITED = '登录尝试过于频繁，请15分钟后再试';
-
-/** Login attempts count per number and per address, whatever their outcome. */
-async function limitLogin({ db, config }: Services, mobileNumber: string, address: string): Promise<void> {
-  if (!config.rateLimits) return;
-  await hitRateLimit(db, { key: `login:mobile:${mobileNumber}`, limit: LOGIN_TRIES_PER_MOBILE, windowMs: LOGIN_WINDOW_MS, desc: LOGIN_LIMITED });
-  await hitRateLimit(db, { key: `login:ip:${address}`, limit: LOGIN_TRIES_PER_ADDRESS, windowMs: LOGIN_WINDOW_MS, desc: LOGIN_LIMITED });
-}
-
 export function registerAccountRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/account/login',
+    postOnly: true,
     auth: 'none',
     fields: z.object({ mobile: mobile(), password: typedPassword() }),
     handler: async (ctx) => {
       const { db, fields, config } = ctx;
-      await limitLogin(ctx, fields.mobile, ctx.request.ip);
+      const attempt = await countLoginAttempt(ctx, fields.mobile, ctx.request.ip);
       const account = await db.selectFrom('account').selectAll().where('mobile', '=', fields.mobile).executeTakeFirst();
-      // hash even for an unknown number, so the reply time does not tell which numbers exist
-      const stored = account ? { hash: account.passwordHash, salt: account.passwordSalt } : { hash: '00', salt: '00' };
-      const right = await verifyPassword(fields.password, stored);
+      // an unknown number is hashed too, so the reply time does not tell which numbers exist
+      const right = await verifyPassword(fields.password, account && { hash: account.passwordHash, salt: account.passwordSalt });
       if (!account || !right) throw new Refusal(WRONG_LOGIN);
+      await attempt.refund();
       if (account.frozen) throw new Refusal(FROZEN_ACCOUNT);
       return { sessionId: await createSession(db, account.id, config.sessionLifetimeMs) };
     },
@@ -64,11 +51,13 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     }),
     handler: async (ctx) => {
       const { db, fields } = ctx;
+      // counted before the number is looked up: asking which numbers have accounts costs a send
+      await limitCodeRequests(ctx, ctx.request.ip);
       const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst();
       if (fields.type === REGISTRATION && account) throw new Refusal(MOBILE_TAKEN);
       if (fields.type === RESET && !account) throw new Refusal(MOBILE_UNKNOWN);
       if (fields.type === RESET && account?.frozen) throw new Refusal(FROZEN_ACCOUNT);
-      await sendCode(ctx, fields.mobile, fields.type, ctx.request.ip);
+      await sendCode(ctx, fields.mobile, fields.type);
       return null;
     },
     successDesc: '发送成功',
@@ -76,13 +65,16 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   defineOperation(app, {
     path: 'api/account/register',
+    postOnly: true,
     auth: 'none',
     // `ids` belongs to the WeChat binding, which this service does not offer; it is ignored
     fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword(), ids: z.string().optional() }),
     handler: async ({ db, fields, config }) => {
+      // The code comes first: only a number without an account is sent one, so without it this
+      // operation tells nothing about the number.
+      const codeId = await checkCode(db, fields.mobile, REGISTRATION, fields.code);
       const taken = await db.selectFrom('account').select('id').where('mobile', '=', fields.mobile).executeTakeFirst();
       if (taken) throw new Refusal(MOBILE_TAKEN);
-      const codeId = await checkCode(db, fields.mobile, REGISTRATION, fields.code);
       const { hash, salt } = await hashPassword(fields.password);
       try {
         return await db.transaction().execute(async (trx) => {
@@ -113,13 +105,15 @@ export function registerAccountRoutes(app: FastifyInstance): void {
 
   defineOperation(app, {
     path: 'api/account/find',
+    postOnly: true,
     auth: 'none',
     fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword() }),
     handler: async ({ db, fields }) => {
+      // The code comes first: only a number with a live account is sent one.
+      const codeId = await checkCode(db, fields.mobile, RESET, fields.code);
       const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst();
       if (!account) throw new Refusal(MOBILE_UNKNOWN);
       if (account.frozen) throw new Refusal(FROZEN_ACCOUNT);
-      const codeId = await checkCode(db, fields.mobile, RESET, fields.code);
       const { hash, salt } = await hashPassword(fields.password);
       await db.transaction().execute(async (trx) => {
         await claimCode(trx, codeId);

@@ -53,6 +53,7 @@ export async function endSessions(db: Db, accountId: number): Promise<void> {
 }
 
 /** Removes expired sessions; safe to run at any time. */
-export async function purgeExpiredSessions(db: Db): Promise<void> {
-  await db.deleteFrom('session').where('expiresAt', '<=', now()).execute();
+export async function purgeExpiredSessions(db: Db): Promise<number> {
+  const result = await db.deleteFrom('session').where('expiresAt', '<=', now()).executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

@@ -11,15 +11,29 @@ export type Db = Kysely<Tables>;
 // COUNT(*) and bigint columns come back from PostgreSQL as text; every bigint here fits a JS number.
 pg.types.setTypeParser(20, (value) => Number(value));
 
-/** Opens the configured database: a SQLite file by default, PostgreSQL for a postgres:// URL. */
-export function createDb(database: Config['database']): Db {
+/** How long a request waits for a PostgreSQL connection before it is answered as busy. */
+export const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * Opens the configured database: a SQLite file by default, PostgreSQL for a postgres:// URL.
+ * `onConnectionError` hears of PostgreSQL connections that broke (a restart, a failover).
+ */
+export function createDb(database: Config['database'], onConnectionError: (error: Error) => void = () => {}): Db {
   if (database.kind === 'postgres') {
     const pool = new pg.Pool({
       connectionString: database.url,
       max: 10,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
       // A schema of its own keeps parallel test runs (and several tenants) apart.
       ...(database.schema ? { options: `-c search_path=${database.schema}` } : {}),
     });
+    // A connection that the server ends (restart, failover, pg_terminate_backend) emits 'error',
+    // on the pool while idle and on the client while a request holds it; unheard, either would end
+    // the process. The pool drops a broken connection when it is released and opens new ones on
+    // demand, so requests answer busy while the database is away and succeed once it is back.
+    pool.on('error', onConnectionError);
+    pool.on('connect', (client) => client.on('error', onConnectionError));
     return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
   }
   if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true });
@@ -27,7 +41,23 @@ export function createDb(database: Config['database']): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  assertWritable(sqlite, database.file);
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] });
+}
+
+/**
+ * A file the process may not write opens read-only without a word, and then every write fails
+ * until a restart; one write of the header (the version it already has) finds out at once.
+ */
+function assertWritable(sqlite: SQLite.Database, file: string): void {
+  if (file === ':memory:') return;
+  try {
+    const version = Number(sqlite.pragma('user_version', { simple: true }));
+    sqlite.pragma(`user_version = ${version}`);
+  } catch (error) {
+    sqlite.close();
+    throw new Error(`the SQLite file ${file} cannot be written: ${(error as Error).message}`);
+  }
 }
 
 export function isPostgres(db: Kysely<any>): boolean {

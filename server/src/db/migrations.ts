@@ -3,6 +3,8 @@ import { isPostgres } from './database.js';
 import { marketplaceIndexes } from './migrations/0100_marketplace_indexes.js';
 import { marketplaceIdOrder } from './migrations/0101_marketplace_id_order.js';
 import { influencerSorts } from './migrations/0102_influencer_sorts.js';
+import { oneLiveCode } from './migrations/0103_one_live_code.js';
+import { uploadReferences } from './migrations/0104_upload_references.js';
 import { ordersNoticesAudit } from './migrations/0200_orders_notices_audit.js';
 
 /*
@@ -298,6 +300,8 @@ export const migrations: Record<string, Migration> = {
   '0100_marketplace_indexes': marketplaceIndexes,
   '0101_marketplace_id_order': marketplaceIdOrder,
   '0102_influencer_sorts': influencerSorts,
+  '0103_one_live_code': oneLiveCode,
+  '0104_upload_references': uploadReferences,
   '0200_orders_notices_audit': ordersNoticesAudit,
 };
 

@@ -279,13 +279,19 @@ export interface DictionaryTable {
   sort: Generated<number>;
 }
 
+/** An upload in the file store, owned by the account that sent it. */
 export interface StoredFileTable {
   id: Generated<number>;
   path: string;
   accountId: number | null;
   kind: string;
+  /** bytes; while the upload is still arriving, the bytes reserved for it */
   size: number;
   createdAt: string;
+  /** how many records name the file; null until a file stored before counting began is counted */
+  refCount: number | null;
+  /** when the count last fell to 0 (or the upload arrived); the sweep removes it a grace period later */
+  unreferencedSince: string | null;
 }
 
 /** An order between one enterprise and one artist on one demand; money in fen. */

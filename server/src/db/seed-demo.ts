@@ -1,6 +1,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { hashPassword } from '../account/password.js';
+import { countUncountedReferences } from '../files/references.js';
 import { storeFile } from '../files/upload.js';
 import { regions } from '../dictionary/regions.js';
 import { today } from '../requirement/state.js';
@@ -80,7 +81,7 @@ export async function seedDemoData({ db, config, storage }: Services): Promise<D
   const hashes = Array.from({ length: enterprises.length + artists.length + 2 }, () => hashPassword(config.demoPassword));
   const files = await readDemoMedia();
 
-  return db.transaction().execute(async (trx) => {
+  const seeded = await db.transaction().execute(async (trx) => {
     /** One file of the demo media in the file store, recorded as the account's upload. */
     async function media(name: string, accountId?: number): Promise<string> {
       const bytes = files.get(name);
@@ -319,4 +320,7 @@ export async function seedDemoData({ db, config, storage }: Services): Promise<D
 
     return accounts;
   });
+  // every demo file is named by a record: count those references, so no sweep takes them
+  await countUncountedReferences(db);
+  return seeded;
 }

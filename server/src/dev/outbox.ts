@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import { isLocalCaller } from '../http/local.js';
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Dev mode only: the text messages the outbox provider "sent", newest first. */
+/**
+ * Dev mode only: the text messages the outbox provider "sent", newest first. They hold every
+ * verification code, so callers from other machines are answered as if the page did not exist.
+ */
 export function registerDevOutbox(app: FastifyInstance): void {
   app.get('/dev/outbox', async (request, reply) => {
+    if (!isLocalCaller(request)) return reply.callNotFound();
+    reply.header('Cache-Control', 'no-store');
     const rows = await app.services.db
       .selectFrom('smsOutbox')
       .select(['mobile', 'text', 'createdAt'])

@@ -2,6 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { defineOperation } from '../http/operation.js';
 import { Refusal } from '../http/envelope.js';
+import { NOTHING_POLICY } from '../http/headers.js';
 
 /** The picture store: one file in, its stored path out; and the stored files served read-only. */
 export async function registerFileRoutes(app: FastifyInstance): Promise<void> {
@@ -16,7 +17,7 @@ export async function registerFileRoutes(app: FastifyInstance): Promise<void> {
     immutable: true,
     setHeaders: (reply) => {
       reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', "default-src 'none'");
+      reply.header('Content-Security-Policy', NOTHING_POLICY);
     },
   });
 

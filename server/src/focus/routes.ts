@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ARTIST, ENTERPRISE } from '../account/profiles.js';
+import { ARTIST, ENTERPRISE, PASSED } from '../account/profiles.js';
 import { now } from '../db/database.js';
 import { Refusal } from '../http/envelope.js';
 import { id } from '../http/fields.js';
@@ -13,6 +13,9 @@ import { defineOperation } from '../http/operation.js';
 
 const target = z.object({ byUserId: id('关注对象') });
 
+/** One answer for every account that cannot be followed, so a refusal tells nothing about it. */
+export const FOLLOW_TARGET_MISSING = '关注对象不存在';
+
 export function registerFocusRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/focus/addOne',
@@ -21,9 +24,10 @@ export function registerFocusRoutes(app: FastifyInstance): void {
     successDesc: '已关注',
     handler: async ({ db, fields, caller }) => {
       if (fields.byUserId === caller.id) throw new Refusal('不能关注自己');
-      const account = await db.selectFrom('account').select(['type', 'frozen']).where('id', '=', fields.byUserId).executeTakeFirst();
-      if (!account || account.frozen) throw new Refusal('关注对象不存在');
-      if (account.type !== ARTIST && account.type !== ENTERPRISE) throw new Refusal('只能关注红人或企业');
+      // only what the lists show can be followed: live artists and enterprises whose certification passed
+      const account = await db.selectFrom('account').select(['type', 'approve', 'frozen']).where('id', '=', fields.byUserId).executeTakeFirst();
+      const followable = account && !account.frozen && account.approve === PASSED && (account.type === ARTIST || account.type === ENTERPRISE);
+      if (!followable) throw new Refusal(FOLLOW_TARGET_MISSING);
       await db
         .insertInto('follow')
         .values({ followerId: caller.id, targetId: fields.byUserId, createdAt: now() })
@@ -35,6 +39,7 @@ export function registerFocusRoutes(app: FastifyInstance): void {
 
   defineOperation(app, {
     path: 'api/focus/delFocus',
+    postOnly: true,
     auth: 'login',
     fields: target,
     successDesc: '已取消',

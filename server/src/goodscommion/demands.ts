@@ -5,6 +5,7 @@ import { paginate, type PageRequest } from '../db/paginate.js';
 import { toYuan } from '../money.js';
 import { contains, pictureList } from '../requirement/criteria.js';
 import { companiesById, companyBrief } from '../requirement/demands.js';
+import { countSignUps } from '../requirement/enlist.js';
 import { chinaDate, goodsState, goodsStateCondition, stateNames, today } from '../requirement/state.js';
 
 /*
@@ -110,7 +111,7 @@ export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undef
     dictionaryIds.length
       ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', dictionaryIds).execute()
       : Promise.resolve([] as { id: number; name: string }[]),
-    db.selectFrom('goodsCommissionEnlist').select((eb) => eb.fn.countAll<number>().as('count')).where('goodsCommissionId', '=', goods.id).executeTakeFirstOrThrow(),
+    countSignUps(db, 'goods', goods.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
       : db.selectFrom('goodsCommissionEnlist').select('id').where('goodsCommissionId', '=', goods.id).where('accountId', '=', viewerId).executeTakeFirst(),
@@ -152,7 +153,7 @@ export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undef
     sheng: brief.sheng,
     shi: brief.shi,
     company: brief,
-    enlistCount: Number(enlisted.count),
+    enlistCount: enlisted,
     isEnlist: mine !== undefined,
   };
 }

@@ -21,6 +21,9 @@ const requestErrors: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传方式提交',
 };
 
+/** The multipart parser's own errors carry no code: a body without a boundary, or one cut short. */
+const malformedMultipart = /^Multipart: Boundary not found$|^Boundary required$|unexpected end of multipart data/i;
+
 function validationDesc(error: ZodError): string {
   const issue = error.issues[0];
   if (!issue) return '参数不正确';
@@ -36,6 +39,10 @@ export function envelopeForError(error: unknown, request: FastifyRequest): Envel
   if (error instanceof ZodError) return { code: 0, desc: validationDesc(error), data: null };
   const code = (error as FastifyError | undefined)?.code;
   if (code && requestErrors[code]) return { code: 0, desc: requestErrors[code], data: null };
+  if (error instanceof Error && malformedMultipart.test(error.message)) {
+    request.log.info({ err: error }, 'malformed multipart body');
+    return { code: 0, desc: '请求格式不正确', data: null };
+  }
   const status = (error as FastifyError | undefined)?.statusCode;
   if (status && status >= 400 && status < 500) {
     request.log.info({ err: error }, 'malformed request');
@@ -53,14 +60,19 @@ export const UNKNOWN_OPERATION = '接口不存在';
  * is built (its routes live in the URL's hash, so only "/" and its assets really exist).
  */
 export function installFailureHandlers(app: FastifyInstance, appDist: string): void {
+  const notAStoredFile = (url: string) => url === '/files' || url.startsWith('/files/');
+  const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+
   app.setErrorHandler((error, request, reply) => {
+    // the store answers a folder, or any path it will not serve, as missing
+    if (notAStoredFile(request.url.split('?')[0] ?? '')) return notFound(reply);
     reply.status(200).type('application/json; charset=utf-8').send(envelopeForError(error, request));
   });
 
   const index = path.join(appDist, 'index.html');
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0] ?? '/';
-    if (url.startsWith('/files/')) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
+    if (notAStoredFile(url)) return notFound(reply);
     const page = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/order/');
     if (page && fs.existsSync(index)) return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(index));
     return reply.status(200).send({ code: 0, desc: UNKNOWN_OPERATION, data: null });

@@ -11,12 +11,15 @@ const missing = (message: string) => (issue: { input: unknown }) => (issue.input
 
 export const mobilePattern = /^1[3456789]\d{9}$/;
 
-/** A required text, trimmed. */
+/** Something to see: a text of only spaces and invisible marks (zero-width, direction) is empty. */
+const visible = /[^\s\p{Cf}]/u;
+
+/** A required text, trimmed; one that shows nothing counts as not given. */
 export function text(label: string, max = 2000) {
   return z
     .string({ error: (issue) => (issue.input === undefined ? `请输入${label}` : `${label}格式不正确`) })
     .trim()
-    .min(1, { error: `请输入${label}` })
+    .refine((value) => visible.test(value), { error: `请输入${label}` })
     .max(max, { error: `${label}不能超过${max}个字` });
 }
 
@@ -41,6 +44,15 @@ interface IntOptions {
   max?: number;
 }
 
+/**
+ * A whole number written in decimal digits, with a minus for a negative one; yields NaN for
+ * anything else ("0x10", "1e3", "+5", " "), which Number() would otherwise read as a number.
+ */
+export function decimalInteger(text: string): number {
+  const trimmed = text.trim();
+  return /^-?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
 /** A required integer sent as text. */
 export function int(label: string, { min = -2147483648, max = 2147483647 }: IntOptions = {}) {
   return z.unknown().transform((value, ctx) => {
@@ -50,8 +62,9 @@ export function int(label: string, { min = -2147483648, max = 2147483647 }: IntO
     };
     if (value === undefined || value === null) return fail(`请输入${label}`);
     if (typeof value !== 'number' && typeof value !== 'string') return fail(`${label}必须是数字`);
-    const n = typeof value === 'number' ? value : Number(value.trim());
-    if (!Number.isFinite(n) || (typeof value === 'string' && value.trim() === '')) return fail(`${label}必须是数字`);
+    if (typeof value === 'string' && /^\s*-?\d+\.\d+\s*$/.test(value)) return fail(`${label}必须是整数`);
+    const n = typeof value === 'number' ? value : decimalInteger(value);
+    if (!Number.isFinite(n)) return fail(`${label}必须是数字`);
     if (!Number.isInteger(n)) return fail(`${label}必须是整数`);
     if (n < min) return fail(`${label}不能小于${min}`);
     if (n > max) return fail(`${label}不能大于${max}`);
@@ -82,19 +95,34 @@ export function yuan(label: string) {
     });
 }
 
+/** No list of ids is longer than this; the longest dictionary has far fewer entries. */
+export const MAX_IDS = 100;
+
+/**
+ * The ids of a list sent as "1,2,3" (or as repeated fields), distinct, each a positive decimal
+ * number; `skip` drops parts that mean "none" (such as "-1"). Refuses with the label's message.
+ */
+export function parseIds(value: string | number | string[], label: string, ctx: z.RefinementCtx, skip: string[] = []): number[] {
+  const parts = (Array.isArray(value) ? value : String(value).split(','))
+    .map((p) => p.trim())
+    .filter((p) => p !== '' && !skip.includes(p));
+  const ids = [...new Set(parts.map(decimalInteger))];
+  if (ids.length > MAX_IDS) {
+    ctx.addIssue({ code: 'custom', message: `${label}最多选择${MAX_IDS}项` });
+    return z.NEVER;
+  }
+  if (ids.some((n) => !Number.isSafeInteger(n) || n < 1 || n > 2147483647)) {
+    ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
+    return z.NEVER;
+  }
+  return ids;
+}
+
 /** A list of ids sent as "1,2,3" (or as repeated fields). */
 export function idList(label: string) {
   return z
     .union([z.string(), z.array(z.string())], { error: `${label}格式不正确` })
-    .transform((value, ctx) => {
-      const parts = (Array.isArray(value) ? value : value.split(',')).map((p) => p.trim()).filter(Boolean);
-      const ids = parts.map(Number);
-      if (ids.some((n) => !Number.isInteger(n) || n < 1)) {
-        ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
-        return z.NEVER;
-      }
-      return [...new Set(ids)];
-    });
+    .transform((value, ctx) => parseIds(value, label, ctx));
 }
 
 /** pageNumber from 1 and pageSize, capped so that no request can ask for everything at once. */

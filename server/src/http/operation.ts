@@ -30,18 +30,34 @@ export interface OperationDefinition<S extends z.ZodType, A extends Auth> {
   uploads?: { maxFiles: number; accept?: StoredUpload['kind']['family'][] };
   /** the desc of a successful reply */
   successDesc?: string;
+  /**
+   * The operation takes a password or changes something, and the app sends it by POST: any other
+   * method is refused before a field is read, so none of it travels in an address.
+   */
+  postOnly?: boolean;
   handler: (context: OperationContext<z.output<S>, A>) => unknown | Promise<unknown>;
 }
 
 export const ROLE_REFUSED = '当前账号无权进行此操作';
+export const POST_NEEDED = '请使用POST方式提交';
 
 type Raw = Record<string, unknown>;
+
+/** Control characters other than tab and line breaks: nothing a person types, and NUL breaks PostgreSQL. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+
+function checkCharacters(name: string, value: unknown): void {
+  const texts = Array.isArray(value) ? value : [value];
+  if (texts.some((text) => typeof text === 'string' && controlCharacter.test(text))) throw new Refusal(`参数${name}含有不支持的字符`);
+}
 
 /** Form fields as texts: empty ones are dropped, so an empty optional filter means "not given". */
 function addFields(target: Raw, source: unknown): void {
   if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
   for (const [name, value] of Object.entries(source as Raw)) {
     if (value === '' || value === undefined || value === null) continue;
+    checkCharacters(name, value);
     target[name] = value;
   }
 }
@@ -69,6 +85,7 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
     method: ['GET', 'POST'],
     url: `/${definition.path}`,
     handler: async (request) => {
+      if (definition.postOnly && request.method !== 'POST') throw new Refusal(POST_NEEDED);
       const services = app.services;
       const raw: Raw = {};
       addFields(raw, request.query);
@@ -79,7 +96,10 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
         if (request.isMultipart()) {
           for await (const part of request.parts()) {
             if (part.type === 'field') {
-              if (typeof part.value === 'string' && part.value !== '') raw[part.fieldname] = part.value;
+              if (typeof part.value === 'string' && part.value !== '') {
+                checkCharacters(part.fieldname, part.value);
+                raw[part.fieldname] = part.value;
+              }
               continue;
             }
             const file = part as MultipartFile;
@@ -91,12 +111,16 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
               file.file.resume();
               throw new Refusal(`最多上传${definition.uploads.maxFiles}个文件`);
             }
-            // Nothing is stored for a caller who may not call.
+            // Nothing is stored for a caller who may not call, and every upload has an owner.
             if (!authorised) {
               caller = await authorise(services, definition.auth, raw.sessionId);
               authorised = true;
             }
-            files.push(await saveUpload(file, services, { accountId: caller?.id, accept: definition.uploads.accept }));
+            if (!caller) {
+              file.file.resume();
+              throw new LoginNeeded();
+            }
+            files.push(await saveUpload(file, services, { accountId: caller.id, accept: definition.uploads.accept }));
           }
         } else {
           addFields(raw, request.body);

@@ -11,6 +11,8 @@ import { pipeline } from 'node:stream/promises';
 export interface FileStorage {
   put(key: string, content: AsyncIterable<Buffer> | Buffer): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Removes what writes cut short left behind, once untouched for `olderThanMs`; yields how many. */
+  removeLeftovers(olderThanMs: number): Promise<number>;
 }
 
 const keyPattern = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]+$/;
@@ -43,5 +45,24 @@ export class LocalDiskStorage implements FileStorage {
   async remove(key: string): Promise<void> {
     assertSafeKey(key);
     await fs.promises.rm(path.join(this.root, key), { force: true });
+  }
+
+  /**
+   * A process killed during an upload leaves its temporary file. One that no write has touched
+   * for longer than any request may last belongs to no live upload, even of another process
+   * sharing the folder.
+   */
+  async removeLeftovers(olderThanMs: number): Promise<number> {
+    const cutoff = Date.now() - olderThanMs;
+    let removed = 0;
+    for (const entry of await fs.promises.readdir(this.root, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile() || !entry.name.endsWith('.part')) continue;
+      const file = path.join(entry.parentPath, entry.name);
+      const stat = await fs.promises.stat(file).catch(() => undefined);
+      if (!stat || stat.mtimeMs > cutoff) continue;
+      await fs.promises.rm(file, { force: true });
+      removed += 1;
+    }
+    return removed;
   }
 }

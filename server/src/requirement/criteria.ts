@@ -1,6 +1,7 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import { Refusal } from '../http/envelope.js';
+import { decimalInteger, parseIds } from '../http/fields.js';
 
 /*
  * Field builders and SQL pieces shared by the marketplace lists: dictionary choices where "-1" or
@@ -13,17 +14,7 @@ export const KEYWORD_MAX = 50;
 export function choiceIds(label: string) {
   return z
     .union([z.string(), z.number(), z.array(z.string())], { error: `${label}格式不正确` })
-    .transform((value, ctx) => {
-      const parts = (Array.isArray(value) ? value : String(value).split(','))
-        .map((p) => p.trim())
-        .filter((p) => p !== '' && p !== '-1');
-      const ids = parts.map(Number);
-      if (ids.some((n) => !Number.isInteger(n) || n < 1 || n > 2147483647)) {
-        ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
-        return z.NEVER;
-      }
-      return [...new Set(ids)];
-    })
+    .transform((value, ctx) => parseIds(value, label, ctx, ['-1']))
     .optional()
     .transform((ids) => ids ?? []);
 }
@@ -33,7 +24,7 @@ export function choiceCode(label: string, allowed: readonly number[]) {
   return z
     .union([z.string(), z.number()], { error: `${label}格式不正确` })
     .transform((value, ctx) => {
-      const n = Number(String(value).trim());
+      const n = typeof value === 'number' ? value : decimalInteger(value);
       if (n === -1) return undefined;
       if (!allowed.includes(n)) {
         ctx.addIssue({ code: 'custom', message: `${label}不正确` });

@@ -6,6 +6,7 @@ import { paginate } from '../db/paginate.js';
 import { cityById, provinceById } from '../dictionary/regions.js';
 import { toYuan } from '../money.js';
 import { contains } from './criteria.js';
+import { countSignUps } from './enlist.js';
 import { chinaDate, requirementState, requirementStateCondition, stateNames, today } from './state.js';
 
 /* Promotion demands (type 1 shooting and promotion, 2 promotion only) as the marketplace reads them. */
@@ -156,7 +157,7 @@ export async function requirementDetail(db: Db, requirement: Requirement, viewer
     dictionaryIds.length
       ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', dictionaryIds).execute()
       : Promise.resolve([] as { id: number; name: string }[]),
-    db.selectFrom('requirementEnlist').select((eb) => eb.fn.countAll<number>().as('count')).where('requirementId', '=', requirement.id).executeTakeFirstOrThrow(),
+    countSignUps(db, 'requirement', requirement.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
       : db.selectFrom('requirementEnlist').select('id').where('requirementId', '=', requirement.id).where('accountId', '=', viewerId).executeTakeFirst(),
@@ -199,7 +200,7 @@ export async function requirementDetail(db: Db, requirement: Requirement, viewer
     shi: cityById(requirement.cityId),
     visitCount: requirement.visitCount,
     company: companyBrief(company),
-    enlistCount: Number(enlisted.count),
+    enlistCount: enlisted,
     isEnlist: mine !== undefined,
   };
 }

@@ -43,11 +43,8 @@ export async function signUp(db: Db, family: Family, demandId: number, state: nu
   if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new Refusal(ALREADY_ENLISTED);
 }
 
-/**
- * One page of a demand's sign-ups in the order they came in, each with the artist's card.
- * `chosenOnly` serves the list of chosen artists.
- */
-export async function pageSignUps(db: Db, family: Family, demandId: number, chosenOnly: boolean, page: PageRequest) {
+/** A demand's sign-ups, as its list shows them: without frozen accounts. */
+function signUpsOf(db: Db, family: Family, demandId: number) {
   const base =
     family === 'requirement'
       ? db
@@ -58,7 +55,22 @@ export async function pageSignUps(db: Db, family: Family, demandId: number, chos
           .selectFrom('goodsCommissionEnlist as e')
           .innerJoin('account', 'account.id', 'e.accountId')
           .where('e.goodsCommissionId', '=', demandId);
-  let query = base
+  // a frozen account is shown nowhere
+  return base.where('account.frozen', '=', 0);
+}
+
+/** How many sign-ups a demand's list holds. */
+export async function countSignUps(db: Db, family: Family, demandId: number): Promise<number> {
+  const row = await signUpsOf(db, family, demandId).select((eb) => eb.fn.countAll<number>().as('count')).executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
+/**
+ * One page of a demand's sign-ups in the order they came in, each with the artist's card.
+ * `chosenOnly` serves the list of chosen artists.
+ */
+export async function pageSignUps(db: Db, family: Family, demandId: number, chosenOnly: boolean, page: PageRequest) {
+  let query = signUpsOf(db, family, demandId)
     .selectAll('account')
     .select(['e.id as enlistId', 'e.isChoose', 'e.createdAt as enlistedAt'])
     .orderBy('e.id', 'asc');

@@ -10,6 +10,7 @@ export const CONTENT_MAX = 500;
 export function registerSuggestRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/suggest/add',
+    postOnly: true,
     auth: 'login',
     fields: z.object({
       content: text('意见内容', CONTENT_MAX),
