@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../core/http', () => ({ http: vi.fn() }))
-vi.mock('../../core/navigation', () => ({ reLaunch: vi.fn() }))
+vi.mock('../../core/request/http', () => ({ http: vi.fn() }))
+vi.mock('../../core/navigation/stack', () => ({ reLaunch: vi.fn() }))
 vi.mock('../../platform/dialog', () => ({ confirm: vi.fn() }))
 
-const { http } = await import('../../core/http')
-const { reLaunch } = await import('../../core/navigation')
+const { http } = await import('../../core/request/http')
+const { reLaunch } = await import('../../core/navigation/stack')
 const { confirm } = await import('../../platform/dialog')
 const { useLogout } = await import('./logout')
 

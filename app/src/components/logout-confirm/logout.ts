@@ -1,6 +1,6 @@
 import { ref } from 'vue'
-import { http } from '../../core/http'
-import { reLaunch } from '../../core/navigation'
+import { http } from '../../core/request/http'
+import { reLaunch } from '../../core/navigation/stack'
 import { confirm } from '../../platform/dialog'
 
 export const BINDING_PATH = '/pages/Login/bindingApp'

@@ -1,6 +1,6 @@
 import type { FilterConfirm, FilterMenu, HierarchyEntry } from '../../components/filter-dropdown/types'
-import type { Query } from '../../core/query'
-import type { Filters } from '../../core/types'
+import type { Query } from '../../core/navigation/query'
+import type { Filters } from '../../core/dictionaries/filters'
 
 /** What the influencer list sends with every page, all texts. */
 export const INFLUENCER_FIELDS = [

@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { createScreenContext, screenKey } from '../../core/screen'
+import { createScreenContext, screenKey } from '../../core/navigation/moments'
 
-vi.mock('../../core/http', () => ({ http: vi.fn(), imageUrl: (p: string) => p }))
+vi.mock('../../core/request/http', () => ({ http: vi.fn(), imageUrl: (p: string) => p }))
 vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
-vi.mock('../../core/navigation', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
+vi.mock('../../core/navigation/stack', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 
-const { http } = await import('../../core/http')
+const { http } = await import('../../core/request/http')
 const { toast, toastSuccess } = await import('../../platform/toast')
-const { navigateTo, reLaunch } = await import('../../core/navigation')
-const { useMainStore } = await import('../../core/store')
+const { navigateTo, reLaunch } = await import('../../core/navigation/stack')
+const { useMainStore } = await import('../../core/session/store')
 const Login = (await import('./index.vue')).default
 const Binding = (await import('./bindingApp.vue')).default
 const Registration = (await import('../UserRegistration/index.vue')).default

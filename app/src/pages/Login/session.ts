@@ -1,7 +1,7 @@
 import { appConfig } from '../../core/config'
-import { http } from '../../core/http'
-import { useMainStore } from '../../core/store'
-import type { UserInfo } from '../../core/types'
+import { http } from '../../core/request/http'
+import { useMainStore } from '../../core/session/store'
+import type { UserInfo } from '../../core/session/user'
 import { storage } from '../../platform/storage'
 
 /** Mobile numbers of the mainland: eleven digits, 1 then 3 to 9. */

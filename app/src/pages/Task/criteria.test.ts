@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { applyTaskChoice, criteriaFromQuery, taskMenus } from './criteria'
-import type { Filters } from '../../core/types'
+import type { Filters } from '../../core/dictionaries/filters'
 
 const filters: Filters = {
   sectorAreasList: [{ id: 5, name: '美妆', value: 5, checked: 0 }],

@@ -1,6 +1,6 @@
 import type { FilterConfirm, FilterMenu, HierarchyEntry } from '../../components/filter-dropdown/types'
-import type { DictionaryEntry, Filters } from '../../core/types'
-import type { Query } from '../../core/query'
+import type { DictionaryEntry, Filters } from '../../core/dictionaries/filters'
+import type { Query } from '../../core/navigation/query'
 
 /** The criteria of the task square, all texts, in the order they travel. */
 export const CRITERIA_FIELDS = [

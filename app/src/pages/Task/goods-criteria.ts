@@ -1,5 +1,5 @@
 import type { FilterConfirm, FilterMenu } from '../../components/filter-dropdown/types'
-import type { DictionaryEntry, Filters } from '../../core/types'
+import type { DictionaryEntry, Filters } from '../../core/dictionaries/filters'
 import { dictionaryMenu } from './criteria'
 
 /** The criteria the bring-goods square sends with every page besides its search record. */

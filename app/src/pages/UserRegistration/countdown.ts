@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
-import { http } from '../../core/http'
+import { http } from '../../core/request/http'
 import { toast, toastSuccess } from '../../platform/toast'
 import { isMobile } from '../Login/session'
 

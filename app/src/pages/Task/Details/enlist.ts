@@ -1,6 +1,6 @@
 import { shallowRef } from 'vue'
-import { http } from '../../../core/http'
-import { useSingleFlight } from '../../../core/single-flight'
+import { http } from '../../../core/request/http'
+import { useSingleFlight } from '../../../core/request/single-flight'
 
 /** The two demand families and their operations. */
 export const FAMILY = {

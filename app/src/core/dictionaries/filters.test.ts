@@ -8,7 +8,7 @@ const replies: Record<string, unknown> = {
 const calls: unknown[] = []
 let failing = false
 
-vi.mock('./http', () => ({
+vi.mock('../request/http', () => ({
   http: vi.fn(async (_path: string, fields: { type: number }) => {
     calls.push(fields.type)
     if (failing && fields.type === 8) throw new Error('network')

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import { appConfig } from './config'
+import { appConfig } from '../config'
 import { buildUrl, parseUrl, type Query, type QueryInput } from './query'
 import { findEntry, type RegistryEntry } from './registry'
 

@@ -3,19 +3,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const sent: Array<{ method: string; url: string; body?: unknown }> = []
 let reply: () => Promise<string> = async () => '{}'
 
-vi.mock('../platform/transport', () => ({
+vi.mock('../../platform/transport', () => ({
   send: vi.fn(async (req: { method: string; url: string; body?: unknown }) => {
     sent.push(req)
     return reply()
   }),
 }))
-vi.mock('../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), toastLoading: vi.fn() }))
-vi.mock('./navigation', () => ({ navigateTo: vi.fn() }))
+vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), toastLoading: vi.fn() }))
+vi.mock('../navigation/stack', () => ({ navigateTo: vi.fn() }))
 
 const { http, httpFile, imageUrl, api_url, api_imgurl1 } = await import('./http')
-const { toast } = await import('../platform/toast')
-const { navigateTo } = await import('./navigation')
-const { rememberFile } = await import('../platform/media')
+const { toast } = await import('../../platform/toast')
+const { navigateTo } = await import('../navigation/stack')
+const { rememberFile } = await import('../../platform/media')
 
 function replyWith(envelope: unknown) {
   reply = async () => JSON.stringify(envelope)

@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
 import { http, type Fields } from './http'
-import type { Envelope, Page } from './types'
-import { useOptionalScreen, onPullDownRefresh, onReachBottom } from './screen'
+import type { Envelope, Page } from './envelope'
+import { useOptionalScreen, onPullDownRefresh, onReachBottom } from '../navigation/moments'
 
 export type FooterStatus = 'loading' | 'more' | 'nomore'
 

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import type { UserInfo } from './types'
+import type { UserInfo } from './user'
 
 /** The one global store: the signed-in user's record, empty when nobody is signed in. */
 export const useMainStore = defineStore('main', () => {

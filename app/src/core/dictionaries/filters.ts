@@ -1,6 +1,18 @@
-import { http } from './http'
-import type { DictionaryEntry, Filters } from './types'
-import { readJson, storage } from '../platform/storage'
+import { http } from '../request/http'
+import { readJson, storage } from '../../platform/storage'
+
+/** An entry of a filter dictionary; ranges also carry their bounds. */
+export interface DictionaryEntry {
+  id: number | string
+  name: string
+  value?: number | string
+  checked?: number
+  min?: number
+  max?: number
+  [field: string]: unknown
+}
+
+export type Filters = Record<string, DictionaryEntry[]>
 
 export const FILTERS_KEY = 'filters'
 

@@ -1,10 +1,10 @@
-import { appConfig } from './config'
-import { navigateTo } from './navigation'
-import type { Envelope } from './types'
-import { storage } from '../platform/storage'
-import { toast } from '../platform/toast'
-import { send } from '../platform/transport'
-import { fileForUri } from '../platform/media'
+import { appConfig } from '../config'
+import { navigateTo } from '../navigation/stack'
+import type { Envelope } from './envelope'
+import { storage } from '../../platform/storage'
+import { toast } from '../../platform/toast'
+import { send } from '../../platform/transport'
+import { fileForUri } from '../../platform/media'
 
 export type Fields = Record<string, string | number | boolean | null | undefined>
 export type Method = 'get' | 'post'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, resetNavigation, stack, startNavigation } from './navigation'
+import { navigateTo, resetNavigation, stack, startNavigation } from './stack'
 
 beforeEach(() => {
   vi.useFakeTimers()
