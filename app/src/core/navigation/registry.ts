@@ -92,6 +92,9 @@ export const registry: readonly RegistryEntry[] = [
   { path: '/pagesB/User/AgentUser/MyCode/MyCode', title: '我的二维码', pullDown: false },
 ]
 
+/** The authorisation screen: every sign-out and every "login needed" reply passes through it. */
+export const BINDING_PATH = '/pages/Login/bindingApp'
+
 const byPath = new Map(registry.map((entry) => [entry.path, entry]))
 
 export function findEntry(path: string): RegistryEntry | undefined {

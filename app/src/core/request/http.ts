@@ -1,4 +1,5 @@
 import { appConfig } from '../config'
+import { BINDING_PATH } from '../navigation/registry'
 import { navigateTo } from '../navigation/stack'
 import type { Envelope } from './envelope'
 import { storage } from '../../platform/storage'
@@ -18,7 +19,6 @@ export const api_url = url_config()
 export const api_imgurl1 = appConfig.imageBaseUrl
 
 export const LOGIN_NEEDED_TEXT = '请先登录才能查看'
-export const BINDING_PATH = '/pages/Login/bindingApp'
 
 /** Where a stored picture path is shown: the image base URL followed directly by the path. */
 export function imageUrl(path: string | null | undefined): string {

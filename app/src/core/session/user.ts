@@ -1,3 +1,7 @@
+import { http } from '../request/http'
+import { storage } from '../../platform/storage'
+import { useMainStore } from './store'
+
 // The signed-in user's own record as the service sends it (`api/account/expand/getUserInfo`).
 // Only the fields screens read are named; others pass through.
 
@@ -30,4 +34,16 @@ export interface UserInfo {
     [field: string]: unknown
   }
   [field: string]: unknown
+}
+
+/**
+ * Loads the signed-in user's record and keeps it on the phone and in the store. Yields null
+ * when the service refused (the request client has shown why).
+ */
+export async function fGetUser(): Promise<UserInfo | null> {
+  const reply = await http<UserInfo>('api/account/expand/getUserInfo')
+  if (reply.code !== 1 || !reply.data) return null
+  storage.set('userInfo', JSON.stringify(reply.data))
+  useMainStore().fUserInfo(reply.data)
+  return reply.data
 }

@@ -7,7 +7,7 @@ vi.mock('vant/es/swipe/style', () => ({}))
 vi.mock('vant/es/swipe-item/style', () => ({}))
 vi.mock('../../core/request/http', () => ({ http: vi.fn(), imageUrl: (p?: string) => (p ? `img:${p}` : '') }))
 vi.mock('../../core/navigation/stack', () => ({ navigateTo: vi.fn(), top: () => ({ path: '/pages/index/index' }) }))
-vi.mock('../../components/bottom-bar/BottomBar.vue', () => ({ default: { render: () => null } }))
+vi.mock('../../shell/BottomBar.vue', () => ({ default: { render: () => null } }))
 
 const { http } = await import('../../core/request/http')
 const { navigateTo } = await import('../../core/navigation/stack')

@@ -1,9 +1,8 @@
 import { ref } from 'vue'
-import { http } from '../../core/request/http'
-import { reLaunch } from '../../core/navigation/stack'
-import { confirm } from '../../platform/dialog'
-
-export const BINDING_PATH = '/pages/Login/bindingApp'
+import { http } from '../core/request/http'
+import { BINDING_PATH } from '../core/navigation/registry'
+import { reLaunch } from '../core/navigation/stack'
+import { confirm } from '../platform/dialog'
 
 async function leaveAfter(question: string, path: string): Promise<boolean> {
   if (!(await confirm(question))) return false

@@ -1,7 +1,7 @@
 import { computed, onBeforeUnmount, ref } from 'vue'
-import { http } from '../../core/request/http'
-import { toast, toastSuccess } from '../../platform/toast'
-import { isMobile } from '../Login/session'
+import { http } from '../core/request/http'
+import { toast, toastSuccess } from '../platform/toast'
+import { isMobile } from './mobile'
 
 export const COUNTDOWN_SECONDS = 60
 

@@ -2,21 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { createScreenContext, screenKey } from '../../core/navigation/moments'
+import { createScreenContext, screenKey } from '../core/navigation/moments'
 
-vi.mock('../../core/request/http', () => ({ http: vi.fn(), imageUrl: (p: string) => p }))
-vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
-vi.mock('../../core/navigation/stack', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
+vi.mock('../core/request/http', () => ({ http: vi.fn(), imageUrl: (p: string) => p }))
+vi.mock('../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
+vi.mock('../core/navigation/stack', () => ({ navigateTo: vi.fn(), reLaunch: vi.fn() }))
 
-const { http } = await import('../../core/request/http')
-const { toast, toastSuccess } = await import('../../platform/toast')
-const { navigateTo, reLaunch } = await import('../../core/navigation/stack')
-const { useMainStore } = await import('../../core/session/store')
-const Login = (await import('./index.vue')).default
-const Binding = (await import('./bindingApp.vue')).default
-const Registration = (await import('../UserRegistration/index.vue')).default
-const Forgot = (await import('../ForgotPassword/index.vue')).default
-const Feedback = (await import('../Feedback/Feedback.vue')).default
+const { http } = await import('../core/request/http')
+const { toast, toastSuccess } = await import('../platform/toast')
+const { navigateTo, reLaunch } = await import('../core/navigation/stack')
+const { useMainStore } = await import('../core/session/store')
+const Login = (await import('./Login/index.vue')).default
+const Binding = (await import('./Login/bindingApp.vue')).default
+const Registration = (await import('./UserRegistration/index.vue')).default
+const Forgot = (await import('./ForgotPassword/index.vue')).default
+const Feedback = (await import('./Feedback/Feedback.vue')).default
 
 type Reply = { code: number; desc?: string; data?: unknown }
 function replies(table: Record<string, Reply>) {

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../../core/request/http', () => ({ http: vi.fn() }))
-vi.mock('../../core/navigation/stack', () => ({ reLaunch: vi.fn() }))
-vi.mock('../../platform/dialog', () => ({ confirm: vi.fn() }))
+vi.mock('../core/request/http', () => ({ http: vi.fn() }))
+vi.mock('../core/navigation/stack', () => ({ reLaunch: vi.fn() }))
+vi.mock('../platform/dialog', () => ({ confirm: vi.fn() }))
 
-const { http } = await import('../../core/request/http')
-const { reLaunch } = await import('../../core/navigation/stack')
-const { confirm } = await import('../../platform/dialog')
+const { http } = await import('../core/request/http')
+const { reLaunch } = await import('../core/navigation/stack')
+const { confirm } = await import('../platform/dialog')
 const { useLogout } = await import('./logout')
 
 beforeEach(() => {

@@ -4,15 +4,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h } from 'vue'
 
 vi.mock('vant/es/popup/style', () => ({}))
-vi.mock('../../core/request/http', () => ({ http: vi.fn() }))
-vi.mock('../../platform/toast', () => ({ toast: vi.fn() }))
+vi.mock('../core/request/http', () => ({ http: vi.fn() }))
+vi.mock('../platform/toast', () => ({ toast: vi.fn() }))
 let here = '/pages/index/index'
-vi.mock('../../core/navigation/stack', () => ({ navigateTo: vi.fn(), top: () => ({ path: here }) }))
+vi.mock('../core/navigation/stack', () => ({ navigateTo: vi.fn(), top: () => ({ path: here }) }))
 
-const { http } = await import('../../core/request/http')
-const { toast } = await import('../../platform/toast')
-const { navigateTo } = await import('../../core/navigation/stack')
-const { useMainStore } = await import('../../core/session/store')
+const { http } = await import('../core/request/http')
+const { toast } = await import('../platform/toast')
+const { navigateTo } = await import('../core/navigation/stack')
+const { useMainStore } = await import('../core/session/store')
 const BottomBar = (await import('./BottomBar.vue')).default
 
 const PopupStub = defineComponent({

@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 
-vi.mock('../../core/request/http', () => ({ http: vi.fn() }))
-vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
+vi.mock('../core/request/http', () => ({ http: vi.fn() }))
+vi.mock('../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 
-const { http } = await import('../../core/request/http')
-const { toast, toastSuccess } = await import('../../platform/toast')
-const { useCodeSender } = await import('./countdown')
+const { http } = await import('../core/request/http')
+const { toast, toastSuccess } = await import('../platform/toast')
+const { useCodeSender } = await import('./code-sender')
 
 function mountSender(type: 1 | 2 = 2) {
   let api!: ReturnType<typeof useCodeSender>
