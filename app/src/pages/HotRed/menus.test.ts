@@ -1,18 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { applyShowcaseChoice, influencerCriteriaFromQuery, parsePriceLabel, showcaseMenus } from './criteria'
+import { applyChoice } from '../../components/filter-dropdown/apply'
+import { influencerCriteriaFromQuery } from '../../market/criteria'
+import { parsePriceLabel, showcaseMenus } from './menus'
 
-describe('influencer criteria', () => {
+describe('showcase menus', () => {
   it.each([
     ['1000~4999', ['1000', '4999']],
     ['1000000以上', ['1000000', '']],
     ['不限', ['', '']],
   ])('price label %s', (label, range) => {
     expect(parsePriceLabel(label)).toEqual(range)
-  })
-
-  it('takes a screening query, its expertise choice included', () => {
-    const criteria = influencerCriteriaFromQuery({ sex: '1', minFollow: '10000', maxFollow: '100000', sectorAreasId: '4', labelId: '' })
-    expect(criteria).toMatchObject({ sex: '1', minFollow: '10000', maxFollow: '100000', areaOfExpertiseId: '4', keyword: '' })
   })
 
   it('builds the four showcase menus with the eleven price labels', () => {
@@ -31,7 +28,7 @@ describe('influencer criteria', () => {
   ])('price $label with typed $range gives $min..$max', ({ label, range, min, max }) => {
     const menus = showcaseMenus({})
     const criteria = influencerCriteriaFromQuery({ minPrice: '1', maxPrice: '2' })
-    applyShowcaseChoice(criteria, menus, {
+    applyChoice(criteria, menus, {
       index: [],
       value: [[], label ? [label] : [], [], []],
       range: [['', ''], range as [string, string], ['', ''], ['', '']],
@@ -43,8 +40,8 @@ describe('influencer criteria', () => {
     const menus = showcaseMenus({})
     const criteria = influencerCriteriaFromQuery({})
     const chosen = { index: [], value: [[], ['5000~9999'], [], []], range: [] }
-    applyShowcaseChoice(criteria, menus, chosen)
-    applyShowcaseChoice(criteria, menus, { index: [], value: [[], [], [], []], range: [] }, chosen)
+    applyChoice(criteria, menus, chosen)
+    applyChoice(criteria, menus, { index: [], value: [[], [], [], []], range: [] }, chosen)
     expect([criteria.minPrice, criteria.maxPrice]).toEqual(['', ''])
   })
 
@@ -52,14 +49,21 @@ describe('influencer criteria', () => {
     const menus = showcaseMenus({})
     const criteria = influencerCriteriaFromQuery({ minPrice: '3000', maxPrice: '5000' })
     const untouched = { index: [], value: [[], [], [], []], range: [] }
-    applyShowcaseChoice(criteria, menus, { ...untouched, value: [[], [], ['1'], []] }, untouched)
+    applyChoice(criteria, menus, { ...untouched, value: [[], [], ['1'], []] }, untouched)
     expect([criteria.minPrice, criteria.maxPrice, criteria.sex]).toEqual(['3000', '5000', '1'])
   })
 
   it('applies area, sex and order and leaves unchosen menus alone', () => {
     const menus = showcaseMenus({ areaOfExpertiseList: [{ id: 4, name: '美妆护肤', value: 4 }] })
     const criteria = influencerCriteriaFromQuery({ sex: '0' })
-    applyShowcaseChoice(criteria, menus, { index: [], value: [[4], [], [], ['fansDesc']], range: [] })
+    applyChoice(criteria, menus, { index: [], value: [[4], [], [], ['fansDesc']], range: [] })
     expect(criteria).toMatchObject({ areaOfExpertiseId: '4', sex: '0', sort: 'fansDesc' })
+  })
+
+  it('a renamed menu still sets its criterion', () => {
+    const menus = showcaseMenus({ areaOfExpertiseList: [{ id: 4, name: '美妆护肤', value: 4 }] }).map((m) => ({ ...m, name: `新${m.name}` }))
+    const criteria = influencerCriteriaFromQuery({})
+    applyChoice(criteria, menus, { index: [], value: [[4], ['5000~9999'], ['1'], ['scoreDesc']], range: [] })
+    expect(criteria).toMatchObject({ areaOfExpertiseId: '4', minPrice: '5000', maxPrice: '9999', sex: '1', sort: 'scoreDesc' })
   })
 })

@@ -1,4 +1,4 @@
-/** One evaluation as the list shows it. */
+/** One evaluation of an artist, as the evaluation list shows it. */
 export interface Evaluation {
   header_img?: string
   user_name?: string

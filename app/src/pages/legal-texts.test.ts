@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import LegalText from './components/LegalText.vue'
-import { privacyPolicyText } from '../PrivacyPolicy/text'
-import { userAgreementText } from './text'
+import LegalText from '../components/legal-text/LegalText.vue'
+import { privacyPolicyText } from './PrivacyPolicy/text'
+import { userAgreementText } from './UserAgreement/text'
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz'
 const CHAPTERS = '一二三四五六七八九十'
