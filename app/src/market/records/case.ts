@@ -1,3 +1,5 @@
+// The case record: one video of an artist's work.
+
 /** A case video of an artist, as its public page lists it. */
 export interface CaseRecord {
   id?: number

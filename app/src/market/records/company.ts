@@ -1,3 +1,4 @@
+// The brand company (enterprise) record of the lists, the demand details and the company page.
 import type { Region } from './common'
 
 /** A brand company (enterprise) as the lists, the demand details and its own page show it. */

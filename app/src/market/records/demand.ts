@@ -1,3 +1,4 @@
+// The demand records of both families, their family names and their states.
 import type { Named, Region } from './common'
 
 /** The two families of demands: promotion ("拍摄+推广", "推广") and bring-goods ("带货"). */

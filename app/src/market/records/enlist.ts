@@ -1,3 +1,4 @@
+// The sign-up record: an artist's card as a demand's sign-up lists show it.
 import type { Influencer } from './influencer'
 
 /** A sign-up for a demand: the artist's card under the sign-up's own id. */

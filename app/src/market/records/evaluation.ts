@@ -1,3 +1,5 @@
+// The evaluation record: what an enterprise said of an artist's work.
+
 /** One evaluation of an artist, as the evaluation list shows it. */
 export interface Evaluation {
   header_img?: string

@@ -1,3 +1,4 @@
+// The artist (influencer) record: what cards, lists and the public page read of an artist.
 import type { Named, Region } from './common'
 
 /**
