@@ -1,3 +1,4 @@
+// Which personal centre the bar's "我的" opens for each role.
 import { ROLE } from '../core/session/roles'
 
 export const ENTERPRISE_CENTRE = '/pagesB/User/EnterpriseUser/index'

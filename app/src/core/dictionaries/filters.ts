@@ -1,3 +1,5 @@
+// The filter dictionary cache: the demand and influencer dictionaries that the squares' menus
+// and the screenings offer, kept on the phone under `filters`.
 import { http } from '../request/http'
 import { readJson, storage } from '../../platform/storage'
 

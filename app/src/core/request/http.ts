@@ -1,3 +1,5 @@
+// The one door to the service: form-encoded requests and multipart uploads that carry the
+// session, hand back the whole envelope, toast refusals and ask for a login; picture addresses.
 import { appConfig } from '../config'
 import { BINDING_PATH } from '../navigation/registry'
 import { navigateTo } from '../navigation/stack'
