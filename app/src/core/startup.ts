@@ -1,11 +1,11 @@
 import type { App } from 'vue'
 import { createPinia } from 'pinia'
-import { api_imgurl1, api_url, http, httpFile } from './http'
-import { $cont, commonDicommon } from './status'
-import { useMainStore } from './store'
-import { ensureFilters } from './filters'
-import { startNavigation } from './navigation'
-import type { UserInfo } from './types'
+import { api_imgurl1, api_url, http, httpFile } from './request/http'
+import { $cont, commonDicommon } from './dictionaries/status'
+import { useMainStore } from './session/store'
+import { ensureFilters } from './dictionaries/filters'
+import { startNavigation } from './navigation/stack'
+import type { UserInfo } from './session/user'
 import { readJson } from '../platform/storage'
 
 declare module 'vue' {

@@ -1,7 +1,8 @@
 import { showConfirmDialog } from 'vant'
 import 'vant/es/dialog/style'
 
-export const CONFIRM_COLOR = '#39adc6'
+// the theme colour, as the stylesheet defines it
+export const CONFIRM_COLOR = 'var(--zelvio-primary-color)'
 
 /** A confirmation without title; resolves true when the user taps "确定". */
 export async function confirm(message: string): Promise<boolean> {

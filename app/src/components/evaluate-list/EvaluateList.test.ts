@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 const preview = vi.fn()
 vi.mock('vant', () => ({ showImagePreview: (o: unknown) => preview(o) }))
 vi.mock('vant/es/image-preview/style', () => ({}))
-vi.mock('../../core/http', () => ({ imageUrl: (p?: string) => (p ? `http://img${p}` : '') }))
+vi.mock('../../core/request/http', () => ({ imageUrl: (p?: string) => (p ? `http://img${p}` : '') }))
 const { default: EvaluateList } = await import('./EvaluateList.vue')
 const { starFill } = await import('./stars')
 

@@ -11,6 +11,9 @@ export interface RadioLabel {
   name: string
   value: MenuValue
   selected?: boolean
+  /** the bounds this label stands for ("1000~4999": 1000 and 4999) */
+  min?: MenuValue
+  max?: MenuValue
 }
 
 /** A group of labels inside a "radio" menu, of which one may be chosen. */
@@ -20,15 +23,30 @@ export interface RadioGroup {
   submenu: RadioLabel[]
 }
 
+/** Two criteria that a range menu fills, such as `minPrice` and `maxPrice`. */
+export interface BoundFields {
+  min: string
+  max: string
+}
+
+/**
+ * The criterion a menu sets. A field name takes the chosen entry's `value`; bound fields take its
+ * `min` and `max`. Choices are applied by this field, never by the menu's title.
+ */
+export type MenuField = string | BoundFields
+
 export interface HierarchyMenu {
   name: string
   type: 'hierarchy'
+  field: MenuField
   submenu: HierarchyEntry[]
 }
 
+/** Labels to pick from and two typed bounds; the typed bounds win over a label's. */
 export interface RadioMenu {
   name: string
   type: 'radio'
+  field: BoundFields
   submenu: RadioGroup[]
 }
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.fn()
 const toastSuccess = vi.fn()
-vi.mock('../../core/http', () => ({ http: (...a: unknown[]) => http(...a) }))
+vi.mock('../../core/request/http', () => ({ http: (...a: unknown[]) => http(...a) }))
 vi.mock('../../platform/toast', () => ({ toastSuccess: (m: string) => toastSuccess(m) }))
 const { following, useFollow } = await import('./follow')
 

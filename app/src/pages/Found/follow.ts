@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { http } from '../../core/http'
+import { http } from '../../core/request/http'
 import { toastSuccess } from '../../platform/toast'
 
 /** Whether a reply's `isFocus` says the viewer follows (true, 1 or "1"). */

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { createScreenContext, screenKey } from '../../core/screen'
+import { createScreenContext, screenKey } from '../../core/navigation/moments'
 
 vi.mock('vant/es/swipe/style', () => ({}))
 vi.mock('vant/es/swipe-item/style', () => ({}))
-vi.mock('../../core/http', () => ({ http: vi.fn(), imageUrl: (p?: string) => (p ? `img:${p}` : '') }))
-vi.mock('../../core/navigation', () => ({ navigateTo: vi.fn(), top: () => ({ path: '/pages/index/index' }) }))
-vi.mock('../../components/bottom-bar/BottomBar.vue', () => ({ default: { render: () => null } }))
+vi.mock('../../core/request/http', () => ({ http: vi.fn(), imageUrl: (p?: string) => (p ? `img:${p}` : '') }))
+vi.mock('../../core/navigation/stack', () => ({ navigateTo: vi.fn(), top: () => ({ path: '/pages/index/index' }) }))
+vi.mock('../../shell/BottomBar.vue', () => ({ default: { render: () => null } }))
 
-const { http } = await import('../../core/http')
-const { navigateTo } = await import('../../core/navigation')
+const { http } = await import('../../core/request/http')
+const { navigateTo } = await import('../../core/navigation/stack')
 const Home = (await import('./index.vue')).default
 
 type Reply = { code: number; desc?: string; data?: unknown }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.fn()
-vi.mock('../../../core/http', () => ({ http: (...args: unknown[]) => http(...args) }))
+vi.mock('../../../core/request/http', () => ({ http: (...args: unknown[]) => http(...args) }))
 const { useEnlists } = await import('./enlist')
 
 function page(list: unknown[]) {

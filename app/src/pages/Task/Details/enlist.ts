@@ -1,9 +1,12 @@
 import { shallowRef } from 'vue'
-import { http } from '../../../core/http'
-import { useSingleFlight } from '../../../core/single-flight'
+import { http } from '../../../core/request/http'
+import { useSingleFlight } from '../../../core/request/single-flight'
+import type { Company } from '../../../market/records/company'
+import type { DemandFamily } from '../../../market/records/demand'
+import type { Enlist } from '../../../market/records/enlist'
 
-/** The two demand families and their operations. */
-export const FAMILY = {
+/** The operations of each demand family. */
+export const FAMILY: Record<DemandFamily, { detail: string; enlists: string; signUp: string }> = {
   promotion: {
     detail: 'api/requirement/requirementDetail',
     enlists: 'api/requirement/requirementAccountEnlistPage',
@@ -14,40 +17,15 @@ export const FAMILY = {
     enlists: 'api/goodscommion/requirementAccountEnlistPage',
     signUp: 'api/goodscommion/addgoodsCommionAccountEnlist',
   },
-} as const
-
-export type Family = keyof typeof FAMILY
-
-export interface EnlistRecord {
-  /** the sign-up's own id */
-  id: number
-  accountId: number
-  avatar?: string
-  nick?: string
-  areaOfExpertiseList?: { id: number; name: string }[]
-  price?: number | string
-  byFollowCount?: number
-  /** the artist's mean rating, none when nobody has rated yet */
-  score?: number | null
-  transCount?: number
-}
-
-export interface CompanyRecord {
-  id: number
-  head?: string
-  name?: string
-  sheng?: { name: string } | null
-  shi?: { name: string } | null
-  [field: string]: unknown
 }
 
 /** A demand's sign-ups (the first 100) and the viewer's own sign-up, guarded against double taps. */
-export function useEnlists(family: Family) {
-  const enlists = shallowRef<EnlistRecord[]>([])
+export function useEnlists(family: DemandFamily) {
+  const enlists = shallowRef<Enlist[]>([])
   const { busy: signing, run } = useSingleFlight()
 
   async function fGetEnlist(id: number | string): Promise<void> {
-    const reply = await http<{ list: EnlistRecord[] }>(FAMILY[family].enlists, { id, pageSize: 100, pageNumber: 1 })
+    const reply = await http<{ list: Enlist[] }>(FAMILY[family].enlists, { id, pageSize: 100, pageNumber: 1 })
     if (reply.data && Array.isArray(reply.data.list)) enlists.value = reply.data.list
   }
 
@@ -62,8 +40,8 @@ export function useEnlists(family: Family) {
   return { enlists, signing, fGetEnlist, fSignUp }
 }
 
-export async function fGetCompany(id: unknown): Promise<CompanyRecord | null> {
+export async function fGetCompany(id: unknown): Promise<Company | null> {
   if (id === undefined || id === null || id === '') return null
-  const reply = await http<CompanyRecord>('api/requirement/companyDetail', { id: String(id) })
+  const reply = await http<Company>('api/requirement/companyDetail', { id: String(id) })
   return reply.code === 1 && reply.data ? reply.data : null
 }

@@ -1,0 +1,61 @@
+import { computed, onBeforeUnmount, ref } from 'vue'
+import { http } from '../core/request/http'
+import { toast, toastSuccess } from '../platform/toast'
+import { isMobile } from './mobile'
+
+export const COUNTDOWN_SECONDS = 60
+
+/**
+ * The "获取验证码" button of the registration and password screens. A code is asked for only
+ * while the button is idle: a tap during a send or while the counter runs does nothing, so one
+ * timer at most ever runs. The countdown starts only after the service has sent the code.
+ */
+export function useCodeSender(type: 1 | 2) {
+  const nCountDown = ref(0)
+  const bSending = ref(false)
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  const bIdle = computed(() => !bSending.value && nCountDown.value === 0)
+  const sLabel = computed(() => (nCountDown.value > 0 ? `${nCountDown.value}秒` : '获取验证码'))
+
+  function stop(): void {
+    if (timer) clearInterval(timer)
+    timer = null
+  }
+
+  function start(): void {
+    stop()
+    nCountDown.value = COUNTDOWN_SECONDS
+    timer = setInterval(() => {
+      nCountDown.value -= 1
+      if (nCountDown.value <= 0) {
+        nCountDown.value = 0
+        stop()
+      }
+    }, 1000)
+  }
+
+  async function fSend(mobile: string): Promise<void> {
+    if (!bIdle.value) return
+    if (!isMobile(mobile)) {
+      toast('手机号码错误')
+      return
+    }
+    bSending.value = true
+    try {
+      const reply = await http('api/account/code', { mobile, type })
+      if (reply.code === 1) {
+        toastSuccess('发送成功')
+        start()
+      }
+    } catch {
+      // the request client has shown the failure; the button stays ready
+    } finally {
+      bSending.value = false
+    }
+  }
+
+  onBeforeUnmount(stop)
+
+  return { nCountDown, bSending, bIdle, sLabel, fSend }
+}

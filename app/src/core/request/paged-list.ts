@@ -1,0 +1,86 @@
+import { ref, shallowRef, type Ref } from 'vue'
+import { http, type Fields } from './http'
+import type { Envelope, Page } from './envelope'
+import { useOptionalScreen, onPullDownRefresh, onReachBottom } from '../navigation/moments'
+
+export type FooterStatus = 'loading' | 'more' | 'nomore'
+
+export interface PagedListOptions {
+  /** the operation path, e.g. 'api/requirement/requirementPage' */
+  path: string
+  /** the screen's filter fields, read at every fetch */
+  fields?: () => Fields
+  pageSize?: number
+  /** the task square starts from 0 pages, every other list from 1 */
+  initialTotalPage?: number
+  /** wire the screen's pull-down and reach-bottom moments to this list (default true) */
+  bindMoments?: boolean
+  /** replaces the request, for lists that call something other than `http` */
+  request?: (fields: Fields) => Promise<Envelope<Page<any>>>
+}
+
+export interface PagedList<T> {
+  rows: Ref<T[]>
+  status: Ref<FooterStatus>
+  pageNumber: Ref<number>
+  totalPage: Ref<number>
+  totalRow: Ref<number>
+  /** fetches a page; naming page 1 (a refresh) empties the rows first */
+  fetch: (page?: number) => Promise<void>
+  refresh: () => Promise<void>
+  /** the next page, or "nomore" and nothing sent when the last page is already here */
+  reachBottom: () => Promise<void>
+}
+
+/**
+ * The one paged-list loop of the app: page from 1, append each reply's rows, footer "nomore"
+ * once the last page has arrived. Screens give the path and filters and read rows and status.
+ */
+export function usePagedList<T = Record<string, any>>(options: PagedListOptions): PagedList<T> {
+  const pageSize = options.pageSize ?? 10
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const status = ref<FooterStatus>('loading')
+  const pageNumber = ref(1)
+  const totalPage = ref(options.initialTotalPage ?? 1)
+  const totalRow = ref(0)
+  const screen = useOptionalScreen()
+  const request = options.request ?? ((fields: Fields) => http<Page<T>>(options.path, fields))
+
+  async function fetch(page?: number): Promise<void> {
+    if (page !== undefined) pageNumber.value = page
+    if (pageNumber.value === 1) rows.value = []
+    const asked = pageNumber.value
+    let reply: Envelope<Page<T>>
+    try {
+      reply = (await request({ ...(options.fields?.() ?? {}), pageSize, pageNumber: asked })) as Envelope<Page<T>>
+    } finally {
+      screen?.stopPullDown()
+    }
+    const data = reply.data
+    if (!data || !Array.isArray(data.list)) return
+    rows.value = asked === 1 ? [...data.list] : [...rows.value, ...data.list]
+    totalPage.value = Number(data.totalPage) || 0
+    pageNumber.value = Number(data.pageNumber) || asked
+    totalRow.value = Number(data.totalRow ?? 0)
+    // After a new filter brings more pages again, the footer says "loading" rather than "nomore".
+    status.value = pageNumber.value >= totalPage.value ? 'nomore' : 'loading'
+  }
+
+  async function reachBottom(): Promise<void> {
+    if (pageNumber.value >= totalPage.value) {
+      status.value = 'nomore'
+      return
+    }
+    pageNumber.value += 1
+    await fetch()
+  }
+
+  const refresh = () => fetch(1)
+
+  if (screen && options.bindMoments !== false) {
+    onPullDownRefresh(refresh)
+    onReachBottom(reachBottom)
+  }
+
+  return { rows, status, pageNumber, totalPage, totalRow, fetch, refresh, reachBottom }
+}

@@ -1,0 +1,49 @@
+import { http } from '../request/http'
+import { storage } from '../../platform/storage'
+import { useMainStore } from './store'
+
+// The signed-in user's own record as the service sends it (`api/account/expand/getUserInfo`).
+// Only the fields screens read are named; others pass through.
+
+export interface UserInfo {
+  id?: number
+  accountId?: number
+  /** the role: see roles.ts */
+  type?: number
+  nick?: string
+  realName?: string
+  avatar?: string
+  desc?: string
+  age?: number
+  height?: number
+  weight?: number
+  price?: number
+  personalPhotographsList?: unknown[]
+  commissionRate?: number
+  publishCount?: number
+  myFocusCount?: number
+  focusMeCount?: number
+  byFollowCountRecord?: number
+  /** an enterprise's own company, as its profile edits it (`desc` and `logo`, unlike the public card) */
+  company?: {
+    id?: number
+    name?: string
+    desc?: string
+    primaryBusiness?: string
+    logo?: string
+    [field: string]: unknown
+  }
+  [field: string]: unknown
+}
+
+/**
+ * Loads the signed-in user's record and keeps it on the phone and in the store. Yields null
+ * when the service refused (the request client has shown why).
+ */
+export async function fGetUser(): Promise<UserInfo | null> {
+  const reply = await http<UserInfo>('api/account/expand/getUserInfo')
+  if (reply.code !== 1 || !reply.data) return null
+  storage.set('userInfo', JSON.stringify(reply.data))
+  useMainStore().fUserInfo(reply.data)
+  return reply.data
+}

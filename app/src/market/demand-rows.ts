@@ -1,0 +1,49 @@
+// A demand as one row of a list (the two squares, a company's page): what the row shows and
+// which details it opens. Each list words its row a little differently; the rules stand here
+// side by side.
+import { formatPrice, goodsPay, shorten, textOf } from './format'
+import type { DemandFamily, GoodsDemand, PromotionDemand } from './records/demand'
+
+export interface DemandRow {
+  key: string
+  id: number
+  family: DemandFamily
+  title: string
+  desc: string
+  time: string
+  price: string
+}
+
+const SQUARE_TITLE_LIMIT = 20
+const SQUARE_DESC_LIMIT = 46
+
+function row(family: DemandFamily, id: number, title: string, desc: string, time: string, price: string): DemandRow {
+  return { key: `${family}-${id}`, id, family, title, desc, time, price }
+}
+
+/** The task square, either family: shortened title and description, publication time, price. */
+export function squareRow(record: PromotionDemand | GoodsDemand, family: DemandFamily): DemandRow {
+  const goods = record as GoodsDemand
+  const promotion = record as PromotionDemand
+  const desc = family === 'goods' ? goods.description : promotion.desc
+  const price = family === 'goods' ? goods.goodsPrice : promotion.price
+  return row(
+    family,
+    record.id,
+    shorten(record.title, SQUARE_TITLE_LIMIT),
+    shorten(desc, SQUARE_DESC_LIMIT),
+    textOf(record.publicTime),
+    textOf(price),
+  )
+}
+
+/** The bring-goods square: the whole description, the task time, what the demand pays. */
+export function goodsSquareRow(record: GoodsDemand): DemandRow {
+  const time = record.taskTime ? `任务时间：${record.taskTime}` : ''
+  return row('goods', record.id, textOf(record.title), textOf(record.description), time, goodsPay(record))
+}
+
+/** A company's demands on its page: the whole texts, the publication time, "￥" and the price. */
+export function companyDemandRow(record: PromotionDemand): DemandRow {
+  return row('promotion', record.id, textOf(record.title), textOf(record.desc), textOf(record.publicTime), formatPrice(record.price, '￥'))
+}

@@ -1,0 +1,61 @@
+// How the marketplace shows its quantities: prices, follower counts, scores, what a bring-goods
+// demand pays, shortened texts and place names. Screens and cards format through these, so the
+// same quantity reads the same wherever it appears.
+
+/** A value as text: nothing for a missing one; 0 stays "0". */
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/** A price in yuan behind its sign, the amount as the service sent it ("¥1200", "¥" when unknown). */
+export function formatPrice(amount: unknown, sign: '¥' | '￥' = '¥'): string {
+  return `${sign}${textOf(amount)}`
+}
+
+/**
+ * What a bring-goods demand pays beside its commission: the service fee as "¥800", or, for a
+ * demand paid by commission alone, its rate as "佣金15%"; nothing when neither is known.
+ */
+export function goodsPay(record: { serverPrice?: unknown; commionRate?: unknown }, sign: '¥' | '￥' = '¥'): string {
+  const known = (value: unknown) => value !== null && value !== undefined && value !== ''
+  if (known(record.serverPrice)) return formatPrice(record.serverPrice, sign)
+  return known(record.commionRate) ? `佣金${record.commionRate}%` : ''
+}
+
+/** A follower count as cards show it: "w" for ten thousand, "kw" for ten million, else the number. */
+export function formatFans(count: unknown): string {
+  const n = Number(count)
+  if (!Number.isFinite(n) || n < 0) return '0'
+  if (n >= 1e7) return `${oneDecimalDown(n / 1e7)}kw`
+  if (n >= 1e4) return `${oneDecimalDown(n / 1e4)}w`
+  return String(Math.floor(n))
+}
+
+function oneDecimalDown(value: number): string {
+  return (Math.floor(value * 10) / 10).toFixed(1)
+}
+
+/** A score with one decimal, as the cards show it; nothing when the record has none. */
+export function formatScore(score: unknown): string {
+  if (score === null || score === undefined || score === '') return ''
+  const n = Number(score)
+  return Number.isFinite(n) ? n.toFixed(1) : ''
+}
+
+/** A text of `limit` or more characters shows its first `limit` characters and "...". */
+export function shorten(text: unknown, limit: number): string {
+  const chars = Array.from(String(text ?? ''))
+  return chars.length >= limit ? `${chars.slice(0, limit).join('')}...` : chars.join('')
+}
+
+/** The name of a region record (province or city); empty when the record is missing. */
+export function nameOf(region: unknown): string {
+  return region && typeof region === 'object' ? String((region as { name?: unknown }).name ?? '') : ''
+}
+
+const SEX_NAMES: Record<string, string> = { '0': '男', '1': '女' }
+
+/** An artist's sex code as its name; a code the app does not know shows as it came. */
+export function sexName(sex: unknown): string {
+  return sex === undefined || sex === null ? '' : (SEX_NAMES[String(sex)] ?? String(sex))
+}

@@ -1,0 +1,50 @@
+// The demand records of both families, their family names and their states.
+import type { Named, Region } from './common'
+
+/** The two families of demands: promotion ("拍摄+推广", "推广") and bring-goods ("带货"). */
+export type DemandFamily = 'promotion' | 'goods'
+
+/** Demand states, derived by the service from the dates. */
+export const DEMAND_STATE = { recruiting: 1, expired: 2, closed: 3 } as const
+
+/** A promotion demand as the square, the company page and the details read it. */
+export interface PromotionDemand {
+  id: number
+  /** 1 "拍摄+推广", 2 "推广" */
+  type?: number
+  title?: string
+  desc?: string
+  price?: number | string
+  state?: number
+  publicTime?: string
+  /** the sign-up deadline */
+  endTime?: string
+  promotionalTime?: string
+  promotionalCount?: number
+  promotionalChannelsList?: Named[]
+  sheng?: Region
+  shi?: Region
+  company?: { id: number } | null
+}
+
+/** A bring-goods demand as its square and its details read it. */
+export interface GoodsDemand {
+  id: number
+  title?: string
+  description?: string
+  state?: number
+  publicTime?: string
+  /** the service fee; none for a demand paid by commission alone */
+  serverPrice?: number | string | null
+  /** the commission rate in per cent */
+  commionRate?: number | null
+  goodsPrice?: number | string
+  goodsActivePrice?: number | string
+  goodsStock?: number
+  taskCnt?: number
+  taskTime?: string
+  commionTypeName?: string
+  isSelfShop?: number
+  shopLink?: string
+  company?: { id: number } | null
+}

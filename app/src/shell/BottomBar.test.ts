@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { defineComponent, h } from 'vue'
+
+vi.mock('vant/es/popup/style', () => ({}))
+vi.mock('../core/request/http', () => ({ http: vi.fn() }))
+vi.mock('../platform/toast', () => ({ toast: vi.fn() }))
+let here = '/pages/index/index'
+vi.mock('../core/navigation/stack', () => ({ navigateTo: vi.fn(), top: () => ({ path: here }) }))
+
+const { http } = await import('../core/request/http')
+const { toast } = await import('../platform/toast')
+const { navigateTo } = await import('../core/navigation/stack')
+const { useMainStore } = await import('../core/session/store')
+const BottomBar = (await import('./BottomBar.vue')).default
+
+const PopupStub = defineComponent({
+  props: { show: Boolean },
+  setup: (props, { slots }) => () => (props.show ? h('div', { class: 'popup-open' }, slots.default?.()) : null),
+})
+
+function mountBar(path = '/pages/index/index') {
+  here = path
+  return mount(BottomBar, { global: { stubs: { PopupLayer: PopupStub } } })
+}
+
+function entry(wrapper: ReturnType<typeof mountBar>, label: string) {
+  return wrapper.findAll('.bar__item').find((item) => item.text() === label)!
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  localStorage.clear()
+  vi.mocked(http).mockReset()
+  vi.mocked(toast).mockClear()
+  vi.mocked(navigateTo).mockClear()
+})
+
+describe('the "我的" entry', () => {
+  it.each([
+    [1, '/pagesB/User/index'],
+    [2, '/pagesB/User/ArtistsUser/index'],
+    [3, '/pagesB/User/EnterpriseUser/index'],
+    [4, '/pagesB/User/AgentUser/index'],
+    [undefined, '/pagesB/User/AgentUser/index'],
+  ])('opens the centre of a stored type %s', async (type, path) => {
+    localStorage.setItem('userInfo', JSON.stringify({ id: 1, type }))
+    // the store disagrees on purpose: the phone's copy decides
+    useMainStore().fUserInfo({ type: 1 })
+    await entry(mountBar(), '我的').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith(path)
+  })
+
+  it('leads to the authorisation screen when nobody is stored', async () => {
+    await entry(mountBar(), '我的').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pages/Login/bindingApp')
+  })
+
+  it.each([
+    ['/pagesB/User/EnterpriseUser/index', '我的'],
+    ['/pages/index/index', '首页'],
+    ['/pagesB/User/AgentUser/index', '首页'],
+  ])('on %s highlights %s', (path, label) => {
+    const wrapper = mountBar(path)
+    expect(wrapper.findAll('.bar__item--on').map((item) => item.text())).toEqual([label])
+  })
+})
+
+describe('the publish button', () => {
+  const publish = (wrapper: ReturnType<typeof mountBar>) => wrapper.find('[aria-label="发布"]').trigger('click')
+
+  it('asks the service each time for an enterprise and refuses until certification passed', async () => {
+    useMainStore().fUserInfo({ type: 3 })
+    vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data: { approve: 1 } })
+    const wrapper = mountBar()
+    await publish(wrapper)
+    await flushPromises()
+    await publish(wrapper)
+    await flushPromises()
+    expect(http).toHaveBeenCalledTimes(2)
+    expect(http).toHaveBeenCalledWith('api/account/expand/certificationExists')
+    expect(toast).toHaveBeenCalledWith('认证未通过')
+    expect(wrapper.find('.popup-open').exists()).toBe(false)
+  })
+
+  it('offers a certified enterprise the three demand forms', async () => {
+    useMainStore().fUserInfo({ type: 3 })
+    vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data: { approve: 2 } })
+    const wrapper = mountBar()
+    await publish(wrapper)
+    await flushPromises()
+    expect(wrapper.find('.popup-open').text()).toContain('拍摄+推广')
+    const bring = wrapper.findAll('.publish__choice').find((c) => c.text() === '带货')!
+    await bring.trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pagesB/User/EnterpriseUser/Release/BringGoods/BringGoods')
+  })
+
+  it('leaves the popup closed when the service refuses the check', async () => {
+    useMainStore().fUserInfo({ type: 3 })
+    vi.mocked(http).mockResolvedValue({ code: 2, desc: '请先登录', data: null })
+    const wrapper = mountBar()
+    await publish(wrapper)
+    await flushPromises()
+    expect(wrapper.find('.popup-open').exists()).toBe(false)
+    expect(toast).not.toHaveBeenCalledWith('认证未通过')
+  })
+
+  it.each([
+    [1, ['立即认证']],
+    [2, ['拍照', '案例']],
+    [undefined, []],
+  ])('opens at once without a request for type %s', async (type, texts) => {
+    useMainStore().fUserInfo(type === undefined ? {} : { type })
+    const wrapper = mountBar()
+    await publish(wrapper)
+    expect(http).not.toHaveBeenCalled()
+    const popup = wrapper.find('.popup-open')
+    expect(popup.exists()).toBe(true)
+    for (const text of texts) expect(popup.text()).toContain(text)
+    if (texts.length === 0) expect(popup.findAll('.publish__choice, .publish__certify')).toHaveLength(0)
+  })
+})

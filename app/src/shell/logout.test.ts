@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('../core/request/http', () => ({ http: vi.fn() }))
+vi.mock('../core/navigation/stack', () => ({ reLaunch: vi.fn() }))
+vi.mock('../platform/dialog', () => ({ confirm: vi.fn() }))
+
+const { http } = await import('../core/request/http')
+const { reLaunch } = await import('../core/navigation/stack')
+const { confirm } = await import('../platform/dialog')
+const { useLogout } = await import('./logout')
+
+beforeEach(() => {
+  vi.mocked(http).mockReset()
+  vi.mocked(reLaunch).mockClear()
+  vi.mocked(confirm).mockReset()
+})
+
+describe('useLogout', () => {
+  it.each([
+    ['fLogout', '是否确认退出登录？', 'api/account/logout'],
+    ['fCancelAccount', '是否确认注销账号？', 'api/account/freeze'],
+  ] as const)('%s asks, tells the service and relaunches whatever the reply', async (action, question, path) => {
+    vi.mocked(confirm).mockResolvedValue(true)
+    vi.mocked(http).mockResolvedValue({ code: 0, desc: '服务繁忙，请稍后再试', data: null })
+    await useLogout()[action]()
+    expect(confirm).toHaveBeenCalledWith(question)
+    expect(http).toHaveBeenCalledWith(path)
+    expect(reLaunch).toHaveBeenCalledWith('/pages/Login/bindingApp')
+  })
+
+  it('does nothing on cancel', async () => {
+    vi.mocked(confirm).mockResolvedValue(false)
+    await useLogout().fLogout()
+    expect(http).not.toHaveBeenCalled()
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+
+  it('keeps the user signed in when no reply arrives, and ignores a second tap meanwhile', async () => {
+    vi.mocked(confirm).mockResolvedValue(true)
+    let fail!: (error: Error) => void
+    vi.mocked(http).mockImplementation(() => new Promise((_resolve, reject) => (fail = reject)) as never)
+    const logout = useLogout()
+    const first = logout.fLogout()
+    await Promise.resolve()
+    expect(await logout.fLogout()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    fail(new Error('network'))
+    expect(await first).toBe(false)
+    expect(confirm).toHaveBeenCalledTimes(1)
+    expect(reLaunch).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,39 @@
+import { ref } from 'vue'
+import { http } from '../core/request/http'
+import { BINDING_PATH } from '../core/navigation/registry'
+import { reLaunch } from '../core/navigation/stack'
+import { confirm } from '../platform/dialog'
+
+async function leaveAfter(question: string, path: string): Promise<boolean> {
+  if (!(await confirm(question))) return false
+  try {
+    await http(path)
+  } catch {
+    // no reply: the user stays signed in on this screen
+    return false
+  }
+  reLaunch(BINDING_PATH)
+  return true
+}
+
+/** Signing out of the profile screens: ask, tell the service, then start over at the login screen. */
+export function useLogout() {
+  const bBusy = ref(false)
+
+  async function guarded(question: string, path: string): Promise<boolean> {
+    if (bBusy.value) return false
+    bBusy.value = true
+    try {
+      return await leaveAfter(question, path)
+    } finally {
+      bBusy.value = false
+    }
+  }
+
+  return {
+    bBusy,
+    fLogout: () => guarded('是否确认退出登录？', 'api/account/logout'),
+    /** Closes the account for good: it can no longer sign in. */
+    fCancelAccount: () => guarded('是否确认注销账号？', 'api/account/freeze'),
+  }
+}
