@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { sql } from 'kysely';
-import { Refusal } from '../src/http/envelope.js';
+import { Refusal } from '../src/base/refusal.js';
 import { idList, int, mobile, paging, text, yuan } from '../src/http/fields.js';
 import { defineOperation, ROLE_REFUSED } from '../src/http/operation.js';
 import { anAccount, databases, envelope, startApp, type TestApp } from './support.js';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadConfig, repoRoot } from '../src/config.js';
-import { toFen, toYuan } from '../src/money.js';
+import { toFen, toYuan } from '../src/base/money.js';
 
 describe('settings', () => {
   it('has defaults for an empty environment', () => {

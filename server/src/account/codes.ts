@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { now } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { hitRateLimit } from '../http/rate-limit.js';
 import type { Services } from '../services.js';
 import { REGISTRATION } from './rules.js';

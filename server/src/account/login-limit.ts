@@ -1,4 +1,4 @@
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { countHit, refundHit } from '../http/rate-limit.js';
 import type { Services } from '../services.js';
 

@@ -5,10 +5,10 @@ import type { Db } from '../db/database.js';
 import type { AccountTable, Tables } from '../db/schema.js';
 import { paginate } from '../db/paginate.js';
 import { cityById, provinceById } from '../dictionary/regions.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { id, optionalInt, paging, yuan } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
-import { toYuan } from '../money.js';
+import { toYuan } from '../base/money.js';
 import { checkBounds, choiceCode, choiceIds, contains, keyword } from '../requirement/criteria.js';
 
 /*

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { isUniqueViolation, now } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { int, mobile, optionalInt } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
 import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js';

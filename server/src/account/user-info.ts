@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { toYuan } from '../money.js';
+import { toYuan } from '../base/money.js';
 import { artistCards } from './profiles.js';
 import type { Account } from './session.js';
 import { ENTERPRISE } from './rules.js';

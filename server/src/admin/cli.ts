@@ -2,7 +2,7 @@ import os from 'node:os';
 import { loadConfig } from '../config.js';
 import { createDb } from '../db/database.js';
 import { migrateToLatest } from '../db/migrations.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { adminCommands, findCommand, helpText, parseArgs } from './commands.js';
 
 /**

@@ -5,8 +5,8 @@ import type { DictionaryTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
 import { int } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
-import { Refusal } from '../http/envelope.js';
-import { toYuan } from '../money.js';
+import { Refusal } from '../base/refusal.js';
+import { toYuan } from '../base/money.js';
 import { dictionaryGroups } from './reference-data.js';
 
 export interface DictionaryEntry {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ARTIST, PASSED } from '../account/profiles.js';
 import { paginate } from '../db/paginate.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { id, paging } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
 import { chinaDate } from '../requirement/state.js';

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
 import { now } from '../db/database.js';
 import type { Tables } from '../db/schema.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 
 /*
  * Which stored uploads are in use. Every record that names an upload holds one reference to it:

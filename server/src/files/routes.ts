@@ -1,7 +1,7 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { defineOperation } from '../http/operation.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { NOTHING_POLICY } from '../http/headers.js';
 
 /** The picture store: one file in, its stored path out; and the stored files served read-only. */

@@ -3,7 +3,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import { isPostgres, now } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import type { FileStorage } from '../providers/file-storage.js';
 import { sniff, SNIFF_BYTES, type FileKind } from './sniff.js';
 

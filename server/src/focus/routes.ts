@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { ARTIST, ENTERPRISE, PASSED } from '../account/profiles.js';
 import { now } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { id } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
 

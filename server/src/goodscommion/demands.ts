@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { GoodsCommissionTable } from '../db/schema.js';
 import { paginate, type PageRequest } from '../db/paginate.js';
-import { toYuan } from '../money.js';
+import { toYuan } from '../base/money.js';
 import { contains, pictureList } from '../requirement/criteria.js';
 import { companiesById, companyBrief } from '../requirement/demands.js';
 import { countSignUps } from '../requirement/enlist.js';

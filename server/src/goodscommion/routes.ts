@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { id, paging, yuan } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
 import { checkBounds, choiceCode, choiceIds, keyword } from '../requirement/criteria.js';

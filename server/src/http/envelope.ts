@@ -7,7 +7,6 @@ export interface Envelope<T = unknown> {
 }
 
 export const BUSY = '服务繁忙，请稍后再试';
-export const LOGIN_NEEDED = '请先登录';
 
 export function success<T>(data: T, desc = '成功'): Envelope<T> {
   return { code: 1, desc, data };
@@ -15,20 +14,4 @@ export function success<T>(data: T, desc = '成功'): Envelope<T> {
 
 export function refusal(desc: string): Envelope<null> {
   return { code: 0, desc, data: null };
-}
-
-/** Thrown by an operation to refuse with a message for the user (code 0). */
-export class Refusal extends Error {
-  constructor(readonly desc: string) {
-    super(desc);
-    this.name = 'Refusal';
-  }
-}
-
-/** Thrown when the caller has to sign in (code 2). */
-export class LoginNeeded extends Error {
-  constructor(readonly desc = LOGIN_NEEDED) {
-    super(desc);
-    this.name = 'LoginNeeded';
-  }
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ZodError } from 'zod';
-import { BUSY, LoginNeeded, Refusal, type Envelope } from './envelope.js';
+import { LoginNeeded, Refusal } from '../base/refusal.js';
+import { BUSY, type Envelope } from './envelope.js';
 
 const hasChinese = /[\u4e00-\u9fff]/;
 

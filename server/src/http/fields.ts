@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { toFen } from '../money.js';
+import { toFen } from '../base/money.js';
 
 /*
  * Field builders for operation schemas. Form fields arrive as texts (empty ones are dropped

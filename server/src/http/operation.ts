@@ -4,7 +4,8 @@ import { z } from 'zod';
 import { resolveSession, type Account } from '../account/session.js';
 import { discardUploads, saveUpload, type StoredUpload } from '../files/upload.js';
 import type { Services } from '../services.js';
-import { LoginNeeded, Refusal, success } from './envelope.js';
+import { LoginNeeded, Refusal } from '../base/refusal.js';
+import { success } from './envelope.js';
 
 /** Who may call: anyone, anyone (the caller is resolved when signed in), signed in, or signed in with a role. */
 export type Auth = 'none' | 'optional' | 'login' | { roles: readonly number[] };

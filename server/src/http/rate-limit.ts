@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { Refusal } from './envelope.js';
+import { Refusal } from '../base/refusal.js';
 
 export interface RateRule {
   /** what is counted, e.g. "login:mobile:13800000000" or "code:ip:10.0.0.1" */

@@ -2,7 +2,7 @@ import type { Account } from '../account/session.js';
 import type { Db } from '../db/database.js';
 import { isUniqueViolation, now } from '../db/database.js';
 import { findGoods } from '../goodscommion/demands.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { sendNotice, TRANSACTION_REMINDER } from '../notice/notices.js';
 import { DEMAND_MISSING, findRequirement } from '../requirement/demands.js';
 import { EXPIRED, RECRUITING, goodsState, requirementState } from '../requirement/state.js';

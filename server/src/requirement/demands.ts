@@ -4,7 +4,7 @@ import type { CompanyTable, RequirementTable } from '../db/schema.js';
 import type { PageRequest } from '../db/paginate.js';
 import { paginate } from '../db/paginate.js';
 import { cityById, provinceById } from '../dictionary/regions.js';
-import { toYuan } from '../money.js';
+import { toYuan } from '../base/money.js';
 import { contains } from './criteria.js';
 import { countSignUps } from './enlist.js';
 import { chinaDate, requirementState, requirementStateCondition, stateNames, today } from './state.js';

@@ -3,7 +3,7 @@ import { ARTIST, PASSED, artistCards } from '../account/profiles.js';
 import type { Db } from '../db/database.js';
 import { now } from '../db/database.js';
 import { paginate, type PageRequest } from '../db/paginate.js';
-import { Refusal } from '../http/envelope.js';
+import { Refusal } from '../base/refusal.js';
 import { RECRUITING } from './state.js';
 
 /*

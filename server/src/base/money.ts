@@ -1,4 +1,6 @@
-import { Refusal } from './http/envelope.js';
+/* Money is integer fen in the database and yuan on the wire; these two turn one into the other. */
+
+import { Refusal } from './refusal.js';
 
 /** Fen (integer) to yuan for the wire: 12345 → 123.45. */
 export function toYuan(fen: number): number;
