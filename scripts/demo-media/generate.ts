@@ -10,7 +10,7 @@ import sharp, { type OverlayOptions, type Sharp } from 'sharp'
 import {
   DEMO_MEDIA_DIR, PHOTOS_PER_ARTIST, PICTURES_PER_GOODS, ads, agent, artists, cases, demoMedia, enterprises, goods,
   type CaseSeed,
-} from '../../server/src/db/demo-content.ts'
+} from '../../server/src/seed/demo-content.ts'
 import { logo, pill, productPicture, sceneBack, sceneFloor, sceneFront, shade, svg, text } from './draw.ts'
 import { banners, brands, coverLines, looks, products, type Look } from './looks.ts'
 import { VIDEO_HEIGHT, VIDEO_WIDTH, checkFfmpeg, encodeVideo, firstFrame } from './video.ts'

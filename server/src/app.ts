@@ -7,18 +7,25 @@ import fastifyStatic from '@fastify/static';
 import type { Config } from './config.js';
 import { createDb } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
-import { seedReferenceData } from './db/seed-reference.js';
-import { seedDemoData, type DemoAccount } from './db/seed-demo.js';
 import { registerAccountRoutes } from './account/routes.js';
+import { sessionLookup } from './account/session.js';
 import { registerDevOutbox } from './dev/outbox.js';
 import { registerDictionaryRoutes } from './dictionary/routes.js';
+import { registerDocumentationRoutes } from './documentation/routes.js';
 import { countUncountedReferences } from './files/references.js';
 import { registerFileRoutes } from './files/routes.js';
+import { uploadIntake } from './files/upload.js';
 import { scheduleHousekeeping } from './housekeeping.js';
 import { installFailureHandlers } from './http/errors.js';
 import { installSecurityHeaders } from './http/headers.js';
-import { registerMarketplaceRoutes } from './requirement/marketplace.js';
+import { registerFocusRoutes } from './focus/routes.js';
+import { registerGoodsStarRoutes } from './goods-star/routes.js';
+import { registerGoodsCommissionRoutes } from './goodscommion/routes.js';
 import { registerOrderRoutes } from './order/routes.js';
+import { registerProfileRoutes } from './profile/routes.js';
+import { registerRequirementRoutes } from './requirement/routes.js';
+import { seedDemoData, type DemoAccount } from './seed/demo.js';
+import { seedReferenceData } from './seed/reference.js';
 import { LocalDiskStorage } from './providers/file-storage.js';
 import { registerShopRoutes } from './shop/routes.js';
 import { registerSuggestRoutes } from './suggest/routes.js';
@@ -58,7 +65,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await seedReferenceData(db);
     const storage = new LocalDiskStorage(config.filesDir);
     await storage.removeLeftovers(config.requestTimeoutMs);
-    const services: Services = { config, db, storage, sms: createSmsProvider(config, db) };
+    const services: Services = {
+      config,
+      db,
+      storage,
+      sms: createSmsProvider(config, db),
+      sessions: sessionLookup(db),
+      uploads: uploadIntake({ config, db, storage }),
+    };
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined;
     // uploads stored before references were counted get their count before anything is swept
     await countUncountedReferences(db);
@@ -108,7 +122,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerAccountRoutes(app);
     registerShopRoutes(app);
     registerSuggestRoutes(app);
-    registerMarketplaceRoutes(app);
+    registerRequirementRoutes(app);
+    registerGoodsCommissionRoutes(app);
+    registerProfileRoutes(app);
+    registerFocusRoutes(app);
+    registerDocumentationRoutes(app);
+    registerGoodsStarRoutes(app);
     registerOrderRoutes(app);
     if (config.dev) registerDevOutbox(app);
 

@@ -1,11 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
-import { listDemoAccounts } from './db/seed-demo.js';
+import { roleNames } from './market/roles.js';
+import { listDemoAccounts } from './seed/demo.js';
 import { isLoopback } from './http/local.js';
 import { closeWithin } from './http/shutdown.js';
-
-const roleNames: Record<number, string> = { 1: '普通用户', 2: '艺人', 3: '企业', 4: '经纪人' };
 
 async function main(): Promise<void> {
   const config = loadConfig(process.env);

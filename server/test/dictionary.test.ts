@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cityById, cityInProvince, provinceById, regions, type RegionEntry } from '../src/dictionary/regions.js';
+import { cityById, cityInProvince, provinceById, regions, type RegionEntry } from '../src/market/regions.js';
 import { databases, envelope, startApp, type TestApp } from './support.js';
 
 const demandLists = ['requirementPriceRangeList', 'sectorAreasList', 'sceneShootingList', 'videoDurationList', 'videoStyleList', 'dramaList', 'promotionalChannelsList'];

@@ -4,7 +4,8 @@ import { goodsCriteria } from '../src/goodscommion/routes.js';
 import { goodsListQuery } from '../src/goodscommion/demands.js';
 import { requirementListQuery } from '../src/requirement/demands.js';
 import { requirementCriteria } from '../src/requirement/routes.js';
-import { goodsState, requirementState, today } from '../src/requirement/state.js';
+import { today } from '../src/market/calendar.js';
+import { goodsState, requirementState } from '../src/market/demand-states.js';
 import { aDemand, aGoodsDemand, anEnterprise, call, dayFrom, dictId } from './market-factories.js';
 import { databases, startApp, type TestApp } from './support.js';
 

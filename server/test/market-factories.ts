@@ -1,5 +1,5 @@
 import { now, type Db } from '../src/db/database.js';
-import { today } from '../src/requirement/state.js';
+import { today } from '../src/market/calendar.js';
 import { anAccount } from './support.js';
 
 /* Small builders of the marketplace world: each test states only what matters to it. */

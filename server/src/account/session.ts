@@ -1,10 +1,37 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.js';
 import { now } from '../db/database.js';
-import type { AccountTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import type { Caller, SessionLookup } from '../services.js';
 
-export type Account = Selectable<AccountTable>;
+/** Every column of an account that its caller record carries: all but the password's hash and salt. */
+const callerColumns = {
+  id: true,
+  mobile: true,
+  type: true,
+  approve: true,
+  approveType: true,
+  nick: true,
+  realName: true,
+  avatar: true,
+  description: true,
+  age: true,
+  height: true,
+  weight: true,
+  price: true,
+  sex: true,
+  commissionRate: true,
+  byFollowCountRecord: true,
+  isHot: true,
+  frozen: true,
+  brokerId: true,
+  provinceId: true,
+  cityId: true,
+  qrCode: true,
+  createdAt: true,
+  updatedAt: true,
+} satisfies Record<keyof Caller, true>;
+
+export const CALLER_COLUMNS = (Object.keys(callerColumns) as (keyof Caller)[]).map((column) => `account.${column}` as const);
 
 export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
@@ -29,12 +56,12 @@ export async function createSession(db: Db, accountId: number, lifetimeMs = DEFA
 }
 
 /** The account behind a live session, or undefined when the id is unknown, expired or frozen. */
-export async function resolveSession(db: Db, sessionId: string | undefined): Promise<Account | undefined> {
+export async function resolveSession(db: Db, sessionId: string | undefined): Promise<Caller | undefined> {
   if (!sessionId || sessionId.length > 200) return undefined;
   const row = await db
     .selectFrom('session')
     .innerJoin('account', 'account.id', 'session.accountId')
-    .selectAll('account')
+    .select(CALLER_COLUMNS)
     .where('session.idHash', '=', hashId(sessionId))
     .where('session.expiresAt', '>', now())
     .where('account.frozen', '=', 0)
@@ -56,4 +83,9 @@ export async function endSessions(db: Db, accountId: number): Promise<void> {
 export async function purgeExpiredSessions(db: Db): Promise<number> {
   const result = await db.deleteFrom('session').where('expiresAt', '<=', now()).executeTakeFirst();
   return Number(result.numDeletedRows);
+}
+
+/** Sessions as the request door asks them who calls. */
+export function sessionLookup(db: Db): SessionLookup {
+  return { resolve: (sessionId) => resolveSession(db, sessionId) };
 }

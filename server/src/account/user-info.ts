@@ -1,17 +1,15 @@
-import type { Db } from '../db/database.js';
 import { toYuan } from '../base/money.js';
-import { artistCards } from './profiles.js';
-import type { Account } from './session.js';
-import { ENTERPRISE } from './rules.js';
-
-const ARTIST = 2;
+import type { Db } from '../db/database.js';
+import { artistCards } from '../market/artist-cards.js';
+import { ARTIST, ENTERPRISE } from '../market/roles.js';
+import type { Caller } from '../services.js';
 
 async function count(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
   return Number((await query)?.n ?? 0);
 }
 
 /** What the account has published: an enterprise its demands, an artist its cases. */
-async function publishCount(db: Db, account: Account): Promise<number> {
+async function publishCount(db: Db, account: Caller): Promise<number> {
   if (account.type === ENTERPRISE) {
     const [demands, goods] = await Promise.all([
       count(db.selectFrom('requirement').select((eb) => eb.fn.countAll().as('n')).where('accountId', '=', account.id).where('deleted', '=', 0).executeTakeFirst()),
@@ -30,7 +28,7 @@ async function publishCount(db: Db, account: Account): Promise<number> {
  * artist's profile with photos and tags, the agent's commission, the enterprise's company and
  * the counters of the personal centres. Never the password hash or salt.
  */
-export async function userInfo(db: Db, account: Account) {
+export async function userInfo(db: Db, account: Caller) {
   const [published, myFocusCount, focusMeCount, photos, company, broker] = await Promise.all([
     publishCount(db, account),
     count(db.selectFrom('follow').select((eb) => eb.fn.countAll().as('n')).where('followerId', '=', account.id).executeTakeFirst()),

@@ -1,6 +1,6 @@
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
-import type { Actor } from './audit.js';
+import type { Actor } from '../market/audit.js';
 
 /*
  * The operator's command-line tool: each command is a thin shell over a service function of its

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ARTIST, PASSED } from '../account/profiles.js';
-import { paginate } from '../db/paginate.js';
 import { Refusal } from '../base/refusal.js';
+import { paginate } from '../db/paginate.js';
 import { id, paging } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
-import { chinaDate } from '../requirement/state.js';
+import { chinaDate } from '../market/calendar.js';
+import { ARTIST, publicProfile } from '../market/roles.js';
 
 /*
  * An artist's cases, newest first; without `accountId` the signed-in account's own. Another
@@ -20,14 +20,7 @@ export function registerDocumentationRoutes(app: FastifyInstance): void {
       const accountId = fields.accountId ?? caller?.id;
       if (accountId === undefined) throw new Refusal('请选择账号');
       if (accountId !== caller?.id) {
-        const owner = await db
-          .selectFrom('account')
-          .select('id')
-          .where('id', '=', accountId)
-          .where('type', '=', ARTIST)
-          .where('approve', '=', PASSED)
-          .where('frozen', '=', 0)
-          .executeTakeFirst();
+        const owner = await db.selectFrom('account').select('id').where('id', '=', accountId).where(publicProfile(ARTIST)).executeTakeFirst();
         if (!owner) throw new Refusal('红人不存在');
       }
       const query = db

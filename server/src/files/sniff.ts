@@ -1,9 +1,4 @@
-/** What an upload is, judged by its first bytes, never by its name or declared type. */
-export interface FileKind {
-  ext: string;
-  mime: string;
-  family: 'picture' | 'video' | 'audio';
-}
+import type { FileKind } from '../services.js';
 
 const kinds = {
   jpeg: { ext: 'jpg', mime: 'image/jpeg', family: 'picture' },

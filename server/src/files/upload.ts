@@ -5,16 +5,8 @@ import type { Db } from '../db/database.js';
 import { isPostgres, now } from '../db/database.js';
 import { Refusal } from '../base/refusal.js';
 import type { FileStorage } from '../providers/file-storage.js';
-import { sniff, SNIFF_BYTES, type FileKind } from './sniff.js';
-
-export interface StoredUpload {
-  /** the multipart part name it came under ("file", "licenseUrl", …) */
-  fieldName: string;
-  /** the path the app shows it at, e.g. "/files/3f/Qm9…x.jpg" */
-  path: string;
-  kind: FileKind;
-  size: number;
-}
+import type { FileFamily, FileKind, StoredUpload, UploadIntake } from '../services.js';
+import { sniff, SNIFF_BYTES } from './sniff.js';
 
 export interface UploadContext {
   config: Config;
@@ -82,7 +74,7 @@ async function reserve(db: Db, accountId: number, path: string, kind: FileKind, 
 export async function saveUpload(
   part: MultipartFile,
   context: UploadContext,
-  options: { accountId: number; accept?: FileKind['family'][] },
+  options: { accountId: number; accept?: FileFamily[] },
 ): Promise<StoredUpload> {
   const iterator = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
   const chunks: Buffer[] = [];
@@ -171,4 +163,12 @@ export async function discardUploads(uploads: Pick<StoredUpload, 'path'>[], cont
     await context.storage.remove(key);
     await context.db.deleteFrom('storedFile').where('path', '=', upload.path).execute();
   }
+}
+
+/** The file store as the request door takes a multipart request's files into it. */
+export function uploadIntake(context: UploadContext): UploadIntake {
+  return {
+    save: (part, options) => saveUpload(part, context, options),
+    discard: (uploads) => discardUploads(uploads, context),
+  };
 }

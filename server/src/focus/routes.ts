@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ARTIST, ENTERPRISE, PASSED } from '../account/profiles.js';
-import { now } from '../db/database.js';
 import { Refusal } from '../base/refusal.js';
+import { now } from '../db/database.js';
 import { id } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
+import { isPublicProfile } from '../market/roles.js';
 
 /*
  * Following artists and companies (by the company's account). Both operations are idempotent: a
@@ -24,10 +24,9 @@ export function registerFocusRoutes(app: FastifyInstance): void {
     successDesc: '已关注',
     handler: async ({ db, fields, caller }) => {
       if (fields.byUserId === caller.id) throw new Refusal('不能关注自己');
-      // only what the lists show can be followed: live artists and enterprises whose certification passed
+      // only what the lists show can be followed: public artists and enterprises
       const account = await db.selectFrom('account').select(['type', 'approve', 'frozen']).where('id', '=', fields.byUserId).executeTakeFirst();
-      const followable = account && !account.frozen && account.approve === PASSED && (account.type === ARTIST || account.type === ENTERPRISE);
-      if (!followable) throw new Refusal(FOLLOW_TARGET_MISSING);
+      if (!account || !isPublicProfile(account)) throw new Refusal(FOLLOW_TARGET_MISSING);
       await db
         .insertInto('follow')
         .values({ followerId: caller.id, targetId: fields.byUserId, createdAt: now() })

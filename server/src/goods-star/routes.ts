@@ -3,8 +3,8 @@ import { z } from 'zod';
 import { paginate } from '../db/paginate.js';
 import { id, paging } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
-import { pictureList } from '../requirement/criteria.js';
-import { chinaDate } from '../requirement/state.js';
+import { chinaDate } from '../market/calendar.js';
+import { pictureList } from '../market/lists.js';
 
 /* Evaluations that enterprises left on an influencer, newest first, as the evaluation list reads them. */
 export function registerGoodsStarRoutes(app: FastifyInstance): void {

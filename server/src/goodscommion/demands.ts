@@ -1,12 +1,12 @@
-import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { GoodsCommissionTable } from '../db/schema.js';
-import { paginate, type PageRequest } from '../db/paginate.js';
 import { toYuan } from '../base/money.js';
-import { contains, pictureList } from '../requirement/criteria.js';
-import { companiesById, companyBrief } from '../requirement/demands.js';
-import { countSignUps } from '../requirement/enlist.js';
-import { chinaDate, goodsState, goodsStateCondition, stateNames, today } from '../requirement/state.js';
+import type { Db } from '../db/database.js';
+import { paginate, type PageRequest } from '../db/paginate.js';
+import { chinaDate, today } from '../market/calendar.js';
+import { companiesById, companyBrief } from '../market/companies.js';
+import { goodsState, goodsStateCondition, stateNames } from '../market/demand-states.js';
+import type { Goods } from '../market/demands.js';
+import { contains, pictureList } from '../market/lists.js';
+import { countSignUps } from '../market/signups.js';
 
 /*
  * Bring-goods demands. On the wire `commionTypeId` is the selling mode (a marketingType entry,
@@ -28,8 +28,6 @@ export interface GoodsCriteria {
   /** the publishing company's sector */
   sectorAreasId: number[];
 }
-
-type Goods = Selectable<GoodsCommissionTable>;
 
 /** The ordered list query of the bring-goods square; exported so that its plan can be checked. */
 export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
@@ -96,10 +94,6 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
       };
     }),
   };
-}
-
-export async function findGoods(db: Db, id: number): Promise<Goods | undefined> {
-  return db.selectFrom('goodsCommission').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
 }
 
 export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undefined) {

@@ -3,11 +3,11 @@ import { z } from 'zod';
 import { Refusal } from '../base/refusal.js';
 import { id, paging, yuan } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
-import { checkBounds, choiceCode, choiceIds, keyword } from '../requirement/criteria.js';
-import { checkMaySignUp, pageSignUps, signUp } from '../requirement/enlist.js';
-import { DEMAND_MISSING } from '../requirement/demands.js';
-import { EXPIRED, RECRUITING, goodsState } from '../requirement/state.js';
-import { findGoods, goodsDetail, pageGoods } from './demands.js';
+import { EXPIRED, RECRUITING, goodsState } from '../market/demand-states.js';
+import { DEMAND_MISSING, findGoods } from '../market/demands.js';
+import { checkBounds, choiceCode, choiceIds, keyword } from '../market/lists.js';
+import { maySignUp, pageSignUps, signUp } from '../market/signups.js';
+import { goodsDetail, pageGoods } from './demands.js';
 
 export const goodsCriteria = z.object({
   keyword,
@@ -56,11 +56,10 @@ export function registerGoodsCommissionRoutes(app: FastifyInstance): void {
 
   defineOperation(app, {
     path: 'api/goodscommion/addgoodsCommionAccountEnlist',
-    auth: 'login',
+    auth: { guard: maySignUp },
     fields: z.object({ id: id('需求') }),
     successDesc: '报名成功',
     handler: async ({ db, fields, caller }) => {
-      checkMaySignUp(caller);
       const goods = await findGoods(db, fields.id);
       if (!goods) throw new Refusal(DEMAND_MISSING);
       await signUp(db, 'goods', goods.id, goodsState(goods.taskTime), caller);

@@ -1,16 +1,23 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { z } from 'zod';
-import { resolveSession, type Account } from '../account/session.js';
-import { discardUploads, saveUpload, type StoredUpload } from '../files/upload.js';
-import type { Services } from '../services.js';
 import { LoginNeeded, Refusal } from '../base/refusal.js';
+import type { Caller, CallerGuard, FileFamily, Services, SessionLookup, StoredUpload } from '../services.js';
 import { success } from './envelope.js';
 
-/** Who may call: anyone, anyone (the caller is resolved when signed in), signed in, or signed in with a role. */
-export type Auth = 'none' | 'optional' | 'login' | { roles: readonly number[] };
+/**
+ * Who may call: anyone; anyone (the caller is resolved when signed in); signed in; or signed in
+ * and passing a rule: one of `roles` (else ROLE_REFUSED), and `guard`, a check of the caller with
+ * refusals of its own (a passed certification, say). Checked before any field is read.
+ */
+export type Auth = 'none' | 'optional' | 'login' | CallerRule;
 
-type CallerOf<A extends Auth> = A extends 'none' | 'optional' ? Account | undefined : Account;
+export interface CallerRule {
+  roles?: readonly number[];
+  guard?: CallerGuard;
+}
+
+type CallerOf<A extends Auth> = A extends 'none' | 'optional' ? Caller | undefined : Caller;
 
 export interface OperationContext<Fields, A extends Auth> extends Services {
   fields: Fields;
@@ -22,13 +29,18 @@ export interface OperationContext<Fields, A extends Auth> extends Services {
   request: FastifyRequest;
 }
 
-export interface OperationDefinition<S extends z.ZodType, A extends Auth> {
+export interface HandlerContext<Fields, A extends Auth, G> extends OperationContext<Fields, A> {
+  /** what the operation's guard returned (the record it checked), undefined without a guard */
+  guarded: G;
+}
+
+export interface OperationDefinition<S extends z.ZodType, A extends Auth, G> {
   /** the path without its leading slash, e.g. "api/requirement/getList" */
   path: string;
   auth: A;
   fields?: S;
   /** accept multipart file parts; sessionId has to come before them (or in the query) */
-  uploads?: { maxFiles: number; accept?: StoredUpload['kind']['family'][] };
+  uploads?: { maxFiles: number; accept?: FileFamily[] };
   /** the desc of a successful reply */
   successDesc?: string;
   /**
@@ -36,7 +48,22 @@ export interface OperationDefinition<S extends z.ZodType, A extends Auth> {
    * method is refused before a field is read, so none of it travels in an address.
    */
   postOnly?: boolean;
-  handler: (context: OperationContext<z.output<S>, A>) => unknown | Promise<unknown>;
+  /**
+   * The caller's right to this request once its fields are read: that the record it names is the
+   * caller's own (refusing as if it did not exist otherwise), that it holds a texted code. Runs
+   * before the transaction opens, so what it writes (a wrong code's try) stays when the request
+   * is refused, and so slow work done here (hashing) holds no connection. Its result reaches the
+   * handler as `guarded`.
+   */
+  guard?: (context: OperationContext<z.output<S>, A>) => G | Promise<G>;
+  /**
+   * The handler's changes are one transaction: its `db` is the transaction, committed when it
+   * returns and rolled back when it throws (a refusal included). Inside, reach the database
+   * through `db` alone: on SQLite a service built on the root database (sms, sessions, uploads)
+   * would wait for the transaction to end.
+   */
+  transaction?: boolean;
+  handler: (context: HandlerContext<z.output<S>, A, G>) => unknown | Promise<unknown>;
 }
 
 export const ROLE_REFUSED = '当前账号无权进行此操作';
@@ -63,23 +90,28 @@ function addFields(target: Raw, source: unknown): void {
   }
 }
 
-async function authorise(services: Services, auth: Auth, sessionId: unknown): Promise<Account | undefined> {
-  const caller = typeof sessionId === 'string' ? await resolveSession(services.db, sessionId) : undefined;
+async function authorise(sessions: SessionLookup, auth: Auth, sessionId: unknown): Promise<Caller | undefined> {
+  const caller = typeof sessionId === 'string' ? await sessions.resolve(sessionId) : undefined;
   if (auth === 'none' || auth === 'optional') return caller;
   if (!caller) throw new LoginNeeded();
-  if (typeof auth === 'object' && !auth.roles.includes(caller.type)) throw new Refusal(ROLE_REFUSED);
+  if (typeof auth === 'object') {
+    if (auth.roles && !auth.roles.includes(caller.type)) throw new Refusal(ROLE_REFUSED);
+    auth.guard?.(caller);
+  }
   return caller;
 }
 
 /**
  * Declares one operation, answered on GET and POST alike: merges query and body (form-encoded,
- * JSON or multipart), resolves the caller from `sessionId`, validates the rest with the schema and
- * wraps what the handler returns in the success envelope. Failures are thrown and shaped by the
- * one error handler.
+ * JSON or multipart), resolves the caller from `sessionId` and checks its `auth`, validates the
+ * rest with the schema, runs the guard and then the handler (in its transaction when it declares
+ * one) and wraps what the handler returns in the success envelope. Who calls and where uploads go
+ * come from the app's services (`sessions`, `uploads`). Failures are thrown and shaped by the one
+ * error handler.
  */
-export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string, never>>, A extends Auth = Auth>(
+export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string, never>>, A extends Auth = Auth, G = undefined>(
   app: FastifyInstance,
-  definition: OperationDefinition<S, A>,
+  definition: OperationDefinition<S, A, G>,
 ): void {
   const schema = (definition.fields ?? z.object({})) as S;
   app.route({
@@ -91,7 +123,7 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
       const raw: Raw = {};
       addFields(raw, request.query);
       const files: StoredUpload[] = [];
-      let caller: Account | undefined;
+      let caller: Caller | undefined;
       let authorised = false;
       try {
         if (request.isMultipart()) {
@@ -114,33 +146,30 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
             }
             // Nothing is stored for a caller who may not call, and every upload has an owner.
             if (!authorised) {
-              caller = await authorise(services, definition.auth, raw.sessionId);
+              caller = await authorise(services.sessions, definition.auth, raw.sessionId);
               authorised = true;
             }
             if (!caller) {
               file.file.resume();
               throw new LoginNeeded();
             }
-            files.push(await saveUpload(file, services, { accountId: caller.id, accept: definition.uploads.accept }));
+            files.push(await services.uploads.save(file, { accountId: caller.id, accept: definition.uploads.accept }));
           }
         } else {
           addFields(raw, request.body);
         }
         const sessionId = typeof raw.sessionId === 'string' ? raw.sessionId : undefined;
         delete raw.sessionId;
-        if (!authorised) caller = await authorise(services, definition.auth, sessionId);
+        if (!authorised) caller = await authorise(services.sessions, definition.auth, sessionId);
         const fields = await schema.parseAsync(raw);
-        const data = await definition.handler({
-          ...services,
-          fields,
-          caller: caller as CallerOf<A>,
-          sessionId,
-          files,
-          request,
-        });
+        const context: OperationContext<z.output<S>, A> = { ...services, fields, caller: caller as CallerOf<A>, sessionId, files, request };
+        const guarded = (definition.guard ? await definition.guard(context) : undefined) as G;
+        const data = definition.transaction
+          ? await services.db.transaction().execute(async (trx) => definition.handler({ ...context, db: trx, guarded }))
+          : await definition.handler({ ...context, guarded });
         return success(data ?? null, definition.successDesc);
       } catch (error) {
-        if (files.length) await discardUploads(files, services).catch((e) => request.log.error(e, 'discarding uploads failed'));
+        if (files.length) await services.uploads.discard(files).catch((e) => request.log.error(e, 'discarding uploads failed'));
         throw error;
       }
     },

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.js';
-import { today } from '../requirement/state.js';
+import { today } from '../market/calendar.js';
 
 /**
  * The next order number: the date in China and that day's running number, e.g. "20261230000017",

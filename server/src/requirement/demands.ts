@@ -1,19 +1,16 @@
-import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { CompanyTable, RequirementTable } from '../db/schema.js';
 import type { PageRequest } from '../db/paginate.js';
 import { paginate } from '../db/paginate.js';
-import { cityById, provinceById } from '../dictionary/regions.js';
 import { toYuan } from '../base/money.js';
-import { contains } from './criteria.js';
-import { countSignUps } from './enlist.js';
-import { chinaDate, requirementState, requirementStateCondition, stateNames, today } from './state.js';
+import { chinaDate, today } from '../market/calendar.js';
+import { companiesById, companyBrief } from '../market/companies.js';
+import { requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js';
+import { demandTypeNames, type Requirement } from '../market/demands.js';
+import { contains } from '../market/lists.js';
+import { cityById, provinceById } from '../market/regions.js';
+import { countSignUps } from '../market/signups.js';
 
-/* Promotion demands (type 1 shooting and promotion, 2 promotion only) as the marketplace reads them. */
-
-export const DEMAND_MISSING = '需求不存在';
-
-export const demandTypeNames: Record<number, string> = { 1: '拍摄+推广', 2: '推广', 3: '带货' };
+/* Promotion demands (type 1 shooting and promotion, 2 promotion only): the square's list and the detail page. */
 
 export interface RequirementCriteria {
   keyword?: string;
@@ -29,21 +26,6 @@ export interface RequirementCriteria {
   promotionalChannelsIds: number[];
   companyId?: number;
   state?: number;
-}
-
-type Requirement = Selectable<RequirementTable>;
-type Company = Selectable<CompanyTable>;
-
-/** The public form of a company inside a demand. */
-export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' | 'logo' | 'provinceId' | 'cityId'>) {
-  return {
-    id: company.id,
-    accountId: company.accountId,
-    name: company.name,
-    head: company.logo,
-    sheng: provinceById(company.provinceId),
-    shi: cityById(company.cityId),
-  };
 }
 
 /** The ordered list query of the square; exported so that its plan can be checked. */
@@ -96,13 +78,6 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
   return query.orderBy('requirement.id', 'desc');
 }
 
-/** The companies of a page of demands, by id. */
-export async function companiesById(db: Db, ids: number[]): Promise<Map<number, Company>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('company').selectAll().where('id', 'in', [...new Set(ids)]).execute();
-  return new Map(rows.map((c) => [c.id, c]));
-}
-
 export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
   // Bring-goods demands live in their own family; the square asks that family for type 3.
   if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 };
@@ -132,10 +107,6 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
       };
     }),
   };
-}
-
-export async function findRequirement(db: Db, id: number): Promise<Requirement | undefined> {
-  return db.selectFrom('requirement').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
 }
 
 /** The whole demand as both detail screens read it, with the viewer's own sign-up. */

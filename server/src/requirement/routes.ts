@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { ENTERPRISE, PASSED, isFollowing } from '../account/profiles.js';
-import { paginate } from '../db/paginate.js';
-import { cityById, provinceById } from '../dictionary/regions.js';
+import { toYuan } from '../base/money.js';
 import { LoginNeeded, Refusal } from '../base/refusal.js';
+import { paginate } from '../db/paginate.js';
 import { id, paging, yuan } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
-import { toYuan } from '../base/money.js';
-import { checkBounds, choiceCode, choiceIds, keyword } from './criteria.js';
-import { DEMAND_MISSING, findRequirement, pageRequirements, requirementDetail } from './demands.js';
-import { checkMaySignUp, pageSignUps, signUp } from './enlist.js';
-import { EXPIRED, RECRUITING, SIGNUP_CLOSED, chinaDate, requirementState, requirementStateCondition, stateNames, today } from './state.js';
+import { chinaDate, today } from '../market/calendar.js';
+import { EXPIRED, RECRUITING, SIGNUP_CLOSED, requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js';
+import { DEMAND_MISSING, findRequirement } from '../market/demands.js';
+import { checkBounds, choiceCode, choiceIds, keyword } from '../market/lists.js';
+import { maySignUp, pageSignUps, signUp } from '../market/signups.js';
+import { pageRequirements, requirementDetail } from './demands.js';
 
 export const requirementCriteria = z.object({
   keyword,
@@ -47,40 +47,6 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
       const requirement = await findRequirement(db, fields.id);
       if (!requirement) throw new Refusal(DEMAND_MISSING);
       return requirementDetail(db, requirement, caller?.id);
-    },
-  });
-
-  defineOperation(app, {
-    path: 'api/requirement/companyDetail',
-    auth: 'optional',
-    fields: z.object({ id: id('企业') }),
-    handler: async ({ db, fields, caller }) => {
-      const company = await db
-        .selectFrom('company')
-        .innerJoin('account', 'account.id', 'company.accountId')
-        .selectAll('company')
-        .select(['account.type', 'account.approve', 'account.frozen'])
-        .where('company.id', '=', fields.id)
-        .executeTakeFirst();
-      const owner = company !== undefined && company.accountId === caller?.id;
-      const public_ = company !== undefined && company.type === ENTERPRISE && company.approve === PASSED && company.frozen === 0;
-      if (!company || !(public_ || owner)) throw new Refusal('企业不存在');
-      return {
-        id: company.id,
-        accountId: company.accountId,
-        name: company.name,
-        head: company.logo,
-        logo: company.logo,
-        description: company.description,
-        primaryBusiness: company.primaryBusiness,
-        address: company.address,
-        shengId: company.provinceId,
-        shiId: company.cityId,
-        sheng: provinceById(company.provinceId),
-        shi: cityById(company.cityId),
-        isRecommend: company.isRecommend,
-        isFocus: await isFollowing(db, caller?.id, company.accountId),
-      };
     },
   });
 
@@ -141,11 +107,10 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
 
   defineOperation(app, {
     path: 'api/requirement/addRequirementAccountEnlist',
-    auth: 'login',
+    auth: { guard: maySignUp },
     fields: z.object({ id: id('需求') }),
     successDesc: '报名成功',
     handler: async ({ db, fields, caller }) => {
-      checkMaySignUp(caller);
       const requirement = await findRequirement(db, fields.id);
       if (!requirement) throw new Refusal(DEMAND_MISSING);
       await signUp(db, 'requirement', requirement.id, requirementState(requirement.endTime, requirement.promotionalTime), caller);

@@ -1,12 +1,12 @@
+/*
+ * What the marketplace lists share: the field builders of their criteria (dictionary choices where
+ * "-1" or nothing means "any", the keyword, bounds typed the wrong way round), keyword search as
+ * an escaped, parameterised LIKE, and the stored JSON lists of picture paths that rows carry.
+ */
 import { sql, type Expression, type SqlBool } from 'kysely';
 import { z } from 'zod';
 import { Refusal } from '../base/refusal.js';
 import { decimalInteger, parseIds } from '../http/fields.js';
-
-/*
- * Field builders and SQL pieces shared by the marketplace lists: dictionary choices where "-1" or
- * nothing means "any", and keyword search as an escaped, parameterised LIKE.
- */
 
 export const KEYWORD_MAX = 50;
 

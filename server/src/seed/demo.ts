@@ -1,12 +1,12 @@
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { hashPassword } from '../account/password.js';
+import { now, type Db } from '../db/database.js';
 import { countUncountedReferences } from '../files/references.js';
 import { storeFile } from '../files/upload.js';
-import { regions } from '../dictionary/regions.js';
-import { today } from '../requirement/state.js';
+import { today } from '../market/calendar.js';
+import { regions } from '../market/regions.js';
 import type { Services } from '../services.js';
-import { now, type Db } from './database.js';
 import {
   DEMO_MEDIA_DIR, PHOTOS_PER_ARTIST, PICTURES_PER_GOODS, agent, ads, artists, cases, demoMedia, enterprises, goods,
 } from './demo-content.js';
@@ -63,7 +63,7 @@ async function readDemoMedia(): Promise<Map<string, Buffer>> {
   return new Map(await Promise.all(names.map(async (name) => [name, await readFile(path.join(DEMO_MEDIA_DIR, name))] as const)));
 }
 
-export async function seedDemoData({ db, config, storage }: Services): Promise<DemoAccount[] | undefined> {
+export async function seedDemoData({ db, config, storage }: Pick<Services, 'db' | 'config' | 'storage'>): Promise<DemoAccount[] | undefined> {
   const anyAccount = await db.selectFrom('account').select('id').limit(1).executeTakeFirst();
   if (anyAccount) return undefined;
 

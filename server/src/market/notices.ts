@@ -1,11 +1,11 @@
-import type { Db } from '../db/database.js';
-import { now } from '../db/database.js';
-
 /*
  * Notices to one account: system notifications (certification decisions, platform messages) and
  * transaction reminders (what the other side of an order did). Written in the transaction of the
- * change they report, so a notice never tells of something that did not happen.
+ * change they report, so a notice never tells of something that did not happen. Any family sends
+ * them; the notice screens' operations read them.
  */
+import type { Db } from '../db/database.js';
+import { now } from '../db/database.js';
 
 export const SYSTEM_NOTICE = 1;
 export const TRANSACTION_REMINDER = 2;

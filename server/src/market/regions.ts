@@ -1,3 +1,7 @@
+/*
+ * The region dictionary: provinces and their cities, the tree the app's region picker shows, and
+ * the `sheng` / `shi` records that companies, artists and demands are answered with.
+ */
 import regionTree from './regions.json' with { type: 'json' };
 
 /** One entry of the region tree, as the app's region picker reads it. */

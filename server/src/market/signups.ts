@@ -1,31 +1,30 @@
-import type { Account } from '../account/session.js';
-import { ARTIST, PASSED, artistCards } from '../account/profiles.js';
+/*
+ * Sign-ups of both demand families: who may sign up, signing up, and a demand's sign-up list with
+ * each artist's card. One artist signs up once per demand: the unique index on (demand, account)
+ * decides, so two taps at the same moment still leave one sign-up.
+ */
+import { Refusal } from '../base/refusal.js';
 import type { Db } from '../db/database.js';
 import { now } from '../db/database.js';
 import { paginate, type PageRequest } from '../db/paginate.js';
-import { Refusal } from '../base/refusal.js';
-import { RECRUITING } from './state.js';
-
-/*
- * Sign-ups of both demand families. One artist signs up once per demand: the unique index on
- * (demand, account) decides, so two taps at the same moment still leave one sign-up.
- */
+import type { Caller } from '../services.js';
+import { artistCards } from './artist-cards.js';
+import { RECRUITING } from './demand-states.js';
+import type { Family } from './demands.js';
+import { ARTIST, certifiedAs } from './roles.js';
 
 export const ALREADY_ENLISTED = '已报名';
 export const SIGNUP_CLOSED_DESC = '该需求已停止报名';
 
-export type Family = 'requirement' | 'goods';
+/** Only a passed artist signs up; the sign-up operations declare it as their caller check. */
+export const maySignUp = certifiedAs(ARTIST, {
+  role: '只有艺人才能报名',
+  pending: '艺人认证审核中，通过后才能报名',
+  unapproved: '艺人认证通过后才能报名',
+});
 
-/** Refuses anyone but a passed artist, with the reason that applies to this account. */
-export function checkMaySignUp(caller: Account): void {
-  if (caller.type !== ARTIST) throw new Refusal('只有艺人才能报名');
-  if (caller.approve === 1) throw new Refusal('艺人认证审核中，通过后才能报名');
-  if (caller.approve !== PASSED) throw new Refusal('艺人认证通过后才能报名');
-}
-
-/** Adds the caller's sign-up to a demand whose derived state is known. */
-export async function signUp(db: Db, family: Family, demandId: number, state: number, caller: Account): Promise<void> {
-  checkMaySignUp(caller);
+/** Adds the caller's sign-up to a demand whose derived state is known; the caller has passed maySignUp. */
+export async function signUp(db: Db, family: Family, demandId: number, state: number, caller: Caller): Promise<void> {
   if (state !== RECRUITING) throw new Refusal(SIGNUP_CLOSED_DESC);
   const createdAt = now();
   const result =

@@ -1,3 +1,8 @@
+/*
+ * The operators' audit trail: every action on the platform's side (a certification decided, a
+ * refund approved, a withdrawal paid) appends one row, in the transaction of the change it records.
+ * The operator functions of every family write it; the command-line tool names its actor.
+ */
 import type { Db } from '../db/database.js';
 import { now } from '../db/database.js';
 

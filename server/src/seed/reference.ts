@@ -1,5 +1,5 @@
 import { moneyKinds, referenceLists } from '../dictionary/reference-data.js';
-import type { Db } from './database.js';
+import type { Db } from '../db/database.js';
 
 /** Loads the reference lists when the dictionary table is empty; returns whether it did. */
 export async function seedReferenceData(db: Db): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { today } from './calendar.js';
 
 /*
  * Demand states are never stored: they follow from the dates and today's calendar date in China.
@@ -16,18 +17,6 @@ export const stateNames: Record<number, string> = {
   [SIGNUP_CLOSED]: '截止报名',
   [EXPIRED]: '已过期',
 };
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** Today's date in China as "YYYY-MM-DD", the form the demand dates are stored in. */
-export function today(at: Date = new Date()): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-/** A stored instant as the calendar date a user in China sees. */
-export function chinaDate(instant: string): string {
-  return today(new Date(instant));
-}
 
 export function requirementState(endTime: string, promotionalTime: string | null, on = today()): number {
   if (endTime >= on) return RECRUITING;
