@@ -37,6 +37,32 @@ describe.each(databases)('operations on %s', (kind) => {
       defineOperation(app, { path: 'api/test/me', auth: 'optional', handler: ({ caller }) => caller?.id ?? null });
       defineOperation(app, { path: 'api/test/private', auth: 'login', handler: ({ caller }) => caller.id });
       defineOperation(app, { path: 'api/test/enterprise', auth: { roles: [3] }, handler: ({ caller }) => caller.type });
+      defineOperation(app, { path: 'api/test/whoami', auth: 'login', handler: ({ caller }) => caller });
+      defineOperation(app, {
+        path: 'api/test/artists-only',
+        auth: { guard: (caller) => { if (caller.type !== 2) throw new Refusal('只有艺人可以'); } },
+        fields: z.object({ title: text('标题') }),
+        handler: ({ fields }) => fields.title,
+      });
+      // writes a row of its marker in its transaction, then fails as asked; its guard writes one
+      // outside the transaction (as a wrong code's try is kept)
+      defineOperation(app, {
+        path: 'api/test/transaction',
+        auth: 'none',
+        fields: z.object({ marker: text('标记'), fail: z.enum(['refuse', 'crash', 'guard']).optional() }),
+        guard: async ({ db, fields }) => {
+          await db.insertInto('smsOutbox').values({ mobile: 'guard', text: fields.marker, createdAt: new Date().toISOString() }).execute();
+          if (fields.fail === 'guard') throw new Refusal('守卫拒绝');
+          return { checked: fields.marker };
+        },
+        transaction: true,
+        handler: async ({ db, fields, guarded }) => {
+          await db.insertInto('smsOutbox').values({ mobile: 'handler', text: fields.marker, createdAt: new Date().toISOString() }).execute();
+          if (fields.fail === 'refuse') throw new Refusal('已拒绝');
+          if (fields.fail === 'crash') await sql`select * from no_such_table`.execute(db);
+          return guarded.checked;
+        },
+      });
     });
   });
   afterAll(() => t.cleanup());
@@ -160,5 +186,34 @@ describe.each(databases)('operations on %s', (kind) => {
     const enterprise = await anAccount(t.db, { type: 3 });
     expect(envelope(await call('/api/test/enterprise', 'POST', { sessionId: artist.sessionId }))).toEqual({ code: 0, desc: ROLE_REFUSED, data: null });
     expect(envelope(await call('/api/test/enterprise', 'POST', { sessionId: enterprise.sessionId })).data).toBe(3);
+  });
+
+  it('hands a handler the caller without the password hash and salt', async () => {
+    const { account, sessionId } = await anAccount(t.db, { type: 2, approve: 2 });
+    const caller = envelope(await call('/api/test/whoami', 'POST', { sessionId })).data;
+    const { passwordHash, passwordSalt, ...rest } = account;
+    expect([passwordHash, passwordSalt].every(Boolean)).toBe(true);
+    expect(caller).toEqual(rest);
+  });
+
+  it("checks the caller's rule before any field is read", async () => {
+    const user = await anAccount(t.db, { type: 1 });
+    const artist = await anAccount(t.db, { type: 2 });
+    expect(envelope(await call('/api/test/artists-only', 'POST', {}))).toMatchObject({ code: 2 });
+    expect(envelope(await call('/api/test/artists-only', 'POST', { sessionId: user.sessionId }))).toEqual({ code: 0, desc: '只有艺人可以', data: null });
+    expect(envelope(await call('/api/test/artists-only', 'POST', { sessionId: artist.sessionId })).desc).toBe('请输入标题');
+    expect(envelope(await call('/api/test/artists-only', 'POST', { sessionId: artist.sessionId, title: '好' })).data).toBe('好');
+  });
+
+  it.each([
+    [undefined, { code: 1, desc: '成功', data: 'm-ok' }, ['guard', 'handler']],
+    ['refuse', { code: 0, desc: '已拒绝', data: null }, ['guard']],
+    ['crash', { code: 0, desc: '服务繁忙，请稍后再试', data: null }, ['guard']],
+    ['guard', { code: 0, desc: '守卫拒绝', data: null }, ['guard']],
+  ])('commits a declared transaction when the handler returns and keeps none of it when it fails (%s), the guard\'s writes either way', async (fail, reply, kept) => {
+    const marker = `m-${fail ?? 'ok'}`;
+    expect(envelope(await call('/api/test/transaction', 'POST', { marker, ...(fail ? { fail } : {}) }))).toEqual(reply);
+    const rows = await t.db.selectFrom('smsOutbox').select('mobile').where('text', '=', marker).orderBy('id').execute();
+    expect(rows.map((r) => r.mobile)).toEqual(kept);
   });
 });

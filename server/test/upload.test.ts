@@ -6,6 +6,9 @@ import { gradientPng } from '../src/files/png.js';
 import { claimUploads, countUncountedReferences, releaseUploads, UPLOAD_UNKNOWN } from '../src/files/references.js';
 import { sniff } from '../src/files/sniff.js';
 import { sweepUploads } from '../src/files/sweep.js';
+import { z } from 'zod';
+import { Refusal } from '../src/base/refusal.js';
+import { defineOperation } from '../src/http/operation.js';
 import { anAccount, databases, envelope, startApp, type TestApp } from './support.js';
 
 interface Part {
@@ -64,7 +67,20 @@ describe.each(databases)('picture store on %s', (kind) => {
   const png = gradientPng(40, 30, [255, 0, 0], [0, 0, 255]);
 
   beforeAll(async () => {
-    t = await startApp(kind, { pictureMaxBytes: 64 * 1024 });
+    t = await startApp(kind, { pictureMaxBytes: 64 * 1024 }, (app) => {
+      // an upload that only artists may send, and whose transactional handler refuses on request
+      defineOperation(app, {
+        path: 'api/test/artist-upload',
+        auth: { guard: (caller) => { if (caller.type !== 2) throw new Refusal('只有艺人可以上传'); } },
+        uploads: { maxFiles: 1 },
+        fields: z.object({ refuse: z.string().optional() }),
+        transaction: true,
+        handler: ({ files, fields }) => {
+          if (fields.refuse) throw new Refusal('不要了');
+          return files[0]?.path;
+        },
+      });
+    });
     ({ sessionId } = await anAccount(t.db));
   });
   afterAll(() => t.cleanup());
@@ -119,6 +135,20 @@ describe.each(databases)('picture store on %s', (kind) => {
     ]));
     expect(reply).toEqual({ code: 0, desc: '最多上传1个文件', data: null });
     expect(filesUnder(t.config.filesDir).length).toBe(before);
+  });
+
+  it("stores nothing for a caller the operation's rule refuses, and drops the upload when the handler refuses", async () => {
+    const artist = await anAccount(t.db, { type: 2 });
+    const before = filesUnder(t.config.filesDir).length;
+    const send = (sessionId: string, extra: Part[] = []) =>
+      upload([{ name: 'sessionId', value: sessionId }, ...extra, { name: 'file', value: png, filename: 'a.png' }], '/api/test/artist-upload');
+    expect(envelope(await send(sessionId))).toEqual({ code: 0, desc: '只有艺人可以上传', data: null });
+    expect(envelope(await send(artist.sessionId, [{ name: 'refuse', value: '1' }]))).toEqual({ code: 0, desc: '不要了', data: null });
+    expect(filesUnder(t.config.filesDir).length).toBe(before);
+    expect(await t.db.selectFrom('storedFile').select('id').where('accountId', '=', artist.account.id).execute()).toEqual([]);
+    const kept = envelope(await send(artist.sessionId));
+    expect(kept.data).toMatch(/^\/files\//);
+    expect(filesUnder(t.config.filesDir).length).toBe(before + 1);
   });
 
   it('answers a request without a file with a refusal', async () => {

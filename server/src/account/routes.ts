@@ -6,12 +6,12 @@ import { int, mobile, optionalInt } from '../http/fields.js';
 import { defineOperation } from '../http/operation.js';
 import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js';
 import { countLoginAttempt } from './login-limit.js';
+import { GENERAL_USER } from '../market/roles.js';
 import { hashPassword, verifyPassword } from './password.js';
 import { createSession, endSession, endSessions } from './session.js';
 import {
   codeField,
   FROZEN_ACCOUNT,
-  GENERAL_USER,
   MOBILE_TAKEN,
   MOBILE_UNKNOWN,
   newPassword,
@@ -69,36 +69,36 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     auth: 'none',
     // `ids` belongs to the WeChat binding, which this service does not offer; it is ignored
     fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword(), ids: z.string().optional() }),
-    handler: async ({ db, fields, config }) => {
-      // The code comes first: only a number without an account is sent one, so without it this
-      // operation tells nothing about the number.
+    // The code comes first: only a number without an account is sent one, so without it this
+    // operation tells nothing about the number. The hash is made here too, before the transaction.
+    guard: async ({ db, fields }) => {
       const codeId = await checkCode(db, fields.mobile, REGISTRATION, fields.code);
       const taken = await db.selectFrom('account').select('id').where('mobile', '=', fields.mobile).executeTakeFirst();
       if (taken) throw new Refusal(MOBILE_TAKEN);
-      const { hash, salt } = await hashPassword(fields.password);
-      try {
-        return await db.transaction().execute(async (trx) => {
-          await claimCode(trx, codeId);
-          const stamp = now();
-          const account = await trx
-            .insertInto('account')
-            .values({
-              mobile: fields.mobile,
-              passwordHash: hash,
-              passwordSalt: salt,
-              type: GENERAL_USER,
-              nick: `用户${fields.mobile.slice(-4)}`,
-              createdAt: stamp,
-              updatedAt: stamp,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return { sessionId: await createSession(trx, account.id, config.sessionLifetimeMs) };
+      return { codeId, password: await hashPassword(fields.password) };
+    },
+    transaction: true,
+    handler: async ({ db, fields, config, guarded: { codeId, password } }) => {
+      await claimCode(db, codeId);
+      const stamp = now();
+      const account = await db
+        .insertInto('account')
+        .values({
+          mobile: fields.mobile,
+          passwordHash: password.hash,
+          passwordSalt: password.salt,
+          type: GENERAL_USER,
+          nick: `用户${fields.mobile.slice(-4)}`,
+          createdAt: stamp,
+          updatedAt: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          // the same number registered at the same moment
+          throw isUniqueViolation(error) ? new Refusal(MOBILE_TAKEN) : error;
         });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new Refusal(MOBILE_TAKEN);
-        throw error;
-      }
+      return { sessionId: await createSession(db, account.id, config.sessionLifetimeMs) };
     },
     successDesc: '注册成功',
   });
@@ -108,19 +108,20 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     postOnly: true,
     auth: 'none',
     fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword() }),
-    handler: async ({ db, fields }) => {
-      // The code comes first: only a number with a live account is sent one.
+    // The code comes first: only a number with a live account is sent one.
+    guard: async ({ db, fields }) => {
       const codeId = await checkCode(db, fields.mobile, RESET, fields.code);
       const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst();
       if (!account) throw new Refusal(MOBILE_UNKNOWN);
       if (account.frozen) throw new Refusal(FROZEN_ACCOUNT);
-      const { hash, salt } = await hashPassword(fields.password);
-      await db.transaction().execute(async (trx) => {
-        await claimCode(trx, codeId);
-        await trx.updateTable('account').set({ passwordHash: hash, passwordSalt: salt, updatedAt: now() }).where('id', '=', account.id).execute();
-        // a new password signs every phone out
-        await endSessions(trx, account.id);
-      });
+      return { codeId, accountId: account.id, password: await hashPassword(fields.password) };
+    },
+    transaction: true,
+    handler: async ({ db, guarded: { codeId, accountId, password } }) => {
+      await claimCode(db, codeId);
+      await db.updateTable('account').set({ passwordHash: password.hash, passwordSalt: password.salt, updatedAt: now() }).where('id', '=', accountId).execute();
+      // a new password signs every phone out
+      await endSessions(db, accountId);
       return null;
     },
     successDesc: '修改成功',
@@ -139,11 +140,10 @@ export function registerAccountRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/account/freeze',
     auth: 'login',
+    transaction: true,
     handler: async ({ db, caller }) => {
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('account').set({ frozen: 1, updatedAt: now() }).where('id', '=', caller.id).execute();
-        await endSessions(trx, caller.id);
-      });
+      await db.updateTable('account').set({ frozen: 1, updatedAt: now() }).where('id', '=', caller.id).execute();
+      await endSessions(db, caller.id);
       return null;
     },
     successDesc: '账号已注销',

@@ -4,9 +4,6 @@ import { z } from 'zod';
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 64;
 
-export const GENERAL_USER = 1;
-export const ENTERPRISE = 3;
-
 export const WRONG_LOGIN = '手机号或密码错误';
 export const FROZEN_ACCOUNT = '该账号已注销，无法登录';
 export const MOBILE_TAKEN = '该手机号已注册，请直接登录';
