@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { createDb, type Db } from '../src/db/database.js';
-import { migrateToLatest, migrations } from '../src/db/migrations.js';
+import { migrateToLatest, migrations, migratorOf } from '../src/db/migrations.js';
 import { mapPage, paginate } from '../src/db/paginate.js';
 import { seedDemoData } from '../src/seed/demo.js';
 import { seedReferenceData } from '../src/seed/reference.js';
@@ -51,8 +51,7 @@ describe.each(databases)('database on %s', (kind) => {
 
   it('upgrades a database that races left with several live codes per number, keeping the newest', async () => {
     await emptyDatabase();
-    const migrationTableSchema = kind === 'postgres' ? (world.config.database as { schema: string }).schema : undefined;
-    const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
+    const migrator = await migratorOf(db);
     expect((await migrator.migrateTo('0102_influencer_sorts')).error).toBeUndefined();
     const stamp = new Date().toISOString();
     const code = (mobile: string, hash: string, usedAt: string | null = null) => ({ mobile, purpose: 2, codeHash: hash, expiresAt: stamp, createdAt: stamp, usedAt });
