@@ -168,10 +168,17 @@ describe.each(databases)('demand lists and details on %s', (kind) => {
   it("bring-goods details show the company's region and the mode names", async () => {
     const g3 = [...goodsLetter].find(([, l]) => l === 'G3')![0];
     const detail = await call(t, 'api/goodscommion/goodscommionDetail', { id: g3 });
+    const modes = {
+      commionTypeId: await dictId(t.db, 'marketingType', '直播带货'), commionTypeName: '直播带货',
+      commionRuleId: await dictId(t.db, 'commionType', '纯服务费'), commionRuleName: '纯服务费',
+    };
     expect(detail.data).toMatchObject({
-      title: '卫衣直播专场', serverPrice: 3000, goodsPrice: 129, commionTypeName: '直播带货', commionRuleName: '纯服务费',
+      title: '卫衣直播专场', serverPrice: 3000, goodsPrice: 129, ...modes,
       state: 1, sheng: { name: '北京市' }, shi: { name: '朝阳区' }, company: { id: clothing.company.id },
     });
+    // the square's row names the same modes
+    const row = (await call(t, 'api/goodscommion/requirementPage', { keyword: '卫衣直播' })).data.list[0];
+    expect(row).toMatchObject({ id: g3, ...modes });
     const g4 = [...goodsLetter].find(([, l]) => l === 'G4')![0];
     expect((await call(t, 'api/goodscommion/goodscommionDetail', { id: g4 })).desc).toBe('需求不存在');
   });

@@ -66,4 +66,25 @@ describe.each(databases)('migrations on %s', (kind) => {
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     expect(await schemaOf(db)).toEqual(schemas.at(-1));
   });
+
+  it("keeps a bring-goods demand's modes and rate through their renaming, both ways", async () => {
+    world = await freshWorld(kind);
+    db = createDb(world.config.database);
+    const migrator = await migratorOf(db);
+    expect((await migrator.migrateTo('0200_orders_notices_audit')).error).toBeUndefined();
+    const old = db as unknown as Kysely<any>;
+    const stamp = new Date().toISOString();
+    const account = await old.insertInto('account').values({ mobile: '13900000001', passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp }).returning('id').executeTakeFirstOrThrow();
+    const company = await old.insertInto('company').values({ accountId: account.id, name: '企业', createdAt: stamp, updatedAt: stamp }).returning('id').executeTakeFirstOrThrow();
+    const values = { accountId: account.id, companyId: company.id, title: '带货', description: '说明', createdAt: stamp, updatedAt: stamp };
+    await old.insertInto('goodsCommission').values({ ...values, marketingTypeId: 7, commissionTypeId: 9, commissionRate: 12.5 }).execute();
+    expect((await migrator.migrateUp()).error).toBeUndefined();
+    expect(await db.selectFrom('goodsCommission').select(['commionTypeId', 'commionRuleId', 'commionRate']).execute()).toEqual([
+      { commionTypeId: 7, commionRuleId: 9, commionRate: 12.5 },
+    ]);
+    expect((await migrator.migrateDown()).error).toBeUndefined();
+    expect(await old.selectFrom('goodsCommission').select(['marketingTypeId', 'commissionTypeId', 'commissionRate']).execute()).toEqual([
+      { marketingTypeId: 7, commissionTypeId: 9, commissionRate: 12.5 },
+    ]);
+  });
 });

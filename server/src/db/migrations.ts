@@ -7,6 +7,7 @@ import { influencerSorts } from './migrations/0102_influencer_sorts.js';
 import { oneLiveCode } from './migrations/0103_one_live_code.js';
 import { uploadReferences } from './migrations/0104_upload_references.js';
 import { ordersNoticesAudit } from './migrations/0200_orders_notices_audit.js';
+import { goodsWireNames } from './migrations/0201_goods_wire_names.js';
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0103_one_live_code': oneLiveCode,
   '0104_upload_references': uploadReferences,
   '0200_orders_notices_audit': ordersNoticesAudit,
+  '0201_goods_wire_names': goodsWireNames,
 };
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

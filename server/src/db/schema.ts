@@ -167,11 +167,14 @@ export interface GoodsCommissionTable {
   companyId: number;
   title: string;
   description: string;
+  /** the goods' kind: a goodsType entry (`gid` on the wire) */
   goodsTypeId: number | null;
-  marketingTypeId: number | null;
-  commissionTypeId: number | null;
+  /** the selling mode ("带货模式"): a marketingType entry */
+  commionTypeId: number | null;
+  /** the commission mode ("带货佣金"): a commionType entry */
+  commionRuleId: number | null;
   /** commission per cent of the sale */
-  commissionRate: number | null;
+  commionRate: number | null;
   minimumSales: number | null;
   /** service fee, fen */
   serverPrice: number | null;

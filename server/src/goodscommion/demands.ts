@@ -9,9 +9,9 @@ import { contains, pictureList } from '../market/lists.js';
 import { countSignUps } from '../market/signups.js';
 
 /*
- * Bring-goods demands. On the wire `commionTypeId` is the selling mode (a marketingType entry,
- * shown as "带货模式") and `commionRuleId` the commission mode (a commionType entry), as the
- * publishing form sends them.
+ * Bring-goods demands: the square's list and the detail page. `commionTypeId` is the selling mode
+ * (a marketingType entry, shown as "带货模式") and `commionRuleId` the commission mode (a
+ * commionType entry), on the wire and in the table alike.
  */
 
 export interface GoodsCriteria {
@@ -29,6 +29,17 @@ export interface GoodsCriteria {
   sectorAreasId: number[];
 }
 
+/** How the demand sells and pays commission, with the names of its dictionary entries. */
+function sellingTerms(goods: Pick<Goods, 'commionTypeId' | 'commionRuleId' | 'commionRate'>, name: (id: number | null) => string) {
+  return {
+    commionTypeId: goods.commionTypeId,
+    commionTypeName: name(goods.commionTypeId),
+    commionRuleId: goods.commionRuleId,
+    commionRuleName: name(goods.commionRuleId),
+    commionRate: goods.commionRate,
+  };
+}
+
 /** The ordered list query of the bring-goods square; exported so that its plan can be checked. */
 export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
   let query = db.selectFrom('goodsCommission').selectAll('goodsCommission').where('goodsCommission.deleted', '=', 0);
@@ -37,8 +48,8 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
     const k = criteria.keyword;
     query = query.where((eb) => eb.or([contains('goodsCommission.title', k), contains('goodsCommission.description', k)]));
   }
-  if (criteria.commionTypeId.length) query = query.where('goodsCommission.marketingTypeId', 'in', criteria.commionTypeId);
-  if (criteria.commionRuleId.length) query = query.where('goodsCommission.commissionTypeId', 'in', criteria.commionRuleId);
+  if (criteria.commionTypeId.length) query = query.where('goodsCommission.commionTypeId', 'in', criteria.commionTypeId);
+  if (criteria.commionRuleId.length) query = query.where('goodsCommission.commionRuleId', 'in', criteria.commionRuleId);
   if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice);
   if (criteria.maxPrice !== undefined) query = query.where('goodsCommission.serverPrice', '<=', criteria.maxPrice);
   if (criteria.sectorAreasId.length) {
@@ -55,7 +66,7 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
   const on = today();
   const result = await paginate(db, goodsListQuery(db, criteria, on), page);
-  const dictionaryIds = result.list.flatMap((g) => [g.marketingTypeId, g.commissionTypeId]).filter((v): v is number => v !== null);
+  const dictionaryIds = result.list.flatMap((g) => [g.commionTypeId, g.commionRuleId]).filter((v): v is number => v !== null);
   const [companies, names] = await Promise.all([
     companiesById(db, result.list.map((g) => g.companyId)),
     dictionaryIds.length
@@ -78,11 +89,7 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
         serverPrice: toYuan(g.serverPrice),
         goodsPrice: toYuan(g.goodsPrice),
         goodsActivePrice: toYuan(g.goodsActivePrice),
-        commionRate: g.commissionRate,
-        commionTypeId: g.marketingTypeId,
-        commionTypeName: name(g.marketingTypeId),
-        commionRuleId: g.commissionTypeId,
-        commionRuleName: name(g.commissionTypeId),
+        ...sellingTerms(g, name),
         taskCnt: g.taskCnt,
         taskTime: g.taskTime,
         publicTime: chinaDate(g.createdAt),
@@ -97,7 +104,7 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
 }
 
 export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undefined) {
-  const dictionaryIds = [goods.goodsTypeId, goods.marketingTypeId, goods.commissionTypeId, goods.shopTypeId].filter(
+  const dictionaryIds = [goods.goodsTypeId, goods.commionTypeId, goods.commionRuleId, goods.shopTypeId].filter(
     (v): v is number => v !== null,
   );
   const [company, names, enlisted, mine] = await Promise.all([
@@ -122,11 +129,7 @@ export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undef
     publicTime: chinaDate(goods.createdAt),
     gid: goods.goodsTypeId,
     goodsTypeName: name(goods.goodsTypeId),
-    commionTypeId: goods.marketingTypeId,
-    commionTypeName: name(goods.marketingTypeId),
-    commionRuleId: goods.commissionTypeId,
-    commionRuleName: name(goods.commissionTypeId),
-    commionRate: goods.commissionRate,
+    ...sellingTerms(goods, name),
     minimumSales: goods.minimumSales,
     serverPrice: toYuan(goods.serverPrice),
     goodsName: goods.goodsName,

@@ -252,8 +252,8 @@ export async function seedDemoData({ db, config, storage }: Pick<Services, 'db' 
       const row = await trx.insertInto('goodsCommission').values({
         accountId: owner.accountId, companyId: owner.companyId, title: g.title,
         description: `${g.name}带货合作，提供样品与话术，按实际成交结算。`,
-        goodsTypeId: dictId('goodsType', g.goods), marketingTypeId: dictId('marketingType', g.marketing),
-        commissionTypeId: dictId('commionType', g.commission), commissionRate: g.rate, minimumSales: g.commission.includes('保底') ? 200 : null,
+        goodsTypeId: dictId('goodsType', g.goods), commionTypeId: dictId('marketingType', g.marketing),
+        commionRuleId: dictId('commionType', g.commission), commionRate: g.rate, minimumSales: g.commission.includes('保底') ? 200 : null,
         serverPrice: g.server === null ? null : g.server * 100, goodsName: g.name, goodsProfile: `${g.name}，品牌正品，支持七天无理由退换。`,
         goodsSpecification: '标准装', goodsPrice: g.price * 100, goodsActivePrice: g.active * 100, goodsStock: 5000 + i * 1000,
         characteristic: '高性价比，复购率高', isSelfShop: g.selfShop, shopTypeId: dictId('companyshopType', g.shop),
