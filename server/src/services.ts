@@ -1,3 +1,9 @@
+/*
+ * What the operations reach besides their request, built once by buildApp, and the shapes the
+ * request door hands over. The door (http/operation.ts) learns who calls and keeps uploads through
+ * the two services below; the account family and the file store implement them, and buildApp
+ * puts them here, so the door imports neither.
+ */
 import type { MultipartFile } from '@fastify/multipart';
 import type { Selectable } from 'kysely';
 import type { Config } from './config.js';
@@ -5,13 +11,6 @@ import type { Db } from './db/database.js';
 import type { AccountTable } from './db/schema.js';
 import type { FileStorage } from './providers/file-storage.js';
 import type { SmsProvider } from './providers/sms.js';
-
-/*
- * What the operations reach besides their request, built once by buildApp, and the shapes the
- * request door hands over. The door (http/operation.ts) learns who calls and keeps uploads through
- * the two services below; the account family and the file store implement them, and buildApp
- * puts them here, so the door imports neither.
- */
 
 /**
  * The signed-in account as an operation sees it: its row without the password's hash and salt,

@@ -1,3 +1,9 @@
+/*
+ * The request door: every operation is declared here with defineOperation. A request goes through
+ * it in one order: the method (postOnly), its fields gathered and files stored, the caller and its
+ * `auth` rule, the field schema, the operation's `guard`, then the handler, in its transaction
+ * when it declares one; what the handler returns is the success envelope's data.
+ */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { z } from 'zod';

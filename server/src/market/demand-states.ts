@@ -1,12 +1,12 @@
-import { sql, type RawBuilder } from 'kysely';
-import { today } from './calendar.js';
-
 /*
  * Demand states are never stored: they follow from the dates and today's calendar date in China.
  * A promotion demand recruits through its sign-up deadline `endTime` (that day included), then is
  * closed for sign-up through its promotion date, then expired. A bring-goods demand recruits
- * through its `taskTime`, or for good without one.
+ * through its `taskTime`, or for good without one. Here: the codes, their names, the derivation
+ * and the same rule as list conditions.
  */
+import { sql, type RawBuilder } from 'kysely';
+import { today } from './calendar.js';
 
 export const RECRUITING = 1;
 export const EXPIRED = 2;
