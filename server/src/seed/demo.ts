@@ -6,6 +6,9 @@ import { countUncountedReferences } from '../files/references.js';
 import { storeFile } from '../files/upload.js';
 import { today } from '../market/calendar.js';
 import { regions } from '../market/regions.js';
+import {
+  AGENT, APPLIED_AGENT, APPLIED_ARTIST, APPLIED_ENTERPRISE, ARTIST, ENTERPRISE, GENERAL_USER, NOT_APPLIED, PASSED,
+} from '../market/roles.js';
 import type { Services } from '../services.js';
 import {
   DEMO_MEDIA_DIR, PHOTOS_PER_ARTIST, PICTURES_PER_GOODS, agent, ads, artists, cases, demoMedia, enterprises, goods,
@@ -97,8 +100,8 @@ export async function seedDemoData({ db, config, storage }: Pick<Services, 'db' 
           mobile,
           passwordHash: hash,
           passwordSalt: salt,
-          type: 1,
-          approve: 0,
+          type: GENERAL_USER,
+          approve: NOT_APPLIED,
           nick: '',
           createdAt: stamp,
           updatedAt: stamp,
@@ -121,8 +124,8 @@ export async function seedDemoData({ db, config, storage }: Pick<Services, 'db' 
     const companies = new Map<string, { accountId: number; companyId: number }>();
     for (const e of enterprises) {
       const { province, city } = place(e.at[0], e.at[1]);
-      const accountId = await account(e.approve === 2 ? '企业（已认证）' : '企业（认证审核中）', e.mobile, {
-        type: 3, approve: e.approve, approveType: 3, nick: e.nick, realName: e.nick, provinceId: province, cityId: city,
+      const accountId = await account(e.approve === PASSED ? '企业（已认证）' : '企业（认证审核中）', e.mobile, {
+        type: ENTERPRISE, approve: e.approve, approveType: APPLIED_ENTERPRISE, nick: e.nick, realName: e.nick, provinceId: province, cityId: city,
       });
       const logo = await avatar(accountId, demoMedia.logo(e.mobile));
       const company = await trx
@@ -136,8 +139,8 @@ export async function seedDemoData({ db, config, storage }: Pick<Services, 'db' 
         .returning('id')
         .executeTakeFirstOrThrow();
       await trx.insertInto('certification').values({
-        accountId, approveType: 3, state: e.approve, realName: '李明', details: JSON.stringify({ companyName: e.name }),
-        createdAt: stamp, decidedAt: e.approve === 2 ? stamp : null,
+        accountId, approveType: APPLIED_ENTERPRISE, state: e.approve, realName: '李明', details: JSON.stringify({ companyName: e.name }),
+        createdAt: stamp, decidedAt: e.approve === PASSED ? stamp : null,
       }).execute();
       companies.set(e.nick, { accountId, companyId: company.id });
     }
@@ -151,18 +154,18 @@ export async function seedDemoData({ db, config, storage }: Pick<Services, 'db' 
     ];
 
     const agentId = await account('经纪人', agent.mobile, {
-      type: 4, approve: 2, approveType: 4, nick: agent.nick, realName: agent.realName, commissionRate: 10,
+      type: AGENT, approve: PASSED, approveType: APPLIED_AGENT, nick: agent.nick, realName: agent.realName, commissionRate: 10,
     });
     await avatar(agentId, demoMedia.portrait(agent.mobile));
     await trx.insertInto('certification').values({
-      accountId: agentId, approveType: 4, state: 2, realName: agent.realName, details: '{}', createdAt: stamp, decidedAt: stamp,
+      accountId: agentId, approveType: APPLIED_AGENT, state: PASSED, realName: agent.realName, details: '{}', createdAt: stamp, decidedAt: stamp,
     }).execute();
 
     const artistIds: number[] = [];
     for (const a of artists) {
       const { province, city } = place(a.at[0], a.at[1]);
       const id = await account('艺人', a.mobile, {
-        type: 2, approve: 2, approveType: 2, nick: a.nick, realName: a.realName, description: a.desc,
+        type: ARTIST, approve: PASSED, approveType: APPLIED_ARTIST, nick: a.nick, realName: a.realName, description: a.desc,
         age: a.age, height: a.height, weight: a.weight, price: a.price * 100, sex: a.sex, byFollowCountRecord: a.fans,
         isHot: a.hot, provinceId: province, cityId: city, brokerId: a.brokered ? agentId : null,
       });
@@ -178,7 +181,7 @@ export async function seedDemoData({ db, config, storage }: Pick<Services, 'db' 
       ];
       await trx.insertInto('accountTag').values(tags.map((t) => ({ accountId: id, ...t }))).execute();
       await trx.insertInto('certification').values({
-        accountId: id, approveType: 2, state: 2, realName: a.realName, details: '{}', createdAt: stamp, decidedAt: stamp,
+        accountId: id, approveType: APPLIED_ARTIST, state: PASSED, realName: a.realName, details: '{}', createdAt: stamp, decidedAt: stamp,
       }).execute();
     }
     const artistId = (nick: string): number => {
@@ -187,7 +190,7 @@ export async function seedDemoData({ db, config, storage }: Pick<Services, 'db' 
       return artistIds[index]!;
     };
 
-    const generalId = await account('普通用户', '13800000010', { type: 1, approve: 0, nick: '路人甲' });
+    const generalId = await account('普通用户', '13800000010', { type: GENERAL_USER, approve: NOT_APPLIED, nick: '路人甲' });
 
     // Advertisements for the home banner.
     for (const [sort, ad] of ads.entries()) {
