@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
 import { createDb, isPostgres, type Db } from '../src/db/database.js';
 import { migrations, migratorOf } from '../src/db/migrations.js';
-import { databases, freshWorld, type TestWorld } from './support.js';
+import { databases, freshWorld, type DatabaseKind } from './support.js';
 
 /** Everything a migration can change, in a form two runs can be compared by; the migrator's own tables left out. */
 async function schemaOf(db: Kysely<any>): Promise<unknown> {
@@ -36,17 +36,20 @@ async function schemaOf(db: Kysely<any>): Promise<unknown> {
   return { tables: shapes, indexText: indexText.rows };
 }
 
-describe.each(databases)('migrations on %s', (kind) => {
-  let world: TestWorld;
-  let db: Db;
-  afterEach(async () => {
-    await db?.destroy();
-    await world?.cleanup();
-  });
+/** Runs `body` against a fresh database of the kind with no table yet, closed afterwards. */
+async function onEmptyDatabase(kind: DatabaseKind, body: (db: Db) => Promise<void>): Promise<void> {
+  const world = await freshWorld(kind);
+  const db = createDb(world.config.database);
+  try {
+    await body(db);
+  } finally {
+    await db.destroy();
+    await world.cleanup();
+  }
+}
 
-  it('undoes each migration with its down() exactly, and applies them all again to the same schema', async () => {
-    world = await freshWorld(kind);
-    db = createDb(world.config.database);
+describe.each(databases)('migrations on %s', (kind) => {
+  it('undoes each migration with its down() exactly, and applies them all again to the same schema', () => onEmptyDatabase(kind, async (db) => {
     const migrator = await migratorOf(db);
     const names = Object.keys(migrations).sort();
     const schemas = [await schemaOf(db)];
@@ -65,11 +68,9 @@ describe.each(databases)('migrations on %s', (kind) => {
     }
     expect((await migrator.migrateToLatest()).error).toBeUndefined();
     expect(await schemaOf(db)).toEqual(schemas.at(-1));
-  });
+  }));
 
-  it("keeps a bring-goods demand's modes and rate through their renaming, both ways", async () => {
-    world = await freshWorld(kind);
-    db = createDb(world.config.database);
+  it("keeps a bring-goods demand's modes and rate through their renaming, both ways", () => onEmptyDatabase(kind, async (db) => {
     const migrator = await migratorOf(db);
     expect((await migrator.migrateTo('0200_orders_notices_audit')).error).toBeUndefined();
     const old = db as unknown as Kysely<any>;
@@ -86,5 +87,5 @@ describe.each(databases)('migrations on %s', (kind) => {
     expect(await old.selectFrom('goodsCommission').select(['marketingTypeId', 'commissionTypeId', 'commissionRate']).execute()).toEqual([
       { marketingTypeId: 7, commissionTypeId: 9, commissionRate: 12.5 },
     ]);
-  });
+  }));
 });
