@@ -31,7 +31,7 @@ const callerColumns = {
   updatedAt: true,
 } satisfies Record<keyof Caller, true>;
 
-export const CALLER_COLUMNS = (Object.keys(callerColumns) as (keyof Caller)[]).map((column) => `account.${column}` as const);
+const CALLER_COLUMNS = (Object.keys(callerColumns) as (keyof Caller)[]).map((column) => `account.${column}` as const);
 
 export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
 
