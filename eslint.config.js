@@ -22,7 +22,9 @@ const appLayers = {
   shell: SCREENS,
 }
 // a control emits and the screen acts: no service call, store or navigation inside components/
-const controlRules = [{ regex: 'core/request/http$', importNames: ['http', 'httpFile'], message: 'A control emits; the screen calls the service.' }]
+const controlRules = [
+  { regex: 'core/request/http$', importNames: ['http', 'httpFile'], message: 'A control emits; the screen calls the service.' },
+]
 const layerRules = Object.entries(appLayers).map(([layer, above]) => ({
   files: [`app/src/${layer}/**/*.{ts,vue}`],
   rules: {
@@ -60,7 +62,20 @@ const familyRules = [1, 2, 3, 4, 5].map((depth) => ({
 // services.ts (what the door hands over); http/ (the request door, fields); market/ (the kernel)
 // and files/ (the file store); then the families of operations, which import only the layers
 // below and never each other; seed/, admin/, housekeeping.ts, app.ts and main.ts sit on top.
-const SERVER_FAMILIES = ['account', 'profile', 'requirement', 'goodscommion', 'order', 'focus', 'documentation', 'goods-star', 'shop', 'suggest', 'dictionary', 'dev']
+const SERVER_FAMILIES = [
+  'account',
+  'profile',
+  'requirement',
+  'goodscommion',
+  'order',
+  'focus',
+  'documentation',
+  'goods-star',
+  'shop',
+  'suggest',
+  'dictionary',
+  'dev',
+]
 const SERVER_TOP = ['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js']
 const SERVER_UNITS = ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market', 'files', ...SERVER_FAMILIES, ...SERVER_TOP]
 const BELOW_FAMILIES = ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market', 'files']

@@ -5,20 +5,20 @@
  * without reaching up into the request door.
  */
 
-export const LOGIN_NEEDED = '请先登录';
+export const LOGIN_NEEDED = '请先登录'
 
 /** Thrown to refuse with a message for the user (code 0). */
 export class Refusal extends Error {
   constructor(readonly desc: string) {
-    super(desc);
-    this.name = 'Refusal';
+    super(desc)
+    this.name = 'Refusal'
   }
 }
 
 /** Thrown when the caller has to sign in (code 2). */
 export class LoginNeeded extends Error {
   constructor(readonly desc = LOGIN_NEEDED) {
-    super(desc);
-    this.name = 'LoginNeeded';
+    super(desc)
+    this.name = 'LoginNeeded'
   }
 }

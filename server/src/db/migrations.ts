@@ -1,13 +1,13 @@
-import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import { isPostgres } from './database.js';
-import { core } from './migrations/0001_core.js';
-import { marketplaceIndexes } from './migrations/0100_marketplace_indexes.js';
-import { marketplaceIdOrder } from './migrations/0101_marketplace_id_order.js';
-import { influencerSorts } from './migrations/0102_influencer_sorts.js';
-import { oneLiveCode } from './migrations/0103_one_live_code.js';
-import { uploadReferences } from './migrations/0104_upload_references.js';
-import { ordersNoticesAudit } from './migrations/0200_orders_notices_audit.js';
-import { goodsWireNames } from './migrations/0201_goods_wire_names.js';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely'
+import { isPostgres } from './database.js'
+import { core } from './migrations/0001_core.js'
+import { marketplaceIndexes } from './migrations/0100_marketplace_indexes.js'
+import { marketplaceIdOrder } from './migrations/0101_marketplace_id_order.js'
+import { influencerSorts } from './migrations/0102_influencer_sorts.js'
+import { oneLiveCode } from './migrations/0103_one_live_code.js'
+import { uploadReferences } from './migrations/0104_upload_references.js'
+import { ordersNoticesAudit } from './migrations/0200_orders_notices_audit.js'
+import { goodsWireNames } from './migrations/0201_goods_wire_names.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -24,7 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0104_upload_references': uploadReferences,
   '0200_orders_notices_audit': ordersNoticesAudit,
   '0201_goods_wire_names': goodsWireNames,
-};
+}
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */
 export async function migratorOf(db: Kysely<any>): Promise<Migrator> {
@@ -32,13 +32,13 @@ export async function migratorOf(db: Kysely<any>): Promise<Migrator> {
   // tenant, a parallel test run) for ours.
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
-    : undefined;
-  return new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
+    : undefined
+  return new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } })
 }
 
 /** Brings the database to the newest schema; throws (and changes nothing further) when a step fails. */
 export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
-  const { error, results } = await (await migratorOf(db)).migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
-  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+  const { error, results } = await (await migratorOf(db)).migrateToLatest()
+  if (error) throw error instanceof Error ? error : new Error(String(error))
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }

@@ -3,16 +3,16 @@
  * company lists and the company's page. A company is public while its enterprise is (roles.ts);
  * its own enterprise also sees its page before that.
  */
-import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { CompanyTable } from '../db/schema.js';
-import { dealCounts } from './deals.js';
-import { cityById, provinceById } from './regions.js';
-import { ENTERPRISE, isPublicProfile } from './roles.js';
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/database.js'
+import type { CompanyTable } from '../db/schema.js'
+import { dealCounts } from './deals.js'
+import { cityById, provinceById } from './regions.js'
+import { ENTERPRISE, isPublicProfile } from './roles.js'
 
-export type Company = Selectable<CompanyTable>;
+export type Company = Selectable<CompanyTable>
 
-export const COMPANY_MISSING = '企业不存在';
+export const COMPANY_MISSING = '企业不存在'
 
 /** The public form of a company inside a demand. */
 export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' | 'logo' | 'provinceId' | 'cityId'>) {
@@ -23,19 +23,27 @@ export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' 
     head: company.logo,
     sheng: provinceById(company.provinceId),
     shi: cityById(company.cityId),
-  };
+  }
 }
 
 /** The companies of a page of demands, by id. */
 export async function companiesById(db: Db, ids: number[]): Promise<Map<number, Company>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('company').selectAll().where('id', 'in', [...new Set(ids)]).execute();
-  return new Map(rows.map((c) => [c.id, c]));
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('company')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .execute()
+  return new Map(rows.map((c) => [c.id, c]))
 }
 
 /** Cards for a page of companies, with the deals each has closed. */
 export async function companyCards(db: Db, companies: Company[]) {
-  const deals = await dealCounts(db, 'company', companies.map((c) => c.id));
+  const deals = await dealCounts(
+    db,
+    'company',
+    companies.map((c) => c.id),
+  )
   return companies.map((c) => ({
     id: c.id,
     accountId: c.accountId,
@@ -47,7 +55,7 @@ export async function companyCards(db: Db, companies: Company[]) {
     shi: cityById(c.cityId),
     isRecommend: c.isRecommend,
     transCount: deals.get(c.id) ?? 0,
-  }));
+  }))
 }
 
 /** A company whose page the viewer may see: a public one, or the viewer's own. */
@@ -58,10 +66,10 @@ export async function findVisibleCompany(db: Db, id: number, viewerId: number | 
     .selectAll('company')
     .select(['account.type', 'account.approve', 'account.frozen'])
     .where('company.id', '=', id)
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { type, approve, frozen, ...company } = row;
-  return isPublicProfile({ type, approve, frozen }, ENTERPRISE) || company.accountId === viewerId ? company : undefined;
+    .executeTakeFirst()
+  if (!row) return undefined
+  const { type, approve, frozen, ...company } = row
+  return isPublicProfile({ type, approve, frozen }, ENTERPRISE) || company.accountId === viewerId ? company : undefined
 }
 
 /** The company's page. */
@@ -81,5 +89,5 @@ export function companyPage(company: Company, isFocus: boolean) {
     shi: cityById(company.cityId),
     isRecommend: company.isRecommend,
     isFocus,
-  };
+  }
 }

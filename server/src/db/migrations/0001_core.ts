@@ -1,5 +1,5 @@
-import { type Kysely, type Migration, type CreateTableBuilder } from 'kysely';
-import { isPostgres } from '../database.js';
+import { type Kysely, type Migration, type CreateTableBuilder } from 'kysely'
+import { isPostgres } from '../database.js'
 
 /*
  * The first schema: accounts and their sessions and codes, certifications, companies, demands of
@@ -8,10 +8,10 @@ import { isPostgres } from '../database.js';
  */
 
 function table(db: Kysely<any>, name: string): CreateTableBuilder<string, 'id'> {
-  const builder = db.schema.createTable(name);
+  const builder = db.schema.createTable(name)
   return isPostgres(db)
     ? builder.addColumn('id', 'serial', (c) => c.primaryKey())
-    : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+    : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
 }
 
 export const core: Migration = {
@@ -42,8 +42,8 @@ export const core: Migration = {
       .addColumn('qr_code', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('account_type_idx').on('account').columns(['type', 'approve']).execute();
+      .execute()
+    await db.schema.createIndex('account_type_idx').on('account').columns(['type', 'approve']).execute()
 
     await db.schema
       .createTable('account_tag')
@@ -51,15 +51,15 @@ export const core: Migration = {
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('dictionary_id', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('account_tag_pk', ['account_id', 'kind', 'dictionary_id'])
-      .execute();
+      .execute()
 
     await table(db, 'artist_photo')
       .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
       .addColumn('url', 'text', (c) => c.notNull())
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('artist_photo_account_idx').on('artist_photo').column('account_id').execute();
+      .execute()
+    await db.schema.createIndex('artist_photo_account_idx').on('artist_photo').column('account_id').execute()
 
     await db.schema
       .createTable('session')
@@ -67,8 +67,8 @@ export const core: Migration = {
       .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
       .addColumn('expires_at', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('session_account_idx').on('session').column('account_id').execute();
+      .execute()
+    await db.schema.createIndex('session_account_idx').on('session').column('account_id').execute()
 
     await table(db, 'verification_code')
       .addColumn('mobile', 'text', (c) => c.notNull())
@@ -78,21 +78,21 @@ export const core: Migration = {
       .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('used_at', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('verification_code_mobile_idx').on('verification_code').columns(['mobile', 'purpose']).execute();
+      .execute()
+    await db.schema.createIndex('verification_code_mobile_idx').on('verification_code').columns(['mobile', 'purpose']).execute()
 
     await table(db, 'sms_outbox')
       .addColumn('mobile', 'text', (c) => c.notNull())
       .addColumn('text', 'text', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
+      .execute()
 
     await db.schema
       .createTable('rate_limit')
       .addColumn('key', 'text', (c) => c.primaryKey())
       .addColumn('window_start', 'text', (c) => c.notNull())
       .addColumn('count', 'integer', (c) => c.notNull())
-      .execute();
+      .execute()
 
     await table(db, 'certification')
       .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
@@ -104,8 +104,8 @@ export const core: Migration = {
       .addColumn('refuse_reason', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('decided_at', 'text')
-      .execute();
-    await db.schema.createIndex('certification_account_idx').on('certification').column('account_id').execute();
+      .execute()
+    await db.schema.createIndex('certification_account_idx').on('certification').column('account_id').execute()
 
     await table(db, 'company')
       .addColumn('account_id', 'integer', (c) => c.notNull().unique().references('account.id').onDelete('cascade'))
@@ -123,7 +123,7 @@ export const core: Migration = {
       .addColumn('is_recommend', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
+      .execute()
 
     await table(db, 'requirement')
       .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id'))
@@ -149,9 +149,9 @@ export const core: Migration = {
       .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('requirement_company_idx').on('requirement').column('company_id').execute();
-    await db.schema.createIndex('requirement_created_idx').on('requirement').columns(['created_at', 'id']).execute();
+      .execute()
+    await db.schema.createIndex('requirement_company_idx').on('requirement').column('company_id').execute()
+    await db.schema.createIndex('requirement_created_idx').on('requirement').columns(['created_at', 'id']).execute()
 
     await db.schema
       .createTable('requirement_option')
@@ -159,7 +159,7 @@ export const core: Migration = {
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('dictionary_id', 'integer', (c) => c.notNull())
       .addPrimaryKeyConstraint('requirement_option_pk', ['requirement_id', 'kind', 'dictionary_id'])
-      .execute();
+      .execute()
 
     await table(db, 'goods_commission')
       .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id'))
@@ -188,8 +188,8 @@ export const core: Migration = {
       .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('updated_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('goods_commission_company_idx').on('goods_commission').column('company_id').execute();
+      .execute()
+    await db.schema.createIndex('goods_commission_company_idx').on('goods_commission').column('company_id').execute()
 
     await table(db, 'requirement_enlist')
       .addColumn('requirement_id', 'integer', (c) => c.notNull().references('requirement.id'))
@@ -197,7 +197,7 @@ export const core: Migration = {
       .addColumn('is_choose', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('requirement_enlist_once', ['requirement_id', 'account_id'])
-      .execute();
+      .execute()
 
     await table(db, 'goods_commission_enlist')
       .addColumn('goods_commission_id', 'integer', (c) => c.notNull().references('goods_commission.id'))
@@ -205,15 +205,15 @@ export const core: Migration = {
       .addColumn('is_choose', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('goods_commission_enlist_once', ['goods_commission_id', 'account_id'])
-      .execute();
+      .execute()
 
     await table(db, 'follow')
       .addColumn('follower_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
       .addColumn('target_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addUniqueConstraint('follow_once', ['follower_id', 'target_id'])
-      .execute();
-    await db.schema.createIndex('follow_target_idx').on('follow').column('target_id').execute();
+      .execute()
+    await db.schema.createIndex('follow_target_idx').on('follow').column('target_id').execute()
 
     await table(db, 'documentation')
       .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
@@ -224,8 +224,8 @@ export const core: Migration = {
       .addColumn('pictures', 'text', (c) => c.notNull().defaultTo('[]'))
       .addColumn('visit_count', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('documentation_account_idx').on('documentation').column('account_id').execute();
+      .execute()
+    await db.schema.createIndex('documentation_account_idx').on('documentation').column('account_id').execute()
 
     await table(db, 'evaluation')
       .addColumn('target_account_id', 'integer', (c) => c.notNull().references('account.id'))
@@ -235,8 +235,8 @@ export const core: Migration = {
       .addColumn('content', 'text')
       .addColumn('pictures', 'text', (c) => c.notNull().defaultTo('[]'))
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('evaluation_target_idx').on('evaluation').column('target_account_id').execute();
+      .execute()
+    await db.schema.createIndex('evaluation_target_idx').on('evaluation').column('target_account_id').execute()
 
     await table(db, 'advertisement')
       .addColumn('platform', 'integer', (c) => c.notNull().defaultTo(1))
@@ -246,7 +246,7 @@ export const core: Migration = {
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('enabled', 'integer', (c) => c.notNull().defaultTo(1))
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
+      .execute()
 
     await table(db, 'suggestion')
       .addColumn('account_id', 'integer', (c) => c.references('account.id').onDelete('set null'))
@@ -254,7 +254,7 @@ export const core: Migration = {
       .addColumn('contact', 'text')
       .addColumn('pictures', 'text', (c) => c.notNull().defaultTo('[]'))
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
+      .execute()
 
     await table(db, 'dictionary')
       .addColumn('kind', 'text', (c) => c.notNull())
@@ -267,8 +267,8 @@ export const core: Migration = {
       .addColumn('is_server_type', 'integer')
       .addColumn('is_minimum_sales', 'integer')
       .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
-      .execute();
-    await db.schema.createIndex('dictionary_kind_idx').on('dictionary').columns(['kind', 'sort']).execute();
+      .execute()
+    await db.schema.createIndex('dictionary_kind_idx').on('dictionary').columns(['kind', 'sort']).execute()
 
     await table(db, 'stored_file')
       .addColumn('path', 'text', (c) => c.notNull().unique())
@@ -276,16 +276,33 @@ export const core: Migration = {
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('size', 'bigint', (c) => c.notNull())
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
+      .execute()
   },
   async down(db) {
     for (const name of [
-      'stored_file', 'dictionary', 'suggestion', 'advertisement', 'evaluation', 'documentation', 'follow',
-      'goods_commission_enlist', 'requirement_enlist', 'goods_commission', 'requirement_option', 'requirement',
-      'company', 'certification', 'rate_limit', 'sms_outbox', 'verification_code', 'session', 'artist_photo',
-      'account_tag', 'account',
+      'stored_file',
+      'dictionary',
+      'suggestion',
+      'advertisement',
+      'evaluation',
+      'documentation',
+      'follow',
+      'goods_commission_enlist',
+      'requirement_enlist',
+      'goods_commission',
+      'requirement_option',
+      'requirement',
+      'company',
+      'certification',
+      'rate_limit',
+      'sms_outbox',
+      'verification_code',
+      'session',
+      'artist_photo',
+      'account_tag',
+      'account',
     ]) {
-      await db.schema.dropTable(name).ifExists().execute();
+      await db.schema.dropTable(name).ifExists().execute()
     }
   },
-};
+}
