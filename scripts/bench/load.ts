@@ -1,0 +1,96 @@
+// Load and latency measurements: autocannon for throughput under many connections, and plain
+// sequential requests for what one request costs when it has the service to itself.
+import autocannon from 'autocannon'
+
+export interface Case {
+  name: string
+  path: string
+  method?: 'GET' | 'POST'
+  form?: Record<string, string | number>
+}
+
+export interface Figures {
+  rps: number
+  p50: number
+  p99: number
+  errors: number
+}
+
+export function formBody(form: Record<string, string | number>): string {
+  return new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
+}
+
+/** The address of a GET case, its fields in the query. */
+export function caseUrl(base: string, c: Case): string {
+  const query = c.method === 'POST' || !c.form ? '' : `?${formBody(c.form)}`
+  return `${base}/${c.path}${query}`
+}
+
+export async function fetchCase(base: string, c: Case): Promise<Response> {
+  if (c.method === 'POST') {
+    return fetch(`${base}/${c.path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: formBody(c.form ?? {}),
+    })
+  }
+  return fetch(caseUrl(base, c))
+}
+
+/** Requests per second and latency percentiles (ms) under `connections` parallel connections. */
+export async function underLoad(base: string, c: Case, seconds: number, connections: number): Promise<Figures> {
+  const post = c.method === 'POST'
+  const result = await autocannon({
+    url: caseUrl(base, c),
+    connections,
+    duration: seconds,
+    method: c.method ?? 'GET',
+    ...(post ? { body: formBody(c.form ?? {}), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+  })
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.timeouts + result.non2xx,
+  }
+}
+
+/** The median time (ms) of `count` requests sent one after another. */
+export async function alone(base: string, c: Case, count = 30): Promise<number> {
+  const times: number[] = []
+  for (let i = 0; i < count; i++) {
+    const started = performance.now()
+    const reply = await fetchCase(base, c)
+    await reply.arrayBuffer()
+    times.push(performance.now() - started)
+  }
+  return median(times)
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN
+}
+
+/**
+ * While `load` runs, fetches each probe one after another and keeps how long each answer took:
+ * what a person waits for while others keep the service busy.
+ */
+export async function probeDuring(load: Promise<unknown>, base: string, probes: Case[]): Promise<Map<string, number[]>> {
+  const times = new Map<string, number[]>(probes.map((p) => [p.name, []]))
+  let running = true
+  void load.finally(() => (running = false))
+  // let the load build up first
+  await new Promise((resolve) => setTimeout(resolve, 500))
+  while (running) {
+    for (const probe of probes) {
+      const started = performance.now()
+      const reply = await fetchCase(base, probe)
+      await reply.arrayBuffer()
+      times.get(probe.name)!.push(performance.now() - started)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50))
+  }
+  await load
+  return times
+}
