@@ -8,6 +8,7 @@ import { isPostgres, type Db } from '../../server/src/db/database.ts'
 import { migrateToLatest } from '../../server/src/db/migrations.ts'
 import { seedReferenceData } from '../../server/src/seed/reference.ts'
 import { today } from '../../server/src/market/calendar.ts'
+import { indexCompanies, indexGoodsDemands, indexInfluencers, indexRequirements } from '../../server/src/market/search.ts'
 
 export interface MarketSize {
   demands: number
@@ -293,6 +294,13 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
     })
   }
   await insertAll(db, 'evaluation', evaluations)
+
+  // the keyword index, as every write keeps it
+  const upTo = (count: number) => Array.from({ length: count }, (_, i) => i + 1)
+  await indexInfluencers(db, upTo(accounts.length))
+  await indexCompanies(db, upTo(companies.length))
+  await indexRequirements(db, upTo(demands.length))
+  await indexGoodsDemands(db, upTo(goods.length))
 
   // PostgreSQL's serials start where the explicit ids ended
   for (const table of ['account', 'company', 'requirement', 'goods_commission']) {

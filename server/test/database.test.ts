@@ -194,22 +194,36 @@ describe.each(databases)('database on %s', (kind) => {
     for (const p of named) expect(fs.existsSync(path.join(world.config.filesDir, p.replace(/^\/files\//, ''))), p).toBe(true)
   })
 
-  it('pages a query with stable totals', async () => {
+  it('pages a query by reading one row more, and counts it only when asked', async () => {
     await emptyDatabase()
     await migrateToLatest(db)
     await seedReferenceData(db)
     const query = db.selectFrom('dictionary').select(['id', 'name']).where('kind', '=', 'sectorAreasList').orderBy('sort').orderBy('id')
     const total = (await query.execute()).length
-    const pages = await Promise.all([1, 2, 3, 4].map((pageNumber) => paginate(db, query, { pageNumber, pageSize: 5 })))
+    expect(total).toBe(12)
+    const pageOf = (pageNumber: number, exactTotal = false) => paginate(db, query, { pageNumber, pageSize: 5 }, { exactTotal })
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => pageOf(n)))
+    // another page follows while totalPage is above the page's number; the last one knows the total
     expect(pages.map((p) => [p.list.length, p.totalPage, p.totalRow])).toEqual([
-      [5, 3, total],
-      [5, 3, total],
-      [total - 10, 3, total],
-      [0, 3, total],
+      [5, 2, 6],
+      [5, 3, 11],
+      [2, 3, 12],
+      [0, 3, 15],
     ])
     expect(new Set(pages.flatMap((p) => p.list.map((r) => r.id))).size).toBe(total)
+    // a list of exactly one full page stops there
+    const five = db.selectFrom('dictionary').select('id').where('kind', '=', 'sectorAreasList').orderBy('id').limit(5)
+    expect(await paginate(db, db.selectFrom(five.as('five')).selectAll().orderBy('id'), { pageNumber: 1, pageSize: 5 })).toMatchObject({
+      totalPage: 1,
+      totalRow: 5,
+    })
+    const counted = await Promise.all([1, 4].map((n) => pageOf(n, true)))
+    expect(counted.map((p) => [p.list.length, p.totalPage, p.totalRow])).toEqual([
+      [5, 3, total],
+      [0, 3, total],
+    ])
     const grouped = db.selectFrom('dictionary').select('kind').groupBy('kind')
-    const kinds = await paginate(db, grouped, { pageNumber: 1, pageSize: 100 })
+    const kinds = await paginate(db, grouped, { pageNumber: 1, pageSize: 100 }, { exactTotal: true })
     expect(kinds.totalRow).toBe(kinds.list.length)
     expect(mapPage(pages[0]!, (r) => r.name).list).toHaveLength(5)
   })

@@ -1,5 +1,6 @@
 import { now, type Db } from '../src/db/database.js'
 import { today } from '../src/market/calendar.js'
+import { indexCompanies, indexGoodsDemands, indexInfluencers, indexRequirements } from '../src/market/search.js'
 import { anAccount } from './support.js'
 
 /* Small builders of the marketplace world: each test states only what matters to it. */
@@ -40,6 +41,7 @@ export async function anEnterprise(db: Db, values: { name?: string; approve?: nu
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexCompanies(db, [company.id])
   return { account, sessionId, company }
 }
 
@@ -70,6 +72,7 @@ export async function anArtist(db: Db, values: ArtistValues = {}) {
     .where('id', '=', account.id)
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexInfluencers(db, [account.id])
   const tags = [
     ...(await Promise.all((values.labels ?? []).map(async (n) => ({ kind: 'label', dictionaryId: await dictId(db, 'labelList', n) })))),
     ...(await Promise.all(
@@ -129,6 +132,7 @@ export async function aDemand(db: Db, values: DemandValues = {}, company?: { id:
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexRequirements(db, [row.id])
   const options = [
     ...(await Promise.all(
       (values.scenes ?? []).map(async (n) => ({ kind: 'scene', dictionaryId: await dictId(db, 'sceneShootingList', n) })),
@@ -159,7 +163,7 @@ interface GoodsValues {
 export async function aGoodsDemand(db: Db, values: GoodsValues = {}, company?: { id: number; accountId: number }) {
   const owner = company ?? (await anEnterprise(db)).company
   const stamp = nextInstant()
-  return db
+  const row = await db
     .insertInto('goodsCommission')
     .values({
       accountId: owner.accountId,
@@ -177,6 +181,8 @@ export async function aGoodsDemand(db: Db, values: GoodsValues = {}, company?: {
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexGoodsDemands(db, [row.id])
+  return row
 }
 
 export { call } from './support.js'

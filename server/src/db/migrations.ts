@@ -8,11 +8,16 @@ import { oneLiveCode } from './migrations/0103_one_live_code.js'
 import { uploadReferences } from './migrations/0104_upload_references.js'
 import { ordersNoticesAudit } from './migrations/0200_orders_notices_audit.js'
 import { goodsWireNames } from './migrations/0201_goods_wire_names.js'
+import { keywordSearch } from './migrations/0700_keyword_search.js'
+import { listCounters } from './migrations/0701_list_counters.js'
+import { dealCounters } from './migrations/0702_deal_counters.js'
+import { referenceVersion } from './migrations/0703_reference_version.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
- * released migration is never edited, a change is a new one with its own down(). Only the schema
- * builder is used, so the same steps run on SQLite and PostgreSQL.
+ * released migration is never edited, a change is a new one with its own down(). The schema
+ * builder gives the same steps on SQLite and PostgreSQL; what only one database has (the keyword
+ * index's tables) is written once per database beside the code that uses it.
  */
 
 export const migrations: Record<string, Migration> = {
@@ -24,6 +29,10 @@ export const migrations: Record<string, Migration> = {
   '0104_upload_references': uploadReferences,
   '0200_orders_notices_audit': ordersNoticesAudit,
   '0201_goods_wire_names': goodsWireNames,
+  '0700_keyword_search': keywordSearch,
+  '0701_list_counters': listCounters,
+  '0702_deal_counters': dealCounters,
+  '0703_reference_version': referenceVersion,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

@@ -8,6 +8,7 @@ import { defineOperation } from '../http/operation.js'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import { dictionaryGroups } from './reference-data.js'
+import { referenceData } from '../market/reference.js'
 
 export interface DictionaryEntry {
   id: number
@@ -36,17 +37,8 @@ function toEntry(row: Selectable<DictionaryTable>): DictionaryEntry {
 
 /** The entries of some lists, each in display order. */
 export async function dictionaryLists(db: Db, kinds: string[]): Promise<Record<string, DictionaryEntry[]>> {
-  const rows = await db.selectFrom('dictionary').selectAll().where('kind', 'in', kinds).orderBy('sort').orderBy('id').execute()
-  const lists: Record<string, DictionaryEntry[]> = Object.fromEntries(kinds.map((kind) => [kind, []]))
-  for (const row of rows) lists[row.kind]!.push(toEntry(row))
-  return lists
-}
-
-/** Entries of one list by id, for replies that show chosen values with their names. */
-export async function dictionaryEntries(db: Db, kind: string, ids: number[]): Promise<DictionaryEntry[]> {
-  if (ids.length === 0) return []
-  const rows = await db.selectFrom('dictionary').selectAll().where('kind', '=', kind).where('id', 'in', ids).orderBy('sort').execute()
-  return rows.map(toEntry)
+  const { byKind } = await referenceData(db)
+  return Object.fromEntries(kinds.map((kind) => [kind, (byKind.get(kind) ?? []).map(toEntry)]))
 }
 
 const groupByType: Record<number, keyof typeof dictionaryGroups> = { [-1]: 'demand', 8: 'influencer', 30: 'actor' }

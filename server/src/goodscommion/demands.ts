@@ -5,7 +5,8 @@ import { chinaDate, today } from '../market/calendar.js'
 import { companiesById, companyBrief } from '../market/companies.js'
 import { goodsState, goodsStateCondition, stateNames } from '../market/demand-states.js'
 import type { Goods } from '../market/demands.js'
-import { contains, pictureList } from '../market/lists.js'
+import { containsKeyword, pictureList } from '../market/lists.js'
+import { entryNames } from '../market/reference.js'
 import { countSignUps } from '../market/signups.js'
 
 /*
@@ -46,7 +47,9 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
   if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId)
   if (criteria.keyword) {
     const k = criteria.keyword
-    query = query.where((eb) => eb.or([contains('goodsCommission.title', k), contains('goodsCommission.description', k)]))
+    query = query.where(
+      containsKeyword(db, 'goods_commission_search', 'goodsCommission.id', ['goodsCommission.title', 'goodsCommission.description'], k),
+    )
   }
   if (criteria.commionTypeId.length) query = query.where('goodsCommission.commionTypeId', 'in', criteria.commionTypeId)
   if (criteria.commionRuleId.length) query = query.where('goodsCommission.commionRuleId', 'in', criteria.commionRuleId)
@@ -66,21 +69,13 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
   const on = today()
   const result = await paginate(db, goodsListQuery(db, criteria, on), page)
-  const dictionaryIds = result.list.flatMap((g) => [g.commionTypeId, g.commionRuleId]).filter((v): v is number => v !== null)
-  const [companies, names] = await Promise.all([
+  const [companies, name] = await Promise.all([
     companiesById(
       db,
       result.list.map((g) => g.companyId),
     ),
-    dictionaryIds.length
-      ? db
-          .selectFrom('dictionary')
-          .select(['id', 'name'])
-          .where('id', 'in', [...new Set(dictionaryIds)])
-          .execute()
-      : Promise.resolve([] as { id: number; name: string }[]),
+    entryNames(db),
   ])
-  const name = (id: number | null) => names.find((n) => n.id === id)?.name ?? ''
   return {
     ...result,
     list: result.list.map((g) => {
@@ -111,14 +106,9 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
 }
 
 export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undefined) {
-  const dictionaryIds = [goods.goodsTypeId, goods.commionTypeId, goods.commionRuleId, goods.shopTypeId].filter(
-    (v): v is number => v !== null,
-  )
-  const [company, names, enlisted, mine] = await Promise.all([
+  const [company, name, enlisted, mine] = await Promise.all([
     db.selectFrom('company').selectAll().where('id', '=', goods.companyId).executeTakeFirstOrThrow(),
-    dictionaryIds.length
-      ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', dictionaryIds).execute()
-      : Promise.resolve([] as { id: number; name: string }[]),
+    entryNames(db),
     countSignUps(db, 'goods', goods.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
@@ -129,7 +119,6 @@ export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undef
           .where('accountId', '=', viewerId)
           .executeTakeFirst(),
   ])
-  const name = (dictionaryId: number | null) => names.find((n) => n.id === dictionaryId)?.name ?? ''
   const state = goodsState(goods.taskTime)
   const brief = companyBrief(company)
   return {

@@ -6,7 +6,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { CompanyTable } from '../db/schema.js'
-import { dealCounts } from './deals.js'
 import { cityById, provinceById } from './regions.js'
 import { ENTERPRISE, isPublicProfile } from './roles.js'
 
@@ -37,13 +36,8 @@ export async function companiesById(db: Db, ids: number[]): Promise<Map<number, 
   return new Map(rows.map((c) => [c.id, c]))
 }
 
-/** Cards for a page of companies, with the deals each has closed. */
-export async function companyCards(db: Db, companies: Company[]) {
-  const deals = await dealCounts(
-    db,
-    'company',
-    companies.map((c) => c.id),
-  )
+/** Cards for a page of companies, with the deals each has closed (counted on the company as sign-ups are chosen). */
+export function companyCards(companies: Company[]) {
   return companies.map((c) => ({
     id: c.id,
     accountId: c.accountId,
@@ -54,7 +48,7 @@ export async function companyCards(db: Db, companies: Company[]) {
     sheng: provinceById(c.provinceId),
     shi: cityById(c.cityId),
     isRecommend: c.isRecommend,
-    transCount: deals.get(c.id) ?? 0,
+    transCount: c.dealCount,
   }))
 }
 

@@ -1,11 +1,14 @@
 /*
  * What the marketplace lists share: the field builders of their criteria (dictionary choices where
- * "-1" or nothing means "any", the keyword, bounds typed the wrong way round), keyword search as
- * an escaped, parameterised LIKE, and the stored JSON lists of picture paths that rows carry.
+ * "-1" or nothing means "any", the keyword, bounds typed the wrong way round), keyword search (an
+ * escaped, parameterised LIKE over the few rows that the keyword index lets through), and the
+ * stored JSON lists of picture paths that rows carry.
  */
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
+import type { Db } from '../db/database.js'
+import { hasKeywordTerms, type SearchTable } from '../db/text-search.js'
 import { decimalInteger, parseIds } from '../http/fields.js'
 
 export const KEYWORD_MAX = 50
@@ -51,6 +54,15 @@ export function containsPattern(text: string): string {
 /** `column` contains `text`, ignoring ASCII case; the text travels as a parameter. */
 export function contains(column: string, text: string): Expression<SqlBool> {
   return sql<SqlBool>`lower(${sql.ref(column)}) like ${containsPattern(text)} escape '\\'`
+}
+
+/**
+ * Rows of which one of `columns` contains `text`, ignoring ASCII case: the keyword index of the
+ * kind (`table`, kept by search.ts) finds the candidates by `idColumn`, the LIKE decides.
+ */
+export function containsKeyword(db: Db, table: SearchTable, idColumn: string, columns: string[], text: string) {
+  return (eb: ExpressionBuilder<any, any>) =>
+    eb.and([hasKeywordTerms(db, table, idColumn, text), eb.or(columns.map((column) => contains(column, text)))])
 }
 
 /** Refuses two bounds typed the wrong way round, e.g. 最低价 above 最高价. */

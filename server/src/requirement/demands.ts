@@ -6,7 +6,8 @@ import { chinaDate, today } from '../market/calendar.js'
 import { companiesById, companyBrief } from '../market/companies.js'
 import { requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js'
 import { demandTypeNames, type Requirement } from '../market/demands.js'
-import { contains } from '../market/lists.js'
+import { containsKeyword } from '../market/lists.js'
+import { referenceData } from '../market/reference.js'
 import { cityById, provinceById } from '../market/regions.js'
 import { countSignUps } from '../market/signups.js'
 
@@ -48,7 +49,7 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
   if (criteria.companyId !== undefined) query = query.where('requirement.companyId', '=', criteria.companyId)
   if (criteria.keyword) {
     const k = criteria.keyword
-    query = query.where((eb) => eb.or([contains('requirement.title', k), contains('requirement.description', k)]))
+    query = query.where(containsKeyword(db, 'requirement_search', 'requirement.id', ['requirement.title', 'requirement.description'], k))
   }
   if (criteria.minPrice !== undefined) query = query.where('requirement.price', '>=', criteria.minPrice)
   if (criteria.maxPrice !== undefined) query = query.where('requirement.price', '<=', criteria.maxPrice)
@@ -82,7 +83,8 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
   // Bring-goods demands live in their own family; the square asks that family for type 3.
   if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 }
   const on = today()
-  const result = await paginate(db, requirementListQuery(db, criteria, on), page)
+  // a company's page shows how many demands it lists: counted over the company's own rows
+  const result = await paginate(db, requirementListQuery(db, criteria, on), page, { exactTotal: criteria.companyId !== undefined })
   const companies = await companiesById(
     db,
     result.list.map((r) => r.companyId),
@@ -115,22 +117,10 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
 /** The whole demand as both detail screens read it, with the viewer's own sign-up. */
 export async function requirementDetail(db: Db, requirement: Requirement, viewerId: number | undefined) {
   const on = today()
-  const dictionaryIds = [requirement.sectorAreasId, requirement.styleId, requirement.durationId, requirement.actorRoleId].filter(
-    (v): v is number => v !== null,
-  )
-  const [company, options, singles, enlisted, mine] = await Promise.all([
+  const [company, chosen, reference, enlisted, mine] = await Promise.all([
     db.selectFrom('company').selectAll().where('id', '=', requirement.companyId).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('requirementOption')
-      .innerJoin('dictionary', 'dictionary.id', 'requirementOption.dictionaryId')
-      .select(['requirementOption.kind', 'dictionary.id', 'dictionary.name'])
-      .where('requirementOption.requirementId', '=', requirement.id)
-      .orderBy('dictionary.sort')
-      .orderBy('dictionary.id')
-      .execute(),
-    dictionaryIds.length
-      ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', dictionaryIds).execute()
-      : Promise.resolve([] as { id: number; name: string }[]),
+    db.selectFrom('requirementOption').select(['kind', 'dictionaryId']).where('requirementId', '=', requirement.id).execute(),
+    referenceData(db),
     countSignUps(db, 'requirement', requirement.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
@@ -141,8 +131,18 @@ export async function requirementDetail(db: Db, requirement: Requirement, viewer
           .where('accountId', '=', viewerId)
           .executeTakeFirst(),
   ])
-  const named = (dictionaryId: number | null) => singles.find((s) => s.id === dictionaryId) ?? null
-  const optionList = (kind: string) => options.filter((o) => o.kind === kind).map((o) => ({ id: o.id, name: o.name }))
+  const named = (dictionaryId: number | null) => {
+    const entry = dictionaryId === null ? undefined : reference.byId.get(dictionaryId)
+    return entry ? { id: entry.id, name: entry.name } : null
+  }
+  // each kind's choices in the lists' display order
+  const options = chosen
+    .flatMap((o) => {
+      const entry = reference.byId.get(o.dictionaryId)
+      return entry ? [{ kind: o.kind, entry }] : []
+    })
+    .sort((a, b) => a.entry.sort - b.entry.sort || a.entry.id - b.entry.id)
+  const optionList = (kind: string) => options.filter((o) => o.kind === kind).map(({ entry }) => ({ id: entry.id, name: entry.name }))
   const state = requirementState(requirement.endTime, requirement.promotionalTime, on)
   const channels = optionList('channel')
   return {
