@@ -16,6 +16,9 @@ export interface Figures {
   errors: number
 }
 
+/** What a phone's browser says it can decode; the service compresses larger replies for it. */
+export const ACCEPT_ENCODING = 'gzip, deflate, br'
+
 export function formBody(form: Record<string, string | number>): string {
   return new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])).toString()
 }
@@ -30,11 +33,11 @@ export async function fetchCase(base: string, c: Case): Promise<Response> {
   if (c.method === 'POST') {
     return fetch(`${base}/${c.path}`, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': ACCEPT_ENCODING },
       body: formBody(c.form ?? {}),
     })
   }
-  return fetch(caseUrl(base, c))
+  return fetch(caseUrl(base, c), { headers: { 'accept-encoding': ACCEPT_ENCODING } })
 }
 
 /** Requests per second and latency percentiles (ms) under `connections` parallel connections. */
@@ -45,7 +48,8 @@ export async function underLoad(base: string, c: Case, seconds: number, connecti
     connections,
     duration: seconds,
     method: c.method ?? 'GET',
-    ...(post ? { body: formBody(c.form ?? {}), headers: { 'content-type': 'application/x-www-form-urlencoded' } } : {}),
+    headers: { 'accept-encoding': ACCEPT_ENCODING, ...(post ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    ...(post ? { body: formBody(c.form ?? {}) } : {}),
   })
   return {
     rps: result.requests.average,

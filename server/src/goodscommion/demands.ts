@@ -2,7 +2,7 @@ import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
 import { paginate, type PageRequest } from '../db/paginate.js'
 import { chinaDate, today } from '../market/calendar.js'
-import { companiesById, companyBrief } from '../market/companies.js'
+import { companyBrief } from '../market/companies.js'
 import { goodsState, goodsStateCondition, stateNames } from '../market/demand-states.js'
 import type { Goods } from '../market/demands.js'
 import { containsKeyword, pictureList } from '../market/lists.js'
@@ -43,7 +43,13 @@ function sellingTerms(goods: Pick<Goods, 'commionTypeId' | 'commionRuleId' | 'co
 
 /** The ordered list query of the bring-goods square; exported so that its plan can be checked. */
 export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
-  let query = db.selectFrom('goodsCommission').selectAll('goodsCommission').where('goodsCommission.deleted', '=', 0)
+  let query = db
+    .selectFrom('goodsCommission')
+    // each row's company by its key, in the same read
+    .innerJoin('company', 'company.id', 'goodsCommission.companyId')
+    .selectAll('goodsCommission')
+    .select(['company.name as companyName', 'company.logo as companyLogo'])
+    .where('goodsCommission.deleted', '=', 0)
   if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId)
   if (criteria.keyword) {
     const k = criteria.keyword
@@ -55,12 +61,7 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
   if (criteria.commionRuleId.length) query = query.where('goodsCommission.commionRuleId', 'in', criteria.commionRuleId)
   if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice)
   if (criteria.maxPrice !== undefined) query = query.where('goodsCommission.serverPrice', '<=', criteria.maxPrice)
-  if (criteria.sectorAreasId.length) {
-    const sectors = criteria.sectorAreasId
-    query = query.where((eb) =>
-      eb('goodsCommission.companyId', 'in', eb.selectFrom('company').select('company.id').where('company.sectorAreasId', 'in', sectors)),
-    )
-  }
+  if (criteria.sectorAreasId.length) query = query.where('company.sectorAreasId', 'in', criteria.sectorAreasId)
   if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on))
   // Newest first by the unique, growing id.
   return query.orderBy('goodsCommission.id', 'desc')
@@ -69,18 +70,11 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
   const on = today()
   const result = await paginate(db, goodsListQuery(db, criteria, on), page)
-  const [companies, name] = await Promise.all([
-    companiesById(
-      db,
-      result.list.map((g) => g.companyId),
-    ),
-    entryNames(db),
-  ])
+  const name = await entryNames(db)
   return {
     ...result,
     list: result.list.map((g) => {
       const state = goodsState(g.taskTime, on)
-      const company = companies.get(g.companyId)
       return {
         id: g.id,
         title: g.title,
@@ -98,8 +92,8 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
         state,
         stateStr: stateNames[state],
         companyId: g.companyId,
-        companyName: company?.name ?? '',
-        head: company?.logo ?? null,
+        companyName: g.companyName,
+        head: g.companyLogo,
       }
     }),
   }

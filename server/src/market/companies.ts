@@ -25,17 +25,6 @@ export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' 
   }
 }
 
-/** The companies of a page of demands, by id. */
-export async function companiesById(db: Db, ids: number[]): Promise<Map<number, Company>> {
-  if (ids.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('company')
-    .selectAll()
-    .where('id', 'in', [...new Set(ids)])
-    .execute()
-  return new Map(rows.map((c) => [c.id, c]))
-}
-
 /** Cards for a page of companies, with the deals each has closed (counted on the company as sign-ups are chosen). */
 export function companyCards(companies: Company[]) {
   return companies.map((c) => ({

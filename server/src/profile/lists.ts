@@ -38,15 +38,14 @@ export const companyCriteria = z.object({
   ...paging,
 })
 
-/** Accounts carrying any of the given tags of one kind. */
+/** Accounts carrying any of the given tags of one kind, looked up for each account as the list walks its order. */
 function taggedWith(kind: string, dictionaryIds: number[]) {
   return (eb: ExpressionBuilder<Tables, 'account'>) =>
-    eb(
-      'account.id',
-      'in',
+    eb.exists(
       eb
         .selectFrom('accountTag')
         .select('accountTag.accountId')
+        .whereRef('accountTag.accountId', '=', 'account.id')
         .where('accountTag.kind', '=', kind)
         .where('accountTag.dictionaryId', 'in', dictionaryIds),
     )

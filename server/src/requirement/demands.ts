@@ -3,7 +3,7 @@ import type { PageRequest } from '../db/paginate.js'
 import { paginate } from '../db/paginate.js'
 import { toYuan } from '../base/money.js'
 import { chinaDate, today } from '../market/calendar.js'
-import { companiesById, companyBrief } from '../market/companies.js'
+import { companyBrief } from '../market/companies.js'
 import { requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js'
 import { demandTypeNames, type Requirement } from '../market/demands.js'
 import { containsKeyword } from '../market/lists.js'
@@ -33,6 +33,8 @@ export interface RequirementCriteria {
 export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: string) {
   let query = db
     .selectFrom('requirement')
+    // each row's company by its key, in the same read
+    .innerJoin('company', 'company.id', 'requirement.companyId')
     .select([
       'requirement.id',
       'requirement.type',
@@ -43,6 +45,8 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
       'requirement.promotionalTime',
       'requirement.createdAt',
       'requirement.companyId',
+      'company.name as companyName',
+      'company.logo as companyLogo',
     ])
     .where('requirement.deleted', '=', 0)
   if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type)
@@ -62,13 +66,13 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
     ['channel', criteria.promotionalChannelsIds],
   ] as const) {
     if (!ids.length) continue
+    // looked up for each demand as the list walks its order, so the page stops after its rows
     query = query.where((eb) =>
-      eb(
-        'requirement.id',
-        'in',
+      eb.exists(
         eb
           .selectFrom('requirementOption')
           .select('requirementOption.requirementId')
+          .whereRef('requirementOption.requirementId', '=', 'requirement.id')
           .where('requirementOption.kind', '=', kind)
           .where('requirementOption.dictionaryId', 'in', ids),
       ),
@@ -85,15 +89,10 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
   const on = today()
   // a company's page shows how many demands it lists: counted over the company's own rows
   const result = await paginate(db, requirementListQuery(db, criteria, on), page, { exactTotal: criteria.companyId !== undefined })
-  const companies = await companiesById(
-    db,
-    result.list.map((r) => r.companyId),
-  )
   return {
     ...result,
     list: result.list.map((r) => {
       const state = requirementState(r.endTime, r.promotionalTime, on)
-      const company = companies.get(r.companyId)
       return {
         id: r.id,
         type: r.type,
@@ -107,8 +106,8 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
         state,
         stateStr: stateNames[state],
         companyId: r.companyId,
-        companyName: company?.name ?? '',
-        head: company?.logo ?? null,
+        companyName: r.companyName,
+        head: r.companyLogo,
       }
     }),
   }
