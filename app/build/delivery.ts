@@ -7,11 +7,13 @@ import type { Plugin } from 'vite'
 /*
  * How the built app reaches a phone: fonts that a library inlines into its CSS as base64 become
  * files of their own (a font is fetched once and cached; inlined, it weighs on every first paint
- * of the entry CSS), and every text file of the build is also written compressed (brotli and
+ * of the entry CSS) with no fallback on another host, and every text file of the build is also written compressed (brotli and
  * gzip), so that the service sends the smaller one without compressing on each request.
  */
 
 const INLINE_FONT = /url\(data:font\/(woff2?);charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g
+/** A font's fallback on another host: the page's policy would refuse it, and the file here serves every browser. */
+const REMOTE_FALLBACK = /,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g
 
 /** Moves base64 fonts out of the CSS into hashed files beside it. */
 export function fontsAsFiles(): Plugin {
@@ -21,6 +23,8 @@ export function fontsAsFiles(): Plugin {
     generateBundle(_options, bundle) {
       for (const asset of Object.values(bundle)) {
         if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        if (!asset.source.includes('url(data:font/')) continue
+        asset.source = asset.source.replace(/@font-face\{[^}]*\}/g, (face) => face.replace(REMOTE_FALLBACK, ''))
         asset.source = asset.source.replace(INLINE_FONT, (_match, format: string, base64: string) => {
           const bytes = Buffer.from(base64, 'base64')
           const hash = createHash('sha256').update(bytes).digest('hex').slice(0, 8)
