@@ -93,11 +93,13 @@ async function axeOf(urls: [string, string][]): Promise<Map<string, AxeViolation
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_FLAGS.filter((f) => !f.startsWith('--headless')) })
   const found = new Map<string, AxeViolation[]>()
   try {
+    // axe goes into the page as a script, which the app's content policy would refuse
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: 2,
       isMobile: true,
       hasTouch: true,
+      bypassCSP: true,
     })
     for (const [name, url] of urls) {
       const page = await context.newPage()

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createDb, type Db } from '../src/db/database.js'
 import { migrateToLatest, migrations, migratorOf } from '../src/db/migrations.js'
-import { mapPage, paginate } from '../src/db/paginate.js'
+import { MAX_LIST_DEPTH, mapPage, paginate } from '../src/db/paginate.js'
 import { seedDemoData } from '../src/seed/demo.js'
 import { seedReferenceData } from '../src/seed/reference.js'
 import { LocalDiskStorage } from '../src/providers/file-storage.js'
@@ -222,6 +222,27 @@ describe.each(databases)('database on %s', (kind) => {
       [5, 3, total],
       [0, 3, total],
     ])
+    // a page that would start past the depth a list is read to answers as the end of the list
+    const numbers = db
+      .withRecursive('n(i)', (q) =>
+        q.selectNoFrom(sql<number>`1`.as('i')).unionAll((r) =>
+          r
+            .selectFrom('n')
+            .select(sql<number>`i + 1`.as('i'))
+            .where('i', '<', MAX_LIST_DEPTH + 100),
+        ),
+      )
+      .selectFrom('n')
+      .select('i')
+      .orderBy('i')
+    const lastPage = MAX_LIST_DEPTH / 10
+    expect(await paginate(db, numbers, { pageNumber: lastPage, pageSize: 10 })).toMatchObject({ totalPage: lastPage + 1 })
+    expect(await paginate(db, numbers, { pageNumber: lastPage + 1, pageSize: 10 })).toEqual({
+      list: [],
+      pageNumber: lastPage + 1,
+      totalPage: lastPage,
+      totalRow: MAX_LIST_DEPTH,
+    })
     const grouped = db.selectFrom('dictionary').select('kind').groupBy('kind')
     const kinds = await paginate(db, grouped, { pageNumber: 1, pageSize: 100 }, { exactTotal: true })
     expect(kinds.totalRow).toBe(kinds.list.length)

@@ -14,6 +14,13 @@ export interface PageRequest {
   pageSize: number
 }
 
+/**
+ * How deep into a list a page may start. Skipping rows still reads them, so a page 5,000 rows down
+ * costs as much as reading them all; past this a list answers as if it had ended (500 pages of
+ * ten: more than anyone scrolls on a phone).
+ */
+export const MAX_LIST_DEPTH = 5000
+
 export interface PageOptions {
   /** count every row for the totals: for a list whose total a screen shows, over an index that bounds it */
   exactTotal?: boolean
@@ -27,8 +34,8 @@ export interface PageOptions {
  *   so it stops exactly at the last page.
  * - `totalRow` is the number of rows up to the end of this page, plus one when another page
  *   follows: exact on the last page, a lower bound before it.
- * With `exactTotal` both are counted, as the number of pages and of rows of the whole list. The
- * caller orders the query, ending with a unique column so that rows never move between pages.
+ * With `exactTotal` both are counted, as the number of pages and of rows of the whole list. A page
+ * that would start past MAX_LIST_DEPTH is empty. The caller orders the query, ending with a unique column so that rows never move between pages.
  */
 export async function paginate<DB extends Tables, TB extends keyof DB, Row>(
   db: Db,
@@ -37,6 +44,7 @@ export async function paginate<DB extends Tables, TB extends keyof DB, Row>(
   options: PageOptions = {},
 ): Promise<Page<Row>> {
   const before = (pageNumber - 1) * pageSize
+  if (before >= MAX_LIST_DEPTH) return { list: [], pageNumber, totalPage: pageNumber - 1, totalRow: before }
   const [rows, counted] = await Promise.all([
     query
       .limit(pageSize + 1)
