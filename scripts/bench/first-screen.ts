@@ -8,19 +8,14 @@ import path from 'node:path'
 import { createRequire } from 'node:module'
 import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
-import { chromiumPath } from '../../e2e/support/chromium.ts'
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts'
 import { median } from './load.ts'
 import { freePort, root, startProcess } from './processes.ts'
 
 const RUNS = 3
 const CHROMIUM_FLAGS = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
+  ...CHROMIUM_ARGS,
   // Chromium refuses to start as root without it; people never run the bench as root elsewhere
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]

@@ -2,22 +2,13 @@
 // the bare Fastify route, each in its own process group on a free port.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { freePort } from '../../e2e/support/global-setup.ts'
+
+export { freePort }
 
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 export interface Started {
   child: ChildProcess

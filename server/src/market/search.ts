@@ -9,72 +9,51 @@
  *   companies (name)                           indexCompanies
  *   accounts, for the influencer lists (nick)  indexInfluencers
  */
+import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
 import { searchTerms, writeSearchTerms, type SearchTable } from '../db/text-search.js'
 
-async function reindex<Row extends { id: number }>(
-  db: Db,
-  table: SearchTable,
-  ids: readonly number[],
-  read: (ids: number[]) => Promise<Row[]>,
-  texts: (row: Row) => (string | null)[],
-): Promise<void> {
+interface SearchedKind {
+  index: SearchTable
+  /** the table of the records and its searched columns */
+  table: 'requirement' | 'goods_commission' | 'company' | 'account'
+  columns: string[]
+}
+
+const kinds = {
+  requirement: { index: 'requirement_search', table: 'requirement', columns: ['title', 'description'] },
+  goods: { index: 'goods_commission_search', table: 'goods_commission', columns: ['title', 'description'] },
+  company: { index: 'company_search', table: 'company', columns: ['name'] },
+  influencer: { index: 'account_search', table: 'account', columns: ['nick'] },
+} satisfies Record<string, SearchedKind>
+
+async function reindex(db: Db, kind: SearchedKind, ids: readonly number[]): Promise<void> {
   const unique = [...new Set(ids)]
   const BATCH = 500
   for (let i = 0; i < unique.length; i += BATCH) {
     const batch = unique.slice(i, i + BATCH)
-    const rows = new Map((await read(batch)).map((row) => [row.id, row]))
+    const rows = await sql<
+      Record<string, string | null> & { id: number }
+    >`select id, ${sql.join(kind.columns.map((c) => sql.ref(c)))} from ${sql.table(kind.table)} where id in (${sql.join(batch)})`.execute(
+      db,
+    )
+    const texts = new Map(rows.rows.map((row) => [Number(row.id), kind.columns.map((c) => row[c] ?? null)]))
     await writeSearchTerms(
       db,
-      table,
-      batch.map((id) => {
-        const row = rows.get(id)
-        return { id, terms: row ? searchTerms(...texts(row)) : [] }
-      }),
+      kind.index,
+      batch.map((id) => ({ id, terms: searchTerms(...(texts.get(id) ?? [])) })),
     )
   }
 }
 
 /** Promotion demands are found by their title and description. */
-export function indexRequirements(db: Db, ids: readonly number[]): Promise<void> {
-  return reindex(
-    db,
-    'requirement_search',
-    ids,
-    (batch) => db.selectFrom('requirement').select(['id', 'title', 'description']).where('id', 'in', batch).execute(),
-    (r) => [r.title, r.description],
-  )
-}
+export const indexRequirements = (db: Db, ids: readonly number[]) => reindex(db, kinds.requirement, ids)
 
 /** Bring-goods demands are found by their title and description. */
-export function indexGoodsDemands(db: Db, ids: readonly number[]): Promise<void> {
-  return reindex(
-    db,
-    'goods_commission_search',
-    ids,
-    (batch) => db.selectFrom('goodsCommission').select(['id', 'title', 'description']).where('id', 'in', batch).execute(),
-    (g) => [g.title, g.description],
-  )
-}
+export const indexGoodsDemands = (db: Db, ids: readonly number[]) => reindex(db, kinds.goods, ids)
 
 /** Companies are found by their name. */
-export function indexCompanies(db: Db, ids: readonly number[]): Promise<void> {
-  return reindex(
-    db,
-    'company_search',
-    ids,
-    (batch) => db.selectFrom('company').select(['id', 'name']).where('id', 'in', batch).execute(),
-    (c) => [c.name],
-  )
-}
+export const indexCompanies = (db: Db, ids: readonly number[]) => reindex(db, kinds.company, ids)
 
 /** Accounts are found by their nick (the influencer lists show the public artists among them). */
-export function indexInfluencers(db: Db, accountIds: readonly number[]): Promise<void> {
-  return reindex(
-    db,
-    'account_search',
-    accountIds,
-    (batch) => db.selectFrom('account').select(['id', 'nick']).where('id', 'in', batch).execute(),
-    (a) => [a.nick],
-  )
-}
+export const indexInfluencers = (db: Db, accountIds: readonly number[]) => reindex(db, kinds.influencer, accountIds)
