@@ -302,10 +302,12 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
   await indexRequirements(db, upTo(demands.length))
   await indexGoodsDemands(db, upTo(goods.length))
 
-  // PostgreSQL's serials start where the explicit ids ended
+  // PostgreSQL's serials start where the explicit ids ended; its planner learns the new sizes as
+  // after any bulk load (autovacuum would, a while later)
   for (const table of ['account', 'company', 'requirement', 'goods_commission']) {
     await fixSequence(db, table)
   }
+  if (isPostgres(db)) await sql`analyze`.execute(db)
   return {
     accounts: accounts.length,
     companies: companies.length,

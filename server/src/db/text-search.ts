@@ -3,8 +3,8 @@
  * character and one for every pair of neighbouring characters (a two-character Chinese word is a
  * pair, so it needs no dictionary), in an index of its own: an FTS5 table on SQLite, a tsvector
  * with a GIN index on PostgreSQL. A keyword's pairs (its one character when it has one) must all
- * be among a row's terms; that narrows the rows to a few through the index, and the substring
- * match then decides on those few, so the results are the substring match's exactly.
+ * be among a row's terms; that narrows the rows through the index, and the substring match then
+ * decides on those, so the results are the substring match's exactly.
  *
  * A term is the character's code point in base 36, four digits, lower-cased first: plain ASCII
  * letters and digits, which both databases' tokenisers take as one word, whatever the text holds.

@@ -1,13 +1,13 @@
 /*
  * What the marketplace lists share: the field builders of their criteria (dictionary choices where
- * "-1" or nothing means "any", the keyword, bounds typed the wrong way round), keyword search (an
- * escaped, parameterised LIKE over the few rows that the keyword index lets through), and the
+ * "-1" or nothing means "any", the keyword, bounds typed the wrong way round), keyword search (a
+ * parameterised substring match over the rows that the keyword index lets through), and the
  * stored JSON lists of picture paths that rows carry.
  */
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
-import type { Db } from '../db/database.js'
+import { isPostgres, type Db } from '../db/database.js'
 import { hasKeywordTerms, type SearchTable } from '../db/text-search.js'
 import { decimalInteger, parseIds } from '../http/fields.js'
 
@@ -46,23 +46,23 @@ export const keyword = z
   .optional()
   .transform((k) => (k ? k : undefined))
 
-/** The LIKE pattern for "contains", with the wildcards and the escape character taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-/** `column` contains `text`, ignoring ASCII case; the text travels as a parameter. */
-export function contains(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${containsPattern(text)} escape '\\'`
+/**
+ * `column` contains `text`, ignoring ASCII case. The text travels as a parameter and is found as it
+ * stands (no wildcards to escape); and the databases guess nothing from the look-up of a position,
+ * so that PostgreSQL plans a keyword by what its index knows of the keyword's terms.
+ */
+function contains(db: Db, column: string, text: string): Expression<SqlBool> {
+  const position = isPostgres(db) ? sql`strpos` : sql`instr`
+  return sql<SqlBool>`${position}(lower(${sql.ref(column)}), ${text.toLowerCase()}) > 0`
 }
 
 /**
  * Rows of which one of `columns` contains `text`, ignoring ASCII case: the keyword index of the
- * kind (`table`, kept by search.ts) finds the candidates by `idColumn`, the LIKE decides.
+ * kind (`table`, kept by search.ts) finds the candidates by `idColumn`, the substring decides.
  */
 export function containsKeyword(db: Db, table: SearchTable, idColumn: string, columns: string[], text: string) {
   return (eb: ExpressionBuilder<any, any>) =>
-    eb.and([hasKeywordTerms(db, table, idColumn, text), eb.or(columns.map((column) => contains(column, text)))])
+    eb.and([hasKeywordTerms(db, table, idColumn, text), eb.or(columns.map((column) => contains(db, column, text)))])
 }
 
 /** Refuses two bounds typed the wrong way round, e.g. 最低价 above 最高价. */
