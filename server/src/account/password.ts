@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 
 const KEY_LENGTH = 64
 // N = 2^14 keeps a login near 50 ms on a small machine while staying well above brute-force speed.
@@ -6,10 +7,14 @@ const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
 /**
  * Hashing runs on Node's thread pool, which also reads the files the service sends and compresses
- * replies: at most all but two of its threads hash at once, so that a burst of logins waits in
- * line here and never keeps the app's files from a person opening it.
+ * replies, and each hash keeps a core busy: at most all but two of the pool's threads, and at most
+ * half the cores, hash at once, so that a burst of logins waits in line here and never keeps the
+ * app's files, or the requests the main thread answers, from a person opening the app.
  */
-export const HASHING_THREADS = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2)
+export const HASHING_THREADS = Math.max(
+  1,
+  Math.min((Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2, Math.floor(availableParallelism() / 2)),
+)
 
 let hashing = 0
 const waiting: (() => void)[] = []
