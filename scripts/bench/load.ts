@@ -1,5 +1,7 @@
 // Load and latency measurements: autocannon for throughput under many connections, and plain
 // sequential requests for what one request costs when it has the service to itself.
+import http from 'node:http'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import autocannon from 'autocannon'
 
 export interface Case {
@@ -29,15 +31,45 @@ export function caseUrl(base: string, c: Case): string {
   return `${base}/${c.path}${query}`
 }
 
-export async function fetchCase(base: string, c: Case): Promise<Response> {
-  if (c.method === 'POST') {
-    return fetch(`${base}/${c.path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': ACCEPT_ENCODING },
-      body: formBody(c.form ?? {}),
-    })
-  }
-  return fetch(caseUrl(base, c), { headers: { 'accept-encoding': ACCEPT_ENCODING } })
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+
+/**
+ * One request on a kept-alive connection, as a browser sends it; the reply is read to its end and
+ * not decoded (a client decoding it would add its own time to the service's). Resolves to the body.
+ */
+export function sendCase(base: string, c: Case): Promise<{ status: number; body: Buffer; encoding?: string }> {
+  const post = c.method === 'POST'
+  const payload = post ? formBody(c.form ?? {}) : undefined
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      caseUrl(base, c),
+      {
+        method: c.method ?? 'GET',
+        agent,
+        headers: {
+          'accept-encoding': ACCEPT_ENCODING,
+          ...(payload ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(payload) } : {}),
+        },
+      },
+      (reply) => {
+        const chunks: Buffer[] = []
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+        reply.on('end', () =>
+          resolve({ status: reply.statusCode ?? 0, body: Buffer.concat(chunks), encoding: reply.headers['content-encoding'] }),
+        )
+        reply.on('error', reject)
+      },
+    )
+    request.on('error', reject)
+    request.end(payload)
+  })
+}
+
+/** A case's reply as JSON, decoded as the browser would. */
+export async function jsonOf<T>(base: string, c: Case): Promise<T> {
+  const { body, encoding } = await sendCase(base, c)
+  const plain = encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body
+  return JSON.parse(plain.toString('utf8')) as T
 }
 
 /** Requests per second and latency percentiles (ms) under `connections` parallel connections. */
@@ -64,8 +96,7 @@ export async function alone(base: string, c: Case, count = 30): Promise<number> 
   const times: number[] = []
   for (let i = 0; i < count; i++) {
     const started = performance.now()
-    const reply = await fetchCase(base, c)
-    await reply.arrayBuffer()
+    await sendCase(base, c)
     times.push(performance.now() - started)
   }
   return median(times)
@@ -89,8 +120,7 @@ export async function probeDuring(load: Promise<unknown>, base: string, probes: 
   while (running) {
     for (const probe of probes) {
       const started = performance.now()
-      const reply = await fetchCase(base, probe)
-      await reply.arrayBuffer()
+      await sendCase(base, probe)
       times.get(probe.name)!.push(performance.now() - started)
     }
     await new Promise((resolve) => setTimeout(resolve, 50))

@@ -18,7 +18,7 @@ import { loadConfig } from '../../server/src/config.ts'
 import { createDb } from '../../server/src/db/database.ts'
 import { timeDemoSeed } from './demo-seed.ts'
 import { firstScreen } from './first-screen.ts'
-import { alone, fetchCase, median, probeDuring, underLoad, type Case, type Figures } from './load.ts'
+import { alone, jsonOf, median, probeDuring, underLoad, type Case, type Figures } from './load.ts'
 import { BENCH_PASSWORD, parseSize, seedMarket } from './market-seed.ts'
 import { groupRssMb, root, startProcess, type Started } from './processes.ts'
 
@@ -113,13 +113,12 @@ function startService(env: NodeJS.ProcessEnv): Promise<Started> {
 }
 
 async function signIn(url: string, mobile: string): Promise<string> {
-  const reply = await fetchCase(url, {
+  const envelope = await jsonOf<{ code: number; desc: string; data: { sessionId: string } }>(url, {
     name: 'login',
     method: 'POST',
     path: 'api/account/login',
     form: { mobile, password: BENCH_PASSWORD },
   })
-  const envelope = (await reply.json()) as { code: number; desc: string; data: { sessionId: string } }
   if (envelope.code !== 1) throw new Error(`bench login failed: ${envelope.desc}`)
   return envelope.data.sessionId
 }
@@ -222,7 +221,7 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
     ]
     const cases = all.filter((c) => !args.only || c.name.includes(args.only))
     for (const c of cases) {
-      const reply = (await (await fetchCase(service.url, c)).json()) as { code: number; desc: string }
+      const reply = await jsonOf<{ code: number; desc: string }>(service.url, c)
       if (reply.code !== 1) throw new Error(`${c.name}: ${reply.desc}`)
     }
     const bare: Case = { name: 'bare', path: 'bare' }
