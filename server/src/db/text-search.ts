@@ -46,6 +46,13 @@ export function keywordTerms(keyword: string): string[] {
   return [...pairs]
 }
 
+/** The FTS5 query of a keyword on SQLite: all its terms. */
+function matchQuery(keyword: string): string {
+  return keywordTerms(keyword)
+    .map((t) => `"${t}"`)
+    .join(' AND ')
+}
+
 /** `idColumn` names a row whose terms include every term of `keyword`. */
 export function hasKeywordTerms(db: Kysely<any>, table: SearchTable, idColumn: string, keyword: string): Expression<SqlBool> {
   const terms = keywordTerms(keyword)
@@ -54,8 +61,19 @@ export function hasKeywordTerms(db: Kysely<any>, table: SearchTable, idColumn: s
     const query = terms.map((t) => `'${t}'`).join(' & ')
     return sql<SqlBool>`${sql.ref(idColumn)} in (select id from ${sql.table(table)} where terms @@ ${query}::tsquery)`
   }
-  const query = terms.map((t) => `"${t}"`).join(' AND ')
-  return sql<SqlBool>`${sql.ref(idColumn)} in (select rowid from ${sql.table(table)} where ${sql.table(table)} match ${query})`
+  return sql<SqlBool>`${sql.ref(idColumn)} in (select rowid from ${sql.table(table)} where ${sql.table(table)} match ${matchQuery(keyword)})`
+}
+
+/**
+ * On SQLite, the rows of an index table that hold every term of `keyword`, as a table to join:
+ * FTS5 hands them over in the order of their ids, either way round, and stops when the query does.
+ */
+export function sqliteKeywordRows(table: SearchTable, keyword: string) {
+  return {
+    table: sql<{ rowid: number }>`${sql.table(table)}`.as(table),
+    matches: sql<SqlBool>`${sql.table(table)} match ${matchQuery(keyword)}`,
+    id: `${table}.rowid`,
+  }
 }
 
 /** Puts the terms of rows into an index table, replacing what it held for them; empty terms drop the row. */

@@ -5,7 +5,7 @@ import { chinaDate, today } from '../market/calendar.js'
 import { companyBrief } from '../market/companies.js'
 import { goodsState, goodsStateCondition, stateNames } from '../market/demand-states.js'
 import type { Goods } from '../market/demands.js'
-import { containsKeyword, pictureList } from '../market/lists.js'
+import { newestFirst, pictureList } from '../market/lists.js'
 import { entryNames } from '../market/reference.js'
 import { countSignUps } from '../market/signups.js'
 
@@ -51,12 +51,6 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
     .select(['company.name as companyName', 'company.logo as companyLogo'])
     .where('goodsCommission.deleted', '=', 0)
   if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId)
-  if (criteria.keyword) {
-    const k = criteria.keyword
-    query = query.where(
-      containsKeyword(db, 'goods_commission_search', 'goodsCommission.id', ['goodsCommission.title', 'goodsCommission.description'], k),
-    )
-  }
   if (criteria.commionTypeId.length) query = query.where('goodsCommission.commionTypeId', 'in', criteria.commionTypeId)
   if (criteria.commionRuleId.length) query = query.where('goodsCommission.commionRuleId', 'in', criteria.commionRuleId)
   if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice)
@@ -64,7 +58,14 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
   if (criteria.sectorAreasId.length) query = query.where('company.sectorAreasId', 'in', criteria.sectorAreasId)
   if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on))
   // Newest first by the unique, growing id.
-  return query.orderBy('goodsCommission.id', 'desc')
+  const keyword = criteria.keyword
+    ? {
+        table: 'goods_commission_search' as const,
+        columns: ['goodsCommission.title', 'goodsCommission.description'],
+        text: criteria.keyword,
+      }
+    : undefined
+  return newestFirst(db, query, 'goodsCommission.id', keyword)
 }
 
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {

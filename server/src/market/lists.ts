@@ -4,11 +4,11 @@
  * parameterised substring match over the rows that the keyword index lets through), and the
  * stored JSON lists of picture paths that rows carry.
  */
-import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { isPostgres, type Db } from '../db/database.js'
-import { hasKeywordTerms, type SearchTable } from '../db/text-search.js'
+import { hasKeywordTerms, sqliteKeywordRows, type SearchTable } from '../db/text-search.js'
 import { decimalInteger, parseIds } from '../http/fields.js'
 
 export const KEYWORD_MAX = 50
@@ -63,6 +63,30 @@ function contains(db: Db, column: string, text: string): Expression<SqlBool> {
 export function containsKeyword(db: Db, table: SearchTable, idColumn: string, columns: string[], text: string) {
   return (eb: ExpressionBuilder<any, any>) =>
     eb.and([hasKeywordTerms(db, table, idColumn, text), eb.or(columns.map((column) => contains(db, column, text)))])
+}
+
+/**
+ * A list that pages newest first by `idColumn`, narrowed to the rows of which one of `columns`
+ * contains `text` when there is one. On SQLite the keyword index walks its matching rows newest
+ * first and the list joins them, so that a page stops after its rows however many match; on
+ * PostgreSQL its planner weighs the index's candidates against walking the list.
+ */
+export function newestFirst<Q extends SelectQueryBuilder<any, any, any>>(
+  db: Db,
+  query: Q,
+  idColumn: string,
+  keyword?: { table: SearchTable; columns: string[]; text: string },
+): Q {
+  if (!keyword) return query.orderBy(idColumn, 'desc') as Q
+  if (isPostgres(db))
+    return query.where(containsKeyword(db, keyword.table, idColumn, keyword.columns, keyword.text)).orderBy(idColumn, 'desc') as Q
+  const rows = sqliteKeywordRows(keyword.table, keyword.text)
+  // the joined index table adds nothing to the rows the query selects, so its shape stays the same
+  return query
+    .innerJoin(rows.table, (join) => join.on(sql<SqlBool>`${sql.ref(rows.id)} = ${sql.ref(idColumn)}`))
+    .where(rows.matches)
+    .where((eb) => eb.or(keyword.columns.map((column) => contains(db, column, keyword.text))))
+    .orderBy(sql.ref(rows.id), 'desc') as unknown as Q
 }
 
 /** Refuses two bounds typed the wrong way round, e.g. 最低价 above 最高价. */

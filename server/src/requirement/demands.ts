@@ -6,7 +6,7 @@ import { chinaDate, today } from '../market/calendar.js'
 import { companyBrief } from '../market/companies.js'
 import { requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js'
 import { demandTypeNames, type Requirement } from '../market/demands.js'
-import { containsKeyword } from '../market/lists.js'
+import { newestFirst } from '../market/lists.js'
 import { referenceData } from '../market/reference.js'
 import { cityById, provinceById } from '../market/regions.js'
 import { countSignUps } from '../market/signups.js'
@@ -51,10 +51,6 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
     .where('requirement.deleted', '=', 0)
   if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type)
   if (criteria.companyId !== undefined) query = query.where('requirement.companyId', '=', criteria.companyId)
-  if (criteria.keyword) {
-    const k = criteria.keyword
-    query = query.where(containsKeyword(db, 'requirement_search', 'requirement.id', ['requirement.title', 'requirement.description'], k))
-  }
   if (criteria.minPrice !== undefined) query = query.where('requirement.price', '>=', criteria.minPrice)
   if (criteria.maxPrice !== undefined) query = query.where('requirement.price', '<=', criteria.maxPrice)
   if (criteria.sectorAreasId.length) query = query.where('requirement.sectorAreasId', 'in', criteria.sectorAreasId)
@@ -80,7 +76,10 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
   }
   if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on))
   // Newest first: ids grow with creation and are unique, so pages never repeat or skip a row.
-  return query.orderBy('requirement.id', 'desc')
+  const keyword = criteria.keyword
+    ? { table: 'requirement_search' as const, columns: ['requirement.title', 'requirement.description'], text: criteria.keyword }
+    : undefined
+  return newestFirst(db, query, 'requirement.id', keyword)
 }
 
 export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
