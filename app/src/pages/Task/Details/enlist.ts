@@ -1,7 +1,7 @@
 import { ref, shallowRef } from 'vue'
 import { idParam } from '../../../core/navigation/query'
 import { http } from '../../../core/request/http'
-import { GONE, readRecord } from '../../../core/request/record'
+import { useRecord } from '../../../core/request/record'
 import { useSingleFlight } from '../../../core/request/single-flight'
 import { toastSuccess } from '../../../platform/toast'
 import type { Company } from '../../../market/records/company'
@@ -72,20 +72,14 @@ type DemandOf<F extends DemandFamily> = F extends 'promotion' ? PromotionDemand 
  * id, or to a demand the service does not show (gone, taken down), ends on the "gone" page.
  */
 export function useDemandDetails<F extends DemandFamily>(family: F) {
-  const oForm = shallowRef<DemandOf<F> | null>(null)
+  const { record: oForm, gone, load } = useRecord<DemandOf<F>>(FAMILY[family].detail)
   const company = shallowRef<Company | null>(null)
-  const gone = ref(false)
   const signUps = useEnlists(family)
 
   async function fGet(idText: string | undefined): Promise<void> {
     const id = idParam(idText)
-    const record = id ? await readRecord<DemandOf<F>>(FAMILY[family].detail, { id }) : GONE
-    if (record === GONE) {
-      gone.value = true
-      return
-    }
+    const record = await load(id ? { id } : null)
     if (!record) return
-    oForm.value = record
     signUps.enlisted.value = Boolean(record.isEnlist)
     signUps.fGetEnlist(record.id)
     fGetCompany(record.company?.id).then((found) => (company.value = found))
