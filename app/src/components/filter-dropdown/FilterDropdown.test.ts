@@ -116,7 +116,9 @@ describe('FilterDropdown', () => {
 describe('FilterDropdown with the criteria in effect', () => {
   const radioMenus = (): FilterMenu[] => {
     const data = menus()
-    ;(data[2] as Extract<FilterMenu, { type: 'radio' }>).submenu[0].submenu = [{ name: '1000~4999', value: '1000~4999', min: '1000', max: '4999' }]
+    ;(data[2] as Extract<FilterMenu, { type: 'radio' }>).submenu[0].submenu = [
+      { name: '1000~4999', value: '1000~4999', min: '1000', max: '4999' },
+    ]
     return data
   }
   const titles = (w: ReturnType<typeof mount>) => cells(w).map((c) => c.text())
@@ -134,7 +136,9 @@ describe('FilterDropdown with the criteria in effect', () => {
   })
 
   it('follows the criteria as the screen applies a choice, and opens panels on them', async () => {
-    const wrapper = mount(FilterDropdown, { props: { filterData: radioMenus(), applied: { type: '', minPrice: '1200', maxPrice: '3000' } } })
+    const wrapper = mount(FilterDropdown, {
+      props: { filterData: radioMenus(), applied: { type: '', minPrice: '1200', maxPrice: '3000' } },
+    })
     await cells(wrapper)[1].trigger('click')
     await byText(wrapper, '.filter-dropdown__row', '带货').trigger('click')
     await wrapper.setProps({ applied: { type: '3', minPrice: '1200', maxPrice: '3000' } })

@@ -50,9 +50,7 @@ export function choiceFromApplied(menu: FilterMenu, applied: Record<string, unkn
 /** A cell's title: the chosen entry or label, else the range in effect, else the menu's name. */
 export function menuTitle(menu: FilterMenu, choice: MenuChoice): string {
   const picked =
-    menu.type === 'hierarchy'
-      ? menu.submenu[choice.picks[0]]
-      : menu.submenu.map((group, g) => group.submenu[choice.picks[g]]).find(Boolean)
+    menu.type === 'hierarchy' ? menu.submenu[choice.picks[0]] : menu.submenu.map((group, g) => group.submenu[choice.picks[g]]).find(Boolean)
   // an entry that takes the criterion away ("不限", value "") leaves the menu's own name
   if (picked && text(picked.value) !== '') return picked.name
   return formatRange(choice.range[0], choice.range[1]) || menu.name
