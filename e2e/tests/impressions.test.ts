@@ -84,4 +84,31 @@ test.describe('numbers that agree', () => {
     await tapBar(page, '发现')
     await expect(topScreen(page).getByRole('button').filter({ hasText: '阿杰说车' })).toContainText('82.0w')
   })
+
+  test('the enterprise centre counts its promotion and its bring-goods demands apart', async ({ page }) => {
+    const sessionId = await signIn(page, DEMO.enterprise)
+    const companyId = (await api('api/account/expand/getUserInfo', { sessionId })).data.company.id
+    const total = async (path: string, fields: Record<string, number>) =>
+      (await api(path, { companyId, pageSize: 1, pageNumber: 1, ...fields })).data.totalRow
+    const promotion = await total('api/requirement/requirementPage', {})
+    const goods = await total('api/goodscommion/requirementPage', { state: -1 })
+    expect(promotion).not.toBe(goods)
+    await openApp(page, '/pagesB/User/EnterpriseUser/index')
+    const counter = (label: string) =>
+      topScreen(page)
+        .locator('.counters__item')
+        .filter({ has: page.getByText(label, { exact: true }) })
+    await expect(counter('发布').locator('.counters__value')).toHaveText(String(promotion))
+    await expect(counter('带货发布').locator('.counters__value')).toHaveText(String(goods))
+  })
+
+  test("a company's deal count reads the same in discover and on its page", async ({ page }) => {
+    await openApp(page, '/pages/Found/index')
+    const found = topScreen(page)
+    await found.getByRole('tab', { name: '品牌主' }).click()
+    const card = found.getByRole('button').filter({ hasText: '杭州悦颜美妆科技有限公司' })
+    const deals = (await card.textContent())!.match(/成交\d+(\.\dw)?单/)![0]
+    await card.click()
+    await expect(topScreen(page).locator('.company__line')).toContainText(deals)
+  })
 })
