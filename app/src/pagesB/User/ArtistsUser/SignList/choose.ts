@@ -1,9 +1,10 @@
 // A demand's sign-ups as its enterprise sees them, and choosing one, which places an order for
 // that artist on that demand.
-import { shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { http } from '../../../../core/request/http'
 import { useSingleFlight } from '../../../../core/request/single-flight'
-import type { DemandFamily } from '../../../../market/records/demand'
+import { useMainStore } from '../../../../core/session/store'
+import type { DemandFamily, GoodsDemand, PromotionDemand } from '../../../../market/records/demand'
 import type { Enlist } from '../../../../market/records/enlist'
 import { toastSuccess } from '../../../../platform/toast'
 
@@ -47,4 +48,28 @@ export function useSignUps(family: DemandFamily) {
   }
 
   return { enlists, choosing, fGetEnlist, fChoose }
+}
+
+/**
+ * A sign-up details screen: the demand (asked by the entry id), then its sign-ups; whether the
+ * viewer is the demand's own enterprise, the only one who chooses among them.
+ */
+export function useSignUpDetails<D extends PromotionDemand | GoodsDemand>(family: DemandFamily) {
+  const store = useMainStore()
+  const demand = shallowRef<D | null>(null)
+  const signUps = useSignUps(family)
+
+  async function fGet(id: string): Promise<void> {
+    const reply = await http<D>(SIGN_UPS[family].detail, { id })
+    if (reply.code !== 1 || !reply.data) return
+    demand.value = reply.data
+    await signUps.fGetEnlist(reply.data.id)
+  }
+
+  const mine = computed(() => {
+    const own = store.userInfo.company?.id
+    return own !== undefined && own !== null && own === demand.value?.company?.id
+  })
+
+  return { ...signUps, demand, mine, fGet }
 }
