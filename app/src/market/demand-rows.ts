@@ -52,13 +52,33 @@ export function companyDemandRow(record: PromotionDemand): DemandRow {
 export function ownDemandRow(record: PromotionDemand | GoodsDemand, family: DemandFamily): DemandRow {
   if (family === 'goods') {
     const goods = record as GoodsDemand
-    return row('goods', goods.id, textOf(goods.commionTypeName), textOf(goods.description), textOf(goods.taskTime), formatPrice(goods.goodsPrice, '￥'))
+    return row(
+      'goods',
+      goods.id,
+      textOf(goods.commionTypeName),
+      textOf(goods.description),
+      textOf(goods.taskTime),
+      formatPrice(goods.goodsPrice, '￥'),
+    )
   }
   const promotion = record as PromotionDemand
-  return row('promotion', promotion.id, textOf(promotion.title), textOf(promotion.desc), textOf(promotion.publicTime), formatPrice(promotion.price, '￥'))
+  return row(
+    'promotion',
+    promotion.id,
+    textOf(promotion.title),
+    textOf(promotion.desc),
+    textOf(promotion.publicTime),
+    formatPrice(promotion.price, '￥'),
+  )
 }
 
 /** An artist's own sign-up: the demand's texts and publication time, and its price without a sign. */
-export function ownEnlistRow(record: { id: number; title?: string; desc?: string; publicTime?: string; requirementPrice?: unknown }): DemandRow {
+export function ownEnlistRow(record: {
+  id: number
+  title?: string
+  desc?: string
+  publicTime?: string
+  requirementPrice?: unknown
+}): DemandRow {
   return row('promotion', record.id, textOf(record.title), textOf(record.desc), textOf(record.publicTime), textOf(record.requirementPrice))
 }

@@ -18,7 +18,15 @@ const asked: Record<string, unknown>[] = []
 beforeEach(() => {
   asked.length = 0
   vi.mocked(navigateTo).mockClear()
-  answer = async (fields) => ({ code: 1, desc: '', data: { list: [{ id: Number(fields.state) * 100, title: `状态${fields.state}`, desc: '描述', publicTime: '2026-01-02', price: 900 }], pageNumber: 1, totalPage: 1 } })
+  answer = async (fields) => ({
+    code: 1,
+    desc: '',
+    data: {
+      list: [{ id: Number(fields.state) * 100, title: `状态${fields.state}`, desc: '描述', publicTime: '2026-01-02', price: 900 }],
+      pageNumber: 1,
+      totalPage: 1,
+    },
+  })
   vi.mocked(http).mockImplementation((async (path: string, fields: Record<string, unknown>, method: string) => {
     asked.push({ path, method, ...fields })
     return answer(fields)
@@ -26,7 +34,11 @@ beforeEach(() => {
 })
 
 async function openScreen(screen: Component): Promise<[ReturnType<typeof mount>, ScreenContext]> {
-  const ctx = createScreenContext({}, () => {}, () => {})
+  const ctx = createScreenContext(
+    {},
+    () => {},
+    () => {},
+  )
   const wrapper = mount(screen, { global: { provide: { [screenKey as symbol]: ctx } } })
   for (const hook of ctx.load) await hook({})
   await flushPromises()
@@ -36,7 +48,15 @@ async function openScreen(screen: Component): Promise<[ReturnType<typeof mount>,
 describe('我的需求', () => {
   it('asks for recruiting demands of every type first, "截止报名" for state 3, and no page past the last', async () => {
     const [wrapper, ctx] = await openScreen(ReleaseList)
-    expect(asked[0]).toEqual({ path: 'api/requirement/requirementPage', method: 'post', totalPage: 1, pageSize: 10, pageNumber: 1, state: 1, type: -1 })
+    expect(asked[0]).toEqual({
+      path: 'api/requirement/requirementPage',
+      method: 'post',
+      totalPage: 1,
+      pageSize: 10,
+      pageNumber: 1,
+      state: 1,
+      type: -1,
+    })
     expect(wrapper.find('.demand-row__price').text()).toBe('￥900')
     expect(wrapper.find('.demand-row__time').text()).toBe('2026-01-02')
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
@@ -53,8 +73,16 @@ describe('我的需求', () => {
     const [wrapper] = await openScreen(ReleaseList2)
     answer = (fields) =>
       fields.state === 3
-        ? new Promise((resolve) => (release = () => resolve({ code: 1, desc: '', data: { list: [{ id: 1, commionTypeName: '迟到' }], pageNumber: 1, totalPage: 1 } })))
-        : Promise.resolve({ code: 1, desc: '', data: { list: [{ id: 2, commionTypeName: '直播带货', goodsPrice: 99, taskTime: '2026-02-01' }], pageNumber: 1, totalPage: 1 } })
+        ? new Promise(
+            (resolve) =>
+              (release = () =>
+                resolve({ code: 1, desc: '', data: { list: [{ id: 1, commionTypeName: '迟到' }], pageNumber: 1, totalPage: 1 } })),
+          )
+        : Promise.resolve({
+            code: 1,
+            desc: '',
+            data: { list: [{ id: 2, commionTypeName: '直播带货', goodsPrice: 99, taskTime: '2026-02-01' }], pageNumber: 1, totalPage: 1 },
+          })
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
     await flushPromises()

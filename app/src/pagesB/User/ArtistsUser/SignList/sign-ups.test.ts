@@ -16,7 +16,15 @@ const SignDetails = (await import('./SignDetails/SignDetails.vue')).default
 const SignDetails2 = (await import('./SignDetails/SignDetails2.vue')).default
 const SignList = (await import('./SignList.vue')).default
 
-const DEMAND = { id: 40, stateStr: '招募中', price: 1200, title: '口红推广', desc: '种草', company: { id: 3 }, promotionalChannelsList: [{ name: '抖音' }, { name: '快手' }] }
+const DEMAND = {
+  id: 40,
+  stateStr: '招募中',
+  price: 1200,
+  title: '口红推广',
+  desc: '种草',
+  company: { id: 3 },
+  promotionalChannelsList: [{ name: '抖音' }, { name: '快手' }],
+}
 const card = (accountId: number, isChoose: number) => ({ id: accountId * 10, accountId, nick: `艺人${accountId}`, isChoose, price: 800 })
 
 let chosen = new Set<number>()
@@ -35,7 +43,12 @@ beforeEach(() => {
     if (path.endsWith('Detail') || path.endsWith('goodscommionDetail')) return { code: 1, desc: '', data: { ...DEMAND, isSelfShop: 0 } }
     if (path.endsWith('requirementAccountEnlistPage') && fields.id !== undefined)
       return { code: 1, desc: '', data: { list: [card(7, chosen.has(7) ? 1 : 0), card(8, 0)] } }
-    if (path.endsWith('requirementAccountEnlistPage')) return { code: 1, desc: '', data: { list: [{ id: 40, title: '口红推广', desc: '种草', publicTime: '2026-01-02', requirementPrice: 1200 }], totalRow: 1 } }
+    if (path.endsWith('requirementAccountEnlistPage'))
+      return {
+        code: 1,
+        desc: '',
+        data: { list: [{ id: 40, title: '口红推广', desc: '种草', publicTime: '2026-01-02', requirementPrice: 1200 }], totalRow: 1 },
+      }
     if (path.startsWith('api/order/')) {
       if (orderReply.code === 1) chosen.add(Number(fields.influencerId))
       return orderReply
@@ -45,7 +58,11 @@ beforeEach(() => {
 })
 
 async function openScreen(screen: Component, query: Record<string, string>) {
-  const ctx = createScreenContext(query, () => {}, () => {})
+  const ctx = createScreenContext(
+    query,
+    () => {},
+    () => {},
+  )
   const wrapper = mount(screen, { global: { provide: { [screenKey as symbol]: ctx } } })
   for (const hook of ctx.load) await hook(query)
   await flushPromises()
@@ -87,7 +104,10 @@ describe('sign-up details', () => {
     expect(buttons(wrapper)).toEqual([])
     const style = wrapper.findAll('.detail-rows__row').find((r) => r.text().startsWith('视频风格'))!
     expect(style.find('.detail-rows__value').text()).toBe('')
-    await wrapper.findAll('button').find((b) => b.text() === '已选艺人查看')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '已选艺人查看')!
+      .trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pagesB/User/ArtistsUser/SignList/ArtistList/ArtistList', { id: '40' })
   })
 })

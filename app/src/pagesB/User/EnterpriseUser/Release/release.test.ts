@@ -48,7 +48,11 @@ function serve(publishReply = { code: 1, desc: '发布成功', data: 5 }) {
 
 const mounted: VueWrapper[] = []
 async function openScreen(screen: Component) {
-  const ctx = createScreenContext({}, () => {}, () => {})
+  const ctx = createScreenContext(
+    {},
+    () => {},
+    () => {},
+  )
   const wrapper = mount(screen, { global: { provide: { [screenKey as symbol]: ctx } }, attachTo: '#zelvio-frame' })
   mounted.push(wrapper)
   for (const hook of ctx.load) await hook({})
@@ -84,7 +88,10 @@ async function type(wrapper: VueWrapper, label: string, value: string) {
 }
 
 async function tapPublish(wrapper: VueWrapper) {
-  await wrapper.findAll('button').find((b) => b.text() === '发布')!.trigger('click')
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '发布')!
+    .trigger('click')
   await flushPromises()
 }
 
@@ -149,7 +156,19 @@ describe('promotion demand forms', () => {
       promotionalTime: day,
       promotionalChannelsIds: '2',
     })
-    expect(Object.keys(fields)).toEqual(['type', 'title', 'price', 'endTime', 'desc', 'promotionalCount', 'sectorAreasId', 'shengId', 'shiId', 'promotionalTime', 'promotionalChannelsIds'])
+    expect(Object.keys(fields)).toEqual([
+      'type',
+      'title',
+      'price',
+      'endTime',
+      'desc',
+      'promotionalCount',
+      'sectorAreasId',
+      'shengId',
+      'shiId',
+      'promotionalTime',
+      'promotionalChannelsIds',
+    ])
   })
 
   it('"拍摄+推广" asks for its video requirements too and reads its options from the filter cache', async () => {
@@ -172,7 +191,17 @@ describe('promotion demand forms', () => {
     await type(wrapper, '语言声道', '国语')
     await type(wrapper, '字幕字体', '双语字幕')
     await tapPublish(wrapper)
-    expect(posted[0]).toMatchObject({ type: '1', period: '一个月', channel: '国语', font: '双语字幕', dramaIds: '1', sceneShootingIds: '1', styleId: '1', durationId: '1', actorRoleId: '1' })
+    expect(posted[0]).toMatchObject({
+      type: '1',
+      period: '一个月',
+      channel: '国语',
+      font: '双语字幕',
+      dramaIds: '1',
+      sceneShootingIds: '1',
+      styleId: '1',
+      durationId: '1',
+      actorRoleId: '1',
+    })
     expect(http).not.toHaveBeenCalledWith('api/requirement/getList', expect.anything())
   })
 
@@ -230,11 +259,37 @@ describe('bring-goods demand form', () => {
     const { path, ...fields } = posted[0]
     expect(path).toBe('api/goodscommion/requiregoodscommion')
     expect(Object.keys(fields)).toEqual([
-      'gid', 'commionTypeId', 'title', 'description', 'goodsSpecification', 'goodsActivePrice', 'characteristic', 'goodsPrice', 'goodsStock',
-      'shopLink', 'commionRate', 'minimumSales', 'commionRuleId', 'serverPrice', 'shopTypeId', 'taskCnt', 'isSelfShop', 'goodsUrls', 'goodsProfile',
-      'taskTime', 'goodsName',
+      'gid',
+      'commionTypeId',
+      'title',
+      'description',
+      'goodsSpecification',
+      'goodsActivePrice',
+      'characteristic',
+      'goodsPrice',
+      'goodsStock',
+      'shopLink',
+      'commionRate',
+      'minimumSales',
+      'commionRuleId',
+      'serverPrice',
+      'shopTypeId',
+      'taskCnt',
+      'isSelfShop',
+      'goodsUrls',
+      'goodsProfile',
+      'taskTime',
+      'goodsName',
     ])
-    expect(fields).toMatchObject({ gid: '1', commionTypeId: '2', isSelfShop: '1', goodsUrls: '', commionRuleId: '', taskTime: '', shopTypeId: '' })
+    expect(fields).toMatchObject({
+      gid: '1',
+      commionTypeId: '2',
+      isSelfShop: '1',
+      goodsUrls: '',
+      commionRuleId: '',
+      taskTime: '',
+      shopTypeId: '',
+    })
   })
 
   it('shows the commission inputs of the chosen mode and the shop link only for an own shop', async () => {
@@ -245,16 +300,28 @@ describe('bring-goods demand form', () => {
     expect(placeholders()).toEqual(['服务费'])
     expect(wrapper.find('[data-testid="commission-row"]').text()).toContain('%')
     await type(wrapper, '店铺链接', 'https://shop.example/1')
-    await wrapper.findAll('[role="radio"]').find((r) => r.text() === '否')!.trigger('click')
+    await wrapper
+      .findAll('[role="radio"]')
+      .find((r) => r.text() === '否')!
+      .trigger('click')
     expect(wrapper.findAll('.form-row__label').map((l) => l.text())).not.toContain('*店铺链接')
   })
 
   it.each([
     [[1, 0, 0], ['commionRate']],
-    [[1, 1, 0], ['serverPrice', 'commionRate']],
+    [
+      [1, 1, 0],
+      ['serverPrice', 'commionRate'],
+    ],
     [['0', '1', '0'], ['serverPrice']],
-    [[1, 1, 1], ['minimumSales', 'serverPrice', 'commionRate']],
-    [[1, 0, 1], ['minimumSales', 'commionRate']],
+    [
+      [1, 1, 1],
+      ['minimumSales', 'serverPrice', 'commionRate'],
+    ],
+    [
+      [1, 0, 1],
+      ['minimumSales', 'commionRate'],
+    ],
     [[0, 0, 1], []],
     [[0, 0, 0], []],
   ])('a mode with flags %j asks for %j', ([isCommionType, isServerType, isMinimumSales], fields) => {
