@@ -10,7 +10,7 @@ export function formRow(page: Page, label: string): Locator {
 
 /** The sheet open at the foot of the screen. */
 export function openSheet(page: Page): Locator {
-  return page.locator('.van-popup:visible')
+  return page.locator('.van-popup--bottom:visible')
 }
 
 /** Opens a form row's option sheet, taps the options and confirms. */

@@ -16,7 +16,7 @@ const SignDetails = (await import('./SignDetails/SignDetails.vue')).default
 const SignDetails2 = (await import('./SignDetails/SignDetails2.vue')).default
 const SignList = (await import('./SignList.vue')).default
 
-const DEMAND = {
+const DEMAND: Record<string, unknown> = {
   id: 40,
   stateStr: '招募中',
   price: 1200,
@@ -34,6 +34,7 @@ const calls: { path: string; fields: Record<string, unknown>; method?: string }[
 beforeEach(() => {
   setActivePinia(createPinia())
   chosen = new Set()
+  delete DEMAND.type
   orderReply = { code: 1, desc: '下单成功', data: {} }
   calls.length = 0
   vi.mocked(toastSuccess).mockClear()
@@ -109,6 +110,15 @@ describe('sign-up details', () => {
       .find((b) => b.text() === '已选艺人查看')!
       .trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pagesB/User/ArtistsUser/SignList/ArtistList/ArtistList', { id: '40' })
+  })
+})
+
+describe('a "推广" demand', () => {
+  it('shows no video requirements', async () => {
+    DEMAND.type = 2
+    const wrapper = await openScreen(SignDetails, { id: '40' })
+    expect(wrapper.text()).toContain('推广要求')
+    expect(wrapper.text()).not.toContain('视频要求')
   })
 })
 
