@@ -1,7 +1,7 @@
 import { test, expect, api, openApp, topScreen } from '../support/fixtures'
 import { DEMO } from '../support/accounts'
 import { signIn } from '../support/market'
-import { chooseOptions, chooseWheel, formRow, typeInto, uniqueTitle } from '../support/publishing'
+import { chooseOptions, chooseWheel, fillPromotionRows, formRow, ownDemandId, typeInto, uniqueTitle } from '../support/publishing'
 import sharp from 'sharp'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -54,15 +54,8 @@ test.describe('publishing demands', () => {
     await expect(formRow(page, '推广渠道')).toContainText('抖音 小红书')
     await publishAndGoHome(page)
 
-    const mine = await api<{ list: { id: number; title: string }[] }>('api/requirement/requirementPage', {
-      sessionId,
-      state: 1,
-      type: -1,
-      pageSize: 10,
-      pageNumber: 1,
-    })
-    const published = mine.data.list.find((d) => d.title === title)!
-    const detail = await api('api/requirement/requirementDetail', { id: published.id })
+    const publishedId = await ownDemandId(sessionId, 'promotion', 'title', title)
+    const detail = await api('api/requirement/requirementDetail', { id: publishedId })
     expect(detail.data).toMatchObject({
       type: 1,
       price: 3600.5,
@@ -164,15 +157,8 @@ test.describe('publishing demands', () => {
     await chooseWheel(page, '任务时间', NEXT_YEAR)
     await publishAndGoHome(page)
 
-    const mine = await api<{ list: { id: number; description: string }[] }>('api/goodscommion/requirementPage', {
-      sessionId,
-      state: 1,
-      type: -1,
-      pageSize: 10,
-      pageNumber: 1,
-    })
-    const published = mine.data.list.find((d) => d.description === description)!
-    const detail = await api('api/goodscommion/goodscommionDetail', { id: published.id })
+    const publishedId = await ownDemandId(sessionId, 'goods', 'description', description)
+    const detail = await api('api/goodscommion/goodscommionDetail', { id: publishedId })
     expect(detail.data).toMatchObject({ title, serverPrice: 800, commionRate: 12.5, goodsActivePrice: 99.9, isSelfShop: 1 })
     expect(detail.data.goodsUrls).toHaveLength(2)
     const sent = Buffer.from(await (await fetch(new URL(detail.data.goodsUrls[0], page.url()))).arrayBuffer())
@@ -190,27 +176,12 @@ test.describe('publishing demands', () => {
     const title = uniqueTitle('推广测评')
     await openApp(page, '/pagesB/User/EnterpriseUser/Release/Promote/Promote')
     await expect(topScreen(page).getByText('视频要求')).toHaveCount(0)
-    await typeInto(page, '任务标题', title)
-    await chooseOptions(page, '行业领域', '美妆')
-    await typeInto(page, '价格', '900')
-    await chooseWheel(page, '截止报名时间')
-    await chooseWheel(page, '区域', '浙江省', '杭州市')
-    await typeInto(page, '任务简介', '新品试用后发一条测评')
-    await typeInto(page, '推广次数', '1')
-    await chooseWheel(page, '推广时间', NEXT_YEAR)
-    await chooseOptions(page, '推广渠道', '小红书')
+    await fillPromotionRows(page, title, ['浙江省', '杭州市'])
     await publishAndGoHome(page)
 
-    const mine = await api<{ list: { id: number; title: string }[] }>('api/requirement/requirementPage', {
-      sessionId,
-      state: 1,
-      type: -1,
-      pageSize: 10,
-      pageNumber: 1,
-    })
-    const demand = mine.data.list.find((d) => d.title === title)!
+    const demandId = await ownDemandId(sessionId, 'promotion', 'title', title)
     const artist = await api<{ sessionId: string }>('api/account/login', { mobile: ARTIST.mobile, password: 'zelvio123' })
-    expect((await api('api/requirement/addRequirementAccountEnlist', { id: demand.id, sessionId: artist.data.sessionId })).code).toBe(1)
+    expect((await api('api/requirement/addRequirementAccountEnlist', { id: demandId, sessionId: artist.data.sessionId })).code).toBe(1)
 
     await openApp(page, '/pagesB/User/ReleaseList/ReleaseList')
     await topScreen(page).getByText(title).click()
@@ -230,7 +201,7 @@ test.describe('publishing demands', () => {
     await topScreen(page).locator('.influencer-card').filter({ hasText: ARTIST.nick }).getByRole('button', { name: '已选' }).click()
     await expect(page.getByText('已选择该艺人，订单进行中')).toBeVisible()
     const orders = await api<{ list: unknown[] }>('api/requirement/requirementAccountEnlistPage', {
-      id: demand.id,
+      id: demandId,
       state: 1,
       pageSize: 10,
       pageNumber: 1,
@@ -242,15 +213,7 @@ test.describe('publishing demands', () => {
     await signIn(page, DEMO.pendingEnterprise)
     const title = uniqueTitle('审核中')
     await openApp(page, '/pagesB/User/EnterpriseUser/Release/Promote/Promote')
-    await typeInto(page, '任务标题', title)
-    await chooseOptions(page, '行业领域', '美妆')
-    await typeInto(page, '价格', '900')
-    await chooseWheel(page, '截止报名时间')
-    await chooseWheel(page, '区域')
-    await typeInto(page, '任务简介', '试一试')
-    await typeInto(page, '推广次数', '1')
-    await chooseWheel(page, '推广时间')
-    await chooseOptions(page, '推广渠道', '抖音')
+    await fillPromotionRows(page, title)
     await topScreen(page).getByRole('button', { name: '发布' }).click()
     await expect(page.getByText('企业认证审核中，审核通过后才能发布需求')).toBeVisible()
     await expect(topScreen(page).locator('h1')).toHaveText('发布需求')
