@@ -38,10 +38,21 @@ describe('evaluation', () => {
     await submit.trigger('click')
     await flushPromises()
     expect(vi.mocked(http).mock.calls).toEqual([
-      ['api/goods/star/evaluateForApplet', { content1: '拍得很好', starNum1: 3, num: 1, orderGoodsId1: '7', img1_1: undefined }, 'post'],
+      ['api/goods/star/evaluateForApplet', { content1: '拍得很好', starNum1: 3, num: 1, orderGoodsId1: '7' }, 'post'],
     ])
     expect(toastSuccess).toHaveBeenCalledWith('评价成功')
     expect(submit.attributes('disabled')).toBeDefined()
+  })
+
+  it('sends every picture the control holds, in order', async () => {
+    const wrapper = await openEvaluation(1)
+    const uploader = wrapper.findComponent({ name: 'ImageUploader' })
+    uploader.vm.$emit('uploaded', { allImages: ['/files/a.jpg', '/files/b.jpg', '/files/c.jpg'], thisSelectImages: [] })
+    uploader.vm.$emit('uploaded', { allImages: ['/files/a.jpg', '/files/c.jpg'], thisSelectImages: [] })
+    await wrapper.find('.evaluation__submit').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(http).mock.calls[0][1]).toMatchObject({ img1_1: '/files/a.jpg', img1_2: '/files/c.jpg' })
+    expect(vi.mocked(http).mock.calls[0][1]).not.toHaveProperty('img1_3')
   })
 
   it('a refused evaluation can be sent again and claims no success', async () => {
