@@ -94,7 +94,13 @@ export const ORDER_ACTIONS: Record<OrderSide, readonly OrderAction[]> = {
       confirm: ask('是否确定验收？'),
       effect: { kind: 'state', state: S.stageTwo, then: 'reload', success: '操作成功' },
     },
-    { key: 'receipt', label: '确认收货', states: [S.stageTwo], confirm: ask('是否确定收货？'), effect: { kind: 'receipt', success: '操作成功' } },
+    {
+      key: 'receipt',
+      label: '确认收货',
+      states: [S.stageTwo],
+      confirm: ask('是否确定收货？'),
+      effect: { kind: 'receipt', success: '操作成功' },
+    },
   ],
   artist: [
     {

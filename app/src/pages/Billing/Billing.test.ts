@@ -21,13 +21,21 @@ const DEMANDS = [1, 2, 3].map((id) => ({ id, title: `需求${id}`, desc: '说明
 async function openBilling(create: (goodsId: string) => Reply | Promise<Reply>, demands = DEMANDS) {
   vi.mocked(http).mockImplementation((async (path: string, fields: Record<string, string>) =>
     path === 'api/order/create' ? create(fields.goodsId) : { code: 1, data: { list: demands } }) as never)
-  const ctx = createScreenContext({ accountId: '9' }, () => {}, () => {})
+  const ctx = createScreenContext(
+    { accountId: '9' },
+    () => {},
+    () => {},
+  )
   const wrapper = mount(Billing, { global: { provide: { [screenKey as symbol]: ctx } }, attachTo: document.body })
   for (const hook of ctx.load) await hook({ accountId: '9' })
   await flushPromises()
   return wrapper
 }
-const creates = () => vi.mocked(http).mock.calls.filter(([p]) => p === 'api/order/create').map(([, f]) => f)
+const creates = () =>
+  vi
+    .mocked(http)
+    .mock.calls.filter(([p]) => p === 'api/order/create')
+    .map(([, f]) => f)
 
 async function check(wrapper: Awaited<ReturnType<typeof openBilling>>, indexes: number[]) {
   const rows = wrapper.findAll('[data-testid="billing-demand"]')
@@ -44,7 +52,11 @@ beforeEach(() => {
 describe('发单给TA', () => {
   it("lists the enterprise's recruiting demands in one page", async () => {
     await openBilling(() => ({ code: 1 }))
-    expect(vi.mocked(http).mock.calls[0]).toEqual(['api/requirement/requirementPage', { pageSize: 1000, pageNumber: 1, state: 1, type: -1 }, 'post'])
+    expect(vi.mocked(http).mock.calls[0]).toEqual([
+      'api/requirement/requirementPage',
+      { pageSize: 1000, pageNumber: 1, state: 1, type: -1 },
+      'post',
+    ])
   })
 
   it('asks first and then wants at least one demand', async () => {

@@ -13,7 +13,11 @@ const QUERY = { orderNo: '20260102000001', title: '新品推广', desc: '三条�
 
 async function openEvaluation(code: number) {
   vi.mocked(http).mockResolvedValue({ code, desc: code ? '评价成功' : '该订单已评价', data: null })
-  const ctx = createScreenContext(QUERY, () => {}, () => {})
+  const ctx = createScreenContext(
+    QUERY,
+    () => {},
+    () => {},
+  )
   const wrapper = mount(Evaluation, { global: { provide: { [screenKey as symbol]: ctx } } })
   for (const hook of ctx.load) await hook(QUERY)
   await flushPromises()

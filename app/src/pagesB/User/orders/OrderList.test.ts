@@ -20,7 +20,14 @@ type Reply = { code: number; desc?: string; data?: unknown }
 type Handler = (fields: Record<string, unknown>) => Reply | Promise<Reply>
 
 const page = (list: object[]) => ({ code: 1, data: { list, pageNumber: 1, totalPage: 1 } })
-const order = (id: number, state: number, extra: object = {}) => ({ id, orderNo: `N${id}`, state, title: `订单${id}`, money: 1000, ...extra })
+const order = (id: number, state: number, extra: object = {}) => ({
+  id,
+  orderNo: `N${id}`,
+  state,
+  title: `订单${id}`,
+  money: 1000,
+  ...extra,
+})
 
 function serve(handlers: Record<string, Handler>) {
   vi.mocked(http).mockImplementation((async (path: string, fields: Record<string, unknown>) => {
@@ -30,7 +37,11 @@ function serve(handlers: Record<string, Handler>) {
 }
 
 async function openList(props: { side: 'enterprise' | 'artist'; family: 'promotion' | 'goods' }, query: Record<string, string> = {}) {
-  const ctx: ScreenContext = createScreenContext(query, () => {}, () => {})
+  const ctx: ScreenContext = createScreenContext(
+    query,
+    () => {},
+    () => {},
+  )
   const wrapper = mount(OrderList, { props, global: { provide: { [screenKey as symbol]: ctx } } })
   // a reply may be held back by the test, so the load is not awaited
   for (const hook of ctx.load) void hook(query)
@@ -38,7 +49,11 @@ async function openList(props: { side: 'enterprise' | 'artist'; family: 'promoti
   return { wrapper, ctx }
 }
 
-const asked = (path: string) => vi.mocked(http).mock.calls.filter(([p]) => p === path).map(([, fields, method]) => ({ ...(fields as object), method }))
+const asked = (path: string) =>
+  vi
+    .mocked(http)
+    .mock.calls.filter(([p]) => p === path)
+    .map(([, fields, method]) => ({ ...(fields as object), method }))
 const rowsOf = (wrapper: Awaited<ReturnType<typeof openList>>['wrapper']) =>
   wrapper.findAll('[data-testid="order-row"]').filter((r) => (r.element.parentElement as HTMLElement).style.display !== 'none')
 function tap(wrapper: Awaited<ReturnType<typeof openList>>['wrapper'], text: string) {
@@ -85,8 +100,7 @@ describe('order lists', () => {
   it('a late reply of the tab the user left stays out of the tab now shown', async () => {
     let answerFirst: (reply: Reply) => void = () => {}
     serve({
-      'api/order/page': (fields) =>
-        fields.state === 1 ? new Promise<Reply>((resolve) => (answerFirst = resolve)) : page([order(5, 5)]),
+      'api/order/page': (fields) => (fields.state === 1 ? new Promise<Reply>((resolve) => (answerFirst = resolve)) : page([order(5, 5)])),
     })
     const { wrapper } = await openList({ side: 'enterprise', family: 'promotion' })
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
@@ -165,7 +179,13 @@ describe('order lists', () => {
     const { wrapper } = await openList({ side: 'enterprise', family: 'goods' })
     await tap(wrapper, '去评价')
     await tap(wrapper, '申请退款')
-    expect(navigateTo).toHaveBeenCalledWith('/pagesB/User/Evaluation/Evaluation', { orderNo: 'N1', title: '订单1', desc: '说明', money: 1000, id: 1 })
+    expect(navigateTo).toHaveBeenCalledWith('/pagesB/User/Evaluation/Evaluation', {
+      orderNo: 'N1',
+      title: '订单1',
+      desc: '说明',
+      money: 1000,
+      id: 1,
+    })
     expect(navigateTo).toHaveBeenCalledWith('/pagesB/User/EnterpriseUser/RequestRefund/RequestRefund', { id: 2 })
   })
 })
@@ -202,7 +222,11 @@ describe('the payment step', () => {
     expect(asked('api/pay/sandbox/confirm')).toEqual([{ outTradeNo: 'P1', method: 'post' }])
     expect(toastSuccess).toHaveBeenCalledWith('付款成功')
     expect(rowsOf(wrapper)[0].text()).toContain('已付款')
-    expect(rowsOf(wrapper)[0].findAll('button').map((b) => b.text())).toEqual(['取消订单'])
+    expect(
+      rowsOf(wrapper)[0]
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['取消订单'])
   })
 
   it('says nothing of success when the service does not hold the order as paid', async () => {

@@ -23,13 +23,23 @@ type Reply = { code: number; desc?: string; data?: unknown }
 type Handler = (fields: Record<string, unknown>) => Reply
 
 function serve(handlers: Record<string, Handler>) {
-  vi.mocked(http).mockImplementation((async (path: string, fields: Record<string, unknown>) =>
-    handlers[path]?.(fields ?? {}) ?? { code: 0, desc: 'unexpected', data: null }) as never)
+  vi.mocked(http).mockImplementation(
+    (async (path: string, fields: Record<string, unknown>) =>
+      handlers[path]?.(fields ?? {}) ?? { code: 0, desc: 'unexpected', data: null }) as never,
+  )
 }
-const asked = (path: string) => vi.mocked(http).mock.calls.filter(([p]) => p === path).map(([, fields]) => fields)
+const asked = (path: string) =>
+  vi
+    .mocked(http)
+    .mock.calls.filter(([p]) => p === path)
+    .map(([, fields]) => fields)
 
 async function open(screen: Component, props: object, query: Record<string, string>) {
-  const ctx = createScreenContext(query, () => {}, () => {})
+  const ctx = createScreenContext(
+    query,
+    () => {},
+    () => {},
+  )
   const wrapper = mount(screen, { props, global: { provide: { [screenKey as symbol]: ctx } } })
   for (const hook of ctx.load) await hook(query)
   await flushPromises()
@@ -82,7 +92,9 @@ describe('refund request', () => {
     [8, 600, '第一阶段制作', '60'],
     [11, 300, '第二阶段制作', '30'],
   ])('in state %i shows what escrow still holds (%i) as amount and share', async (state, escrowMoney, stage, share) => {
-    serve({ 'api/order/detail': () => ({ code: 1, data: { id: 5, state, money: 1000, firstPayMoney: 400, firstPayRate: 0.4, escrowMoney } }) })
+    serve({
+      'api/order/detail': () => ({ code: 1, data: { id: 5, state, money: 1000, firstPayMoney: 400, firstPayRate: 0.4, escrowMoney } }),
+    })
     const wrapper = await open(RefundRequest, {}, { id: '5' })
     expect(wrapper.text()).toContain(stage)
     expect(wrapper.text()).toContain(`(预计可退${share}%)`)
@@ -103,7 +115,9 @@ describe('refund request', () => {
     await flushPromises()
     await submit.trigger('click')
     await flushPromises()
-    expect(asked('api/order/refundOnlyMoney')).toEqual([{ contact: '13800000000', hopeRefundMoney: '500', reason: '进度太慢', orderId: '5' }])
+    expect(asked('api/order/refundOnlyMoney')).toEqual([
+      { contact: '13800000000', hopeRefundMoney: '500', reason: '进度太慢', orderId: '5' },
+    ])
     expect(toastSuccess).toHaveBeenCalledWith('退款申请已提交')
     expect(submit.text()).toBe('已提交')
   })
@@ -128,7 +142,12 @@ describe('refund details', () => {
 
   it.each([
     [{ ...DETAIL }, '第一阶段制作中...', '退款申请中', 'api/account/expand/influencerDetail'],
-    [{ ...DETAIL, state: 4, refundMoney: 600, secondPayTime: '2026-01-03', isWho: 0 }, '第二阶段制作中...', '退款成功', 'api/requirement/companyDetail'],
+    [
+      { ...DETAIL, state: 4, refundMoney: 600, secondPayTime: '2026-01-03', isWho: 0 },
+      '第二阶段制作中...',
+      '退款成功',
+      'api/requirement/companyDetail',
+    ],
   ])('shows the order total, the refund state and the other side (%#)', async (detail, title, status, partyPath) => {
     serve({
       'api/order/refundDetail': () => ({ code: 1, data: detail }),

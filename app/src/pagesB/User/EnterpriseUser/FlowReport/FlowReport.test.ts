@@ -10,11 +10,20 @@ const FlowReport = (await import('./FlowReport.vue')).default
 
 type Reply = { code: number; data: unknown }
 const record = (n: number) => ({ id: n, number: `N${n}`, name: `订单${n}`, Money: '支付金额', price: 100, time: '2026-01-02' })
-const reply = (list: object[], totalPay: number, pageNumber = 1, totalPage = 1): Reply => ({ code: 1, data: { list, totalPay, pageNumber, totalPage } })
+const reply = (list: object[], totalPay: number, pageNumber = 1, totalPage = 1): Reply => ({
+  code: 1,
+  data: { list, totalPay, pageNumber, totalPage },
+})
 
 async function openReport(answer: (fields: Record<string, unknown>) => Reply | Promise<Reply>) {
-  vi.mocked(http).mockImplementation((async (_path: string, fields: Record<string, unknown>) => {  return answer(fields) }) as never)
-  const ctx = createScreenContext({}, () => {}, () => {})
+  vi.mocked(http).mockImplementation((async (_path: string, fields: Record<string, unknown>) => {
+    return answer(fields)
+  }) as never)
+  const ctx = createScreenContext(
+    {},
+    () => {},
+    () => {},
+  )
   const wrapper = mount(FlowReport, { global: { provide: { [screenKey as symbol]: ctx } } })
   for (const hook of ctx.load) void hook({})
   await flushPromises()
@@ -58,11 +67,20 @@ describe('flow report', () => {
   it('pages past the first ten records when its page is scrolled to the end', async () => {
     const wrapper = await openReport((fields) =>
       fields.pageNumber === 1
-        ? reply(Array.from({ length: 10 }, (_, i) => record(i + 1)), 2500, 1, 3)
+        ? reply(
+            Array.from({ length: 10 }, (_, i) => record(i + 1)),
+            2500,
+            1,
+            3,
+          )
         : reply([record(Number(fields.pageNumber) * 100)], 2500, Number(fields.pageNumber), 3),
     )
     const page = wrapper.find('[data-testid="flow-page-0"]').element.parentElement as HTMLElement
-    Object.defineProperties(page, { scrollHeight: { value: 1000 }, clientHeight: { value: 800 }, scrollTop: { value: 200, writable: true } })
+    Object.defineProperties(page, {
+      scrollHeight: { value: 1000 },
+      clientHeight: { value: 800 },
+      scrollTop: { value: 200, writable: true },
+    })
     page.dispatchEvent(new Event('scroll'))
     await flushPromises()
     expect(shown(wrapper, 0).numbers).toHaveLength(11)
