@@ -9,7 +9,7 @@ import { ARTIST, ENTERPRISE } from '../market/roles.js'
 import { createPaymentProvider } from '../providers/payment.js'
 import { confirmSandboxPayment, openPayment } from './payments.js'
 import { checkPlacement, mayPlaceOrder, placeOrder } from './placement.js'
-import { ORDER_MISSING, requestedTransition, runTransition, sideOf } from './process.js'
+import { ORDER_MISSING, STATE_CHANGED, requestedTransition, runTransition, sideOf } from './process.js'
 import { REFUND_MISSING } from './refunds.js'
 import { groupCodes, type Side } from './states.js'
 import { flowReport, ownOrder, orderDetail, pageOrders, pageRefunds, refundDetail } from './views.js'
@@ -90,12 +90,17 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     path: 'api/order/updateOrderState',
     auth: 'login',
     postOnly: true,
-    fields: z.object({ orderNo: text('订单号', 40), state: int('订单状态') }),
+    // `fromState`: the state the screen showed; a second tap, or a screen behind the order, is refused
+    // rather than read as the next step ("待收款" and "发起验收" both ask for 8)
+    fields: z.object({ orderNo: text('订单号', 40), state: int('订单状态'), fromState: optionalInt('订单状态') }),
     successDesc: '操作成功',
     transaction: true,
     handler: async ({ db, caller, fields }) => {
       const { id: orderId, side } = await orderByNo(db, fields.orderNo, caller.id)
-      await runTransition(db, orderId, { role: side, accountId: caller.id }, (order) => requestedTransition(fields.state, order, side))
+      await runTransition(db, orderId, { role: side, accountId: caller.id }, (order) => {
+        if (fields.fromState !== undefined && fields.fromState !== order.state) throw new Refusal(STATE_CHANGED)
+        return requestedTransition(fields.state, order, side)
+      })
       return null
     },
   })

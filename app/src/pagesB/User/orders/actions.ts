@@ -54,7 +54,9 @@ export function useOrderActions(family: OrderFamily, list: () => ActionList) {
         const reply = await http('order/confirmReceipt', { orderNo: row.orderNo }, 'post')
         await afterReply(reply.code, effect.success, 'reload', row)
       } else {
-        const reply = await http('api/order/updateOrderState', { orderNo: row.orderNo, state: requestedState(effect, row) }, 'post')
+        // the state the row shows: the service refuses the request once the order has moved on
+        const fields = { orderNo: row.orderNo, state: requestedState(effect, row), fromState: row.state }
+        const reply = await http('api/order/updateOrderState', fields, 'post')
         await afterReply(reply.code, effect.success, effect.then, row)
       }
     } catch {
