@@ -116,6 +116,7 @@ describe.each(databases)('order operations on %s', (kind) => {
       // a repeat of either request of the receipt is refused and releases nothing more
       expect(await post(e, 'api/order/updateOrderState', { orderNo, state: 12 })).toMatchObject({ code: 0, desc: STATE_CHANGED })
       expect(await balance()).toBe(100000)
+      expect((await get(a, 'api/balance/info')).data).toEqual({ withdrawnCount: 1000, withdrawnCompletedCount: 0 })
       expect(await rowsOf(t.db, LEDGER.escrow, world.order.id)).toBe(0)
       expect(await stateOf(world)).toBe(12)
     })

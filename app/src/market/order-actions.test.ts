@@ -60,6 +60,7 @@ describe('marks and steps', () => {
     [row(11), '第二阶段制作中'],
     [row(5, { paid: true }), '已付款'],
     [row(5), ''],
+    [row(16), '退款中'],
     [row(12), ''],
   ])('row %o is marked "%s"', (order, mark) => {
     expect(stageMark(order)).toBe(mark)

@@ -146,12 +146,13 @@ export function requestedState(effect: Extract<OrderEffect, { kind: 'state' }>, 
   return effect.state === 'own' ? Number(row.state) : effect.state
 }
 
-/** The mark beside an order number: the stage in production, or that a started order is paid. */
+/** The mark beside an order number: the stage in production, that a started order is paid, or a refund under way. */
 export function stageMark(row: Order): string {
   const state = Number(row.state)
   if (state === S.stageOne) return '第一阶段制作中'
   if (state === S.stageTwo) return '第二阶段制作中'
   if (state === S.started && row.paid) return '已付款'
+  if (state === S.refunding) return '退款中'
   return ''
 }
 

@@ -23,6 +23,7 @@ const ACCEPTED: Step[] = [...IN_STAGE_ONE, 'acceptStageOne', 'askStageTwo', 'con
 const ORDERS: { family: Family; demand: string; artist: string; steps: Step[] }[] = [
   { family: 'requirement', demand: '春季新品发布会直播', artist: '13800000003', steps: [] },
   { family: 'requirement', demand: '粉底液种草推广', artist: '13800000003', steps: STARTED },
+  { family: 'requirement', demand: '粉底液种草推广', artist: '13800000021', steps: ['start'] },
   { family: 'requirement', demand: '悦颜水光精华液新品上市全网达人种草短视频招募', artist: '13800000003', steps: IN_STAGE_ONE },
   { family: 'requirement', demand: '新品口红试色短视频拍摄', artist: '13800000005', steps: [...IN_STAGE_ONE, 'acceptStageOne'] },
   { family: 'requirement', demand: '护手霜冬季种草', artist: '13800000004', steps: ['start', 'pay', 'confirmFirstPayment', 'askRefund'] },
