@@ -25,6 +25,8 @@ export interface PromotionDemand {
   sheng?: Region
   shi?: Region
   company?: { id: number } | null
+  /** whether the viewer has signed up for it */
+  isEnlist?: boolean
 }
 
 /** A bring-goods demand as its square and its details read it. */
@@ -47,4 +49,6 @@ export interface GoodsDemand {
   isSelfShop?: number
   shopLink?: string
   company?: { id: number } | null
+  /** whether the viewer has signed up for it */
+  isEnlist?: boolean
 }
