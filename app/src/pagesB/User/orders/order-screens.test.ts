@@ -196,12 +196,30 @@ describe('order details', () => {
     expect(asked('api/goods/star/pageByGoods')).toEqual([{ pageSize: 100, pageNumber: 1, influencerId: 9 }])
   })
 
-  it('asks nothing more when the order is not there', async () => {
+  it.each([
+    ['an order that is not the caller’s', { orderId: '7' }, 1],
+    ['a bad link', { orderId: 'abc' }, 0],
+  ])('shows a way back, and asks nothing more, for %s', async (_, query, asks) => {
     serve({ 'api/order/detailCommion': () => ({ code: 0, desc: '订单不存在', data: null }) })
+    const wrapper = await open(OrderDetails, { side: 'artist', family: 'goods' }, query)
+    expect(vi.mocked(http).mock.calls).toHaveLength(asks)
+    expect(wrapper.find('[data-testid="unavailable"]').text()).toContain('内容不存在或已下架')
+    expect(wrapper.text()).not.toContain('订单信息')
+  })
+
+  it('a bring-goods order has no video requirements', async () => {
+    serve({
+      'api/order/detailCommion': () => ({
+        code: 1,
+        data: { id: 7, state: 1, money: 500, influencerId: 9, goodsCommissionDetail: { company: { id: 4 } } },
+      }),
+      'api/requirement/companyDetail': () => ({ code: 1, data: { accountId: 3, name: '某公司' } }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+    })
     const wrapper = await open(OrderDetails, { side: 'artist', family: 'goods' }, { orderId: '7' })
-    expect(vi.mocked(http).mock.calls).toHaveLength(1)
-    expect(wrapper.text()).toContain('订单信息')
+    expect(wrapper.text()).toContain('推广渠道')
     expect(wrapper.text()).not.toContain('视频要求')
+    expect(wrapper.text()).not.toContain('推广次数')
   })
 
   it.each([
