@@ -82,61 +82,32 @@ const by =
   async (t, world) =>
     take(t, world, name, role, input ? await input(t, world) : {})
 
+const asked = by('askRefund', 'enterprise', () => ({ refund: { hopeMoney: 10000, reason: '进度太慢', contact: null } }))
+const approved = by('approveRefund', 'operator', async (t, w) => ({ refundId: await openRefundId(t.db, w.order.id), refundMoney: 10000 }))
+
+// each road runs on from the one before it
+const STARTED = [by('start', 'artist')]
+const PAID = [...STARTED, pay]
+const STAGE_ONE = [...PAID, by('confirmFirstPayment', 'artist')]
+const STAGE_ONE_ASKED = [...STAGE_ONE, by('askStageOne', 'artist')]
+const STAGE_TWO = [...STAGE_ONE_ASKED, by('acceptStageOne', 'enterprise')]
+const STAGE_TWO_ASKED = [...STAGE_TWO, by('askStageTwo', 'artist')]
+const ACCEPTED = [...STAGE_TWO_ASKED, by('confirmReceipt', 'enterprise')]
+
 /** How each fixture is reached from a fresh order. */
 const PATHS = {
   issued: [],
   refused: [by('refuse', 'artist')],
-  started: [by('start', 'artist')],
-  paid: [by('start', 'artist'), pay],
-  stageOne: [by('start', 'artist'), pay, by('confirmFirstPayment', 'artist')],
-  stageOneAsked: [by('start', 'artist'), pay, by('confirmFirstPayment', 'artist'), by('askStageOne', 'artist')],
-  stageTwo: [
-    by('start', 'artist'),
-    pay,
-    by('confirmFirstPayment', 'artist'),
-    by('askStageOne', 'artist'),
-    by('acceptStageOne', 'enterprise'),
-  ],
-  stageTwoAsked: [
-    by('start', 'artist'),
-    pay,
-    by('confirmFirstPayment', 'artist'),
-    by('askStageOne', 'artist'),
-    by('acceptStageOne', 'enterprise'),
-    by('askStageTwo', 'artist'),
-  ],
-  accepted: [
-    by('start', 'artist'),
-    pay,
-    by('confirmFirstPayment', 'artist'),
-    by('askStageOne', 'artist'),
-    by('acceptStageOne', 'enterprise'),
-    by('askStageTwo', 'artist'),
-    by('confirmReceipt', 'enterprise'),
-  ],
-  evaluated: [
-    by('start', 'artist'),
-    pay,
-    by('confirmFirstPayment', 'artist'),
-    by('askStageOne', 'artist'),
-    by('acceptStageOne', 'enterprise'),
-    by('askStageTwo', 'artist'),
-    by('confirmReceipt', 'enterprise'),
-    by('evaluate', 'enterprise', () => EVALUATION),
-  ],
-  refunding: [
-    by('start', 'artist'),
-    pay,
-    by('confirmFirstPayment', 'artist'),
-    by('askRefund', 'enterprise', () => ({ refund: { hopeMoney: 10000, reason: '进度太慢', contact: null } })),
-  ],
-  refunded: [
-    by('start', 'artist'),
-    pay,
-    by('confirmFirstPayment', 'artist'),
-    by('askRefund', 'enterprise', () => ({ refund: { hopeMoney: 10000, reason: '进度太慢', contact: null } })),
-    by('approveRefund', 'operator', async (t, w) => ({ refundId: await openRefundId(t.db, w.order.id), refundMoney: 10000 })),
-  ],
+  started: STARTED,
+  paid: PAID,
+  stageOne: STAGE_ONE,
+  stageOneAsked: STAGE_ONE_ASKED,
+  stageTwo: STAGE_TWO,
+  stageTwoAsked: STAGE_TWO_ASKED,
+  accepted: ACCEPTED,
+  evaluated: [...ACCEPTED, by('evaluate', 'enterprise', () => EVALUATION)],
+  refunding: [...STAGE_ONE, asked],
+  refunded: [...STAGE_ONE, asked, approved],
 } satisfies Record<string, Step[]>
 
 export type Fixture = keyof typeof PATHS
