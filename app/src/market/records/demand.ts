@@ -27,6 +27,17 @@ export interface PromotionDemand {
   company?: { id: number } | null
   /** whether the viewer has signed up for it */
   isEnlist?: boolean
+  /** the state as the service words it */
+  stateStr?: string
+  /** the video requirements of a "拍摄+推广" demand; each may be absent */
+  videoStyle?: Named | null
+  videoDuration?: Named | null
+  dramaList?: Named[]
+  sceneShootingList?: Named[]
+  actorRole?: string
+  period?: string
+  channel?: string
+  font?: string
 }
 
 /** A bring-goods demand as its square and its details read it. */
@@ -51,4 +62,5 @@ export interface GoodsDemand {
   company?: { id: number } | null
   /** whether the viewer has signed up for it */
   isEnlist?: boolean
+  stateStr?: string
 }

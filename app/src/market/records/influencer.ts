@@ -15,6 +15,8 @@ export interface Influencer {
   personalPhotographsFirst?: string
   personalPhotographsList?: { url: string }[]
   byFollowCount?: number | string
+  /** the follower count under the name the chosen-artists list reads */
+  fans?: number | string
   price?: number | string
   /** mean evaluation score (the list cards read `average`, the sign-up cards `score`) */
   average?: number | null
