@@ -67,6 +67,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`${(error as Error).message}\n${output}`)
   }
   process.env.BASE_URL = baseUrl
+  // the operator's command-line tool works on the same database as the service
+  process.env.E2E_DATABASE_URL = `sqlite:${join(work, 'zelvio.sqlite')}`
   return async () => {
     child.kill()
     rmSync(work, { recursive: true, force: true })

@@ -7,6 +7,9 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 export type SmsProviderName = 'outbox'
 
+/** Who takes payments: the embedded sandbox (dev or demo mode only), or nobody. */
+export type PaymentProviderName = 'sandbox' | 'none'
+
 export interface Config {
   port: number
   host: string
@@ -25,6 +28,7 @@ export interface Config {
   uploadGraceMs: number
   sessionLifetimeMs: number
   smsProvider: SmsProviderName
+  paymentProvider: PaymentProviderName
   /**
    * Which proxies may name the client in X-Forwarded-For: none (false), the nearest n hops, or
    * proxies at these addresses and CIDR ranges.
@@ -125,6 +129,12 @@ export function loadConfig(env: Env = process.env): Config {
   const demo = flag(env, 'ZELVIO_DEMO', false)
   const demoPassword = env.ZELVIO_DEMO_PASSWORD?.trim() || 'zelvio123'
   if (demoPassword.length < 6) throw new ConfigError('ZELVIO_DEMO_PASSWORD must have at least 6 characters')
+  // nobody pays with nothing: the sandbox takes payments only where no real money is expected
+  const payment = (env.PAYMENT_PROVIDER?.trim() || (dev || demo ? 'sandbox' : 'none')) as PaymentProviderName
+  if (payment !== 'sandbox' && payment !== 'none')
+    throw new ConfigError(`PAYMENT_PROVIDER "${payment}" is not known (known: sandbox, none)`)
+  if (payment === 'sandbox' && !dev && !demo)
+    throw new ConfigError('PAYMENT_PROVIDER=sandbox is for development and demos only and needs ZELVIO_DEV or ZELVIO_DEMO on')
   const rateLimits = flag(env, 'ZELVIO_RATE_LIMITS', true)
   if (!rateLimits && !dev) throw new ConfigError('ZELVIO_RATE_LIMITS=off is for development only and needs ZELVIO_DEV=on')
   const mb = 1024 * 1024
@@ -144,6 +154,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadGraceMs: Math.round(positiveNumber(env, 'UPLOAD_GRACE_HOURS', 24) * 3600 * 1000),
     sessionLifetimeMs: Math.round(positiveNumber(env, 'SESSION_DAYS', 30) * 24 * 3600 * 1000),
     smsProvider: sms,
+    paymentProvider: payment,
     trustProxy: trustProxyFrom(env),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60),
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 20),

@@ -8,6 +8,11 @@ import { oneLiveCode } from './migrations/0103_one_live_code.js'
 import { uploadReferences } from './migrations/0104_upload_references.js'
 import { ordersNoticesAudit } from './migrations/0200_orders_notices_audit.js'
 import { goodsWireNames } from './migrations/0201_goods_wire_names.js'
+import { ledger } from './migrations/0400_ledger.js'
+import { payments } from './migrations/0401_payments.js'
+import { refunds } from './migrations/0402_refunds.js'
+import { orderBrokerTerms } from './migrations/0403_order_broker_terms.js'
+import { oneEvaluationPerSide } from './migrations/0404_one_evaluation_per_side.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -24,6 +29,11 @@ export const migrations: Record<string, Migration> = {
   '0104_upload_references': uploadReferences,
   '0200_orders_notices_audit': ordersNoticesAudit,
   '0201_goods_wire_names': goodsWireNames,
+  '0400_ledger': ledger,
+  '0401_payments': payments,
+  '0402_refunds': refunds,
+  '0403_order_broker_terms': orderBrokerTerms,
+  '0404_one_evaluation_per_side': oneEvaluationPerSide,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { hashPassword } from '../account/password.js'
 import { now, type Db } from '../db/database.js'
 import { countUncountedReferences } from '../files/references.js'
+import { seedDemoOrders } from './demo-orders.js'
 import { storeFile } from '../files/upload.js'
 import { today } from '../market/calendar.js'
 import { regions } from '../market/regions.js'
@@ -486,6 +487,7 @@ export async function seedDemoData({
       .insertInto('follow')
       .values(follows.map(([followerId, targetId]) => ({ followerId, targetId, createdAt: stamp })))
       .execute()
+    await seedDemoOrders(trx)
 
     return accounts
   })
