@@ -10,11 +10,12 @@ export interface OpenScreen {
   ctx: ScreenContext
 }
 
-/** Mounts a screen as the stack would and runs its load moment with the query. */
+/** Mounts a screen as the stack would and runs its load and show moments with the query. */
 export async function openScreen(screen: Component, query: Query = {}): Promise<OpenScreen> {
   const ctx = createScreenContext(query, () => {}, () => {})
   const wrapper = mount(screen, { global: { provide: { [screenKey as symbol]: ctx } }, attachTo: document.body })
   for (const hook of ctx.load) await hook(query)
+  for (const hook of ctx.show) await hook()
   await flushPromises()
   return { wrapper, ctx }
 }

@@ -31,6 +31,7 @@ describe('InfluencerCard', () => {
     { variant: 'enlist', picture: 'img:a.png', fans: '35.6w', aside: '3.2', tag: '旅游', deals: '已成交7单' },
     { variant: 'search', picture: 'img:p.png', fans: '35.6w', aside: '24岁', tag: '美妆', deals: '已成交7单' },
     { variant: 'home', picture: 'img:a.png', fans: '356000', aside: '24岁', tag: '美妆', deals: '已成交9单' },
+    { variant: 'agent', picture: 'img:a.png', fans: '35.6w', aside: '3.2', tag: '美妆', deals: '已成交7单' },
   ] as const)('the $variant card shows its own picture, counts and tags', async ({ variant, picture, fans, aside, tag, deals }) => {
     const wrapper = mount(InfluencerCard, { props: { record, variant } })
     expect(wrapper.find('.influencer-card__photo').attributes('src')).toBe(picture)
@@ -42,6 +43,11 @@ describe('InfluencerCard', () => {
     expect(text(wrapper, 'deals')).toBe(deals)
     await wrapper.trigger('click')
     expect(wrapper.emitted('open')).toHaveLength(1)
+  })
+
+  it("the agent's card shows the artist's first photo where the others show a platform mark", () => {
+    const wrapper = mount(InfluencerCard, { props: { record, variant: 'agent' } })
+    expect(wrapper.find('.influencer-card__platform').attributes('src')).toBe('img:p.png')
   })
 
   it.each([

@@ -1,5 +1,5 @@
 /**
  * Where an artist's card stands: the showcase grid ("平台严选", discover), the sign-ups of a
- * demand, the search results, the home screen's hot influencers.
+ * demand, the search results, the home screen's hot influencers, an agent's own artists.
  */
-export type InfluencerCardVariant = 'showcase' | 'enlist' | 'search' | 'home'
+export type InfluencerCardVariant = 'showcase' | 'enlist' | 'search' | 'home' | 'agent'
