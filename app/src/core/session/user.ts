@@ -24,6 +24,17 @@ export interface UserInfo {
   myFocusCount?: number
   focusMeCount?: number
   byFollowCountRecord?: number
+  /** certification: 0 none, 1 in review, 2 passed, 3 refused */
+  approve?: number
+  provinceId?: number | null
+  cityId?: number | null
+  sheng?: { id?: number; name?: string } | null
+  shi?: { id?: number; name?: string } | null
+  labelList?: { id: number; name: string }[]
+  areaOfExpertiseList?: { id: number; name: string }[]
+  promotionalChannelsList?: { id: number; name: string }[]
+  /** changes that wait for the operator: 'channel', 'fans', 'company' */
+  reviewing?: string[]
   /** an enterprise's own company, as its profile edits it (`desc` and `logo`, unlike the public card) */
   company?: {
     id?: number
