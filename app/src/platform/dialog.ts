@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant'
+import { showConfirmDialog, showDialog } from 'vant'
 import 'vant/es/dialog/style'
 
 // the theme colour, as the stylesheet defines it
@@ -16,5 +16,14 @@ export async function confirm(message: string): Promise<boolean> {
     return true
   } catch {
     return false
+  }
+}
+
+/** A notice with a title and one button; resolves when the user closes it. */
+export async function alert(title: string, message: string): Promise<void> {
+  try {
+    await showDialog({ title, message, confirmButtonText: '确定', confirmButtonColor: CONFIRM_COLOR })
+  } catch {
+    // closed without the button
   }
 }

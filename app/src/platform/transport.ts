@@ -36,7 +36,8 @@ export function send(req: TransportRequest): Promise<string> {
     xhr.ontimeout = () => reject(new TransportError('timeout'))
     xhr.onabort = () => reject(new TransportError('aborted'))
     if (req.signal) {
-      if (req.signal.aborted) return xhr.abort()
+      // a request called off before it went out fires no abort event of its own
+      if (req.signal.aborted) return reject(new TransportError('aborted'))
       req.signal.addEventListener('abort', () => xhr.abort(), { once: true })
     }
     xhr.send(req.body ?? null)

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const sent: Array<{ method: string; url: string; body?: unknown }> = []
 let reply: () => Promise<string> = async () => '{}'
 
-vi.mock('../../platform/transport', () => ({
+vi.mock('../../platform/transport', async (original) => ({
+  ...(await original<object>()),
   send: vi.fn(async (req: { method: string; url: string; body?: unknown }) => {
     sent.push(req)
     return reply()
@@ -96,6 +97,21 @@ describe('httpFile', () => {
     expect(form.get('sessionId')).toBe('s1')
     expect(form.get('approveType')).toBe('3')
     for (const name of ['licenseUrl', 'logo', 'files1']) expect(await (form.get(name) as Blob).text()).toBe(name)
+  })
+
+  it('stays quiet about an upload its screen called off, and tells of any other failure', async () => {
+    const { TransportError } = await import('../../platform/transport')
+    for (const [cause, toasts] of [
+      ['aborted', 0],
+      ['network', 1],
+    ] as const) {
+      vi.mocked(toast).mockClear()
+      reply = async () => {
+        throw new TransportError(cause)
+      }
+      await expect(httpFile('api/up', [])).rejects.toThrow(cause)
+      expect(toast).toHaveBeenCalledTimes(toasts)
+    }
   })
 
   it('on code 2 only shows the desc', async () => {

@@ -6,7 +6,7 @@ import { navigateTo } from '../navigation/stack'
 import type { Envelope } from './envelope'
 import { storage } from '../../platform/storage'
 import { toast } from '../../platform/toast'
-import { send } from '../../platform/transport'
+import { send, TransportError } from '../../platform/transport'
 import { fileForUri } from '../../platform/media'
 
 export type Fields = Record<string, string | number | boolean | null | undefined>
@@ -39,7 +39,8 @@ function encodeForm(fields: Fields): string {
 }
 
 function failTransport(error: unknown): never {
-  toast(`${api_url}接口请求失败`)
+  // an upload that its own screen called off is no failure to tell the user about
+  if (!(error instanceof TransportError && error.message === 'aborted')) toast(`${api_url}接口请求失败`)
   throw error
 }
 
