@@ -18,7 +18,7 @@ export interface UserInfo {
   height?: number
   weight?: number
   price?: number
-  personalPhotographsList?: unknown[]
+  personalPhotographsList?: { id?: number; url: string }[]
   commissionRate?: number
   publishCount?: number
   myFocusCount?: number

@@ -7,8 +7,9 @@ export const SUBMITTED_TEXT = '您的申请已提交，请耐心等待普通审�
 export const INCOMPLETE_TEXT = '请填写完整资料，再提交'
 
 /** The picked local files that a wizard sends, by part name; empty ones stay out of the request. */
-export function filesOf(pictures: Record<string, string>): UploadFile[] {
-  return Object.entries(pictures)
+export function filesOf(...groups: object[]): UploadFile[] {
+  return groups
+    .flatMap((group) => Object.entries(group as Record<string, string>))
     .filter(([, uri]) => uri)
     .map(([name, uri]) => ({ name, uri }))
 }
@@ -22,9 +23,12 @@ export function useApplication(path: string) {
   const nPage = ref(1)
   const { busy, run } = useSingleFlight()
 
-  function fSend(files: UploadFile[], fields: Fields): Promise<unknown> {
+  /** `fields` may be a step that prepares them (uploads first) and yields null to stop. */
+  function fSend(files: UploadFile[], fields: Fields | (() => Promise<Fields | null>)): Promise<unknown> {
     return run(async () => {
-      const reply = await httpFile(path, files, fields)
+      const ready = typeof fields === 'function' ? await fields() : fields
+      if (!ready) return
+      const reply = await httpFile(path, files, ready)
       if (reply.code !== 1) return
       nPage.value = 3
       await fGetUser().catch(() => null)

@@ -11,8 +11,6 @@ export interface ProfileForm {
   age: string
   shengId: string
   shiId: string
-  /** the place as the row shows it */
-  place: string
   labelIds: string
   labelNames: string
   areaOfExpertiseIds: string
@@ -33,7 +31,6 @@ export function formFrom(user: UserInfo): ProfileForm {
     age: text(user.age),
     shengId: text(user.provinceId),
     shiId: text(user.cityId),
-    place: [user.sheng?.name, user.shi?.name].filter(Boolean).join(' '),
     labelIds: ids(user.labelList),
     labelNames: names(user.labelList),
     areaOfExpertiseIds: ids(user.areaOfExpertiseList),
