@@ -22,7 +22,9 @@ const appLayers = {
   shell: SCREENS,
 }
 // a control emits and the screen acts: no service call, store or navigation inside components/
-const controlRules = [{ regex: 'core/request/http$', importNames: ['http', 'httpFile'], message: 'A control emits; the screen calls the service.' }]
+const controlRules = [
+  { regex: 'core/request/http$', importNames: ['http', 'httpFile'], message: 'A control emits; the screen calls the service.' },
+]
 const layerRules = Object.entries(appLayers).map(([layer, above]) => ({
   files: [`app/src/${layer}/**/*.{ts,vue}`],
   rules: {
@@ -56,6 +58,62 @@ const familyRules = [1, 2, 3, 4, 5].map((depth) => ({
   },
 }))
 
+// The service's layers, bottom up: base/ (the refusal, money); config.ts, db/, providers/;
+// services.ts (what the door hands over); http/ (the request door, fields); market/ (the kernel)
+// and files/ (the file store); then the families of operations, which import only the layers
+// below and never each other; seed/, admin/, housekeeping.ts, app.ts and main.ts sit on top.
+const SERVER_FAMILIES = [
+  'account',
+  'profile',
+  'requirement',
+  'goodscommion',
+  'order',
+  'focus',
+  'documentation',
+  'goods-star',
+  'shop',
+  'suggest',
+  'dictionary',
+  'dev',
+]
+const SERVER_TOP = ['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js']
+const SERVER_UNITS = ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market', 'files', ...SERVER_FAMILIES, ...SERVER_TOP]
+const BELOW_FAMILIES = ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market', 'files']
+const serverMayImport = {
+  base: ['base'],
+  'config.ts': [],
+  db: ['base', 'config.js', 'db'],
+  providers: ['base', 'config.js', 'db', 'providers'],
+  'services.ts': ['config.js', 'db', 'providers'],
+  http: ['base', 'config.js', 'db', 'providers', 'services.js', 'http'],
+  market: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market'],
+  files: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'files'],
+  ...Object.fromEntries(SERVER_FAMILIES.map((family) => [family, [...BELOW_FAMILIES, family]])),
+  seed: SERVER_UNITS.filter((unit) => !['admin', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
+  admin: SERVER_UNITS.filter((unit) => !['seed', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
+  'housekeeping.ts': SERVER_UNITS.filter((unit) => !['seed', 'admin', 'app.js', 'main.js'].includes(unit)),
+}
+const unitPattern = (unit) => (unit.endsWith('.js') ? `${unit.replace('.', '\\.')}$` : `${unit}/`)
+const serverLayerRules = Object.entries(serverMayImport).map(([layer, allowed]) => {
+  const others = SERVER_UNITS.filter((unit) => !allowed.includes(unit))
+  return {
+    files: [layer.endsWith('.ts') ? `server/src/${layer}` : `server/src/${layer}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(\\./|(\\.\\./)+)(${others.map(unitPattern).join('|')})`,
+              message: `${layer} imports only ${allowed.join(', ') || 'nothing of the service'}: a lower layer or a family never reaches up or sideways.`,
+            },
+          ],
+        },
+      ],
+    },
+  }
+})
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -76,4 +134,5 @@ export default tseslint.config(
   },
   ...layerRules,
   ...familyRules,
+  ...serverLayerRules,
 )

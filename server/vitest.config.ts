@@ -1,11 +1,20 @@
-import { defineConfig } from 'vitest/config';
+import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    include: ['test/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['test/postgres-schemas.ts'],
     testTimeout: 20000,
     hookTimeout: 30000,
+    projects: [
+      {
+        extends: true,
+        test: { name: 'service', include: ['test/**/*.test.ts'], exclude: ['test/migrations.test.ts'], sequence: { groupOrder: 0 } },
+      },
+      // Undoing migrations drops tables, and on PostgreSQL a migrator starting meanwhile (every test
+      // app runs one) reads the catalog of every schema and trips over a table that went away: this
+      // file runs once all the others have finished.
+      { extends: true, test: { name: 'migrations', include: ['test/migrations.test.ts'], sequence: { groupOrder: 1 } } },
+    ],
   },
-});
+})

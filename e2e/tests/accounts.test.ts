@@ -54,7 +54,7 @@ test.describe('accounts', () => {
     expect(await page.evaluate(() => localStorage.getItem('sessionId'))).toBeNull()
   })
 
-  test('a refused registration keeps the user on the form with the service\'s reason', async ({ page }) => {
+  test("a refused registration keeps the user on the form with the service's reason", async ({ page }) => {
     const mobile = uniqueMobile()
     await openApp(page, '/pages/UserRegistration/index')
     const form = topScreen(page)

@@ -11,7 +11,14 @@ test.describe('start-up', () => {
     expect(dictionaryCalls.sort()).toEqual(['-1', '30', '8'])
 
     const filters = JSON.parse((await page.evaluate(() => localStorage.getItem('filters')))!) as Record<string, any[]>
-    for (const name of ['requirementPriceRangeList', 'sectorAreasList', 'promotionalChannelsList', 'labelList', 'accountFollowList', 'actorRole']) {
+    for (const name of [
+      'requirementPriceRangeList',
+      'sectorAreasList',
+      'promotionalChannelsList',
+      'labelList',
+      'accountFollowList',
+      'actorRole',
+    ]) {
       expect(filters[name]?.length, name).toBeGreaterThan(0)
     }
     for (const list of Object.values(filters)) {

@@ -70,7 +70,7 @@ test.describe('demand details and sign-up', () => {
     const demand = await demandNotSignedUp(sessionId)
     await openApp(page, `/pages/Task/Details/Details?id=${demand.id}`)
     const details = topScreen(page)
-    const counter = details.getByText(/^报名人数\d+人$/)
+    const counter = details.getByText(/^\s*报名人数\d+人\s*$/)
     await expect(counter).toBeVisible()
     const before = Number((await counter.textContent())!.match(/\d+/)![0])
 
@@ -119,7 +119,8 @@ test.describe('discover, companies and search', () => {
 
     await card.click()
     const video = topScreen(page).locator('video')
-    const state = () => video.evaluate((v: HTMLVideoElement) => (v.error ? `error ${v.error.code}` : v.readyState >= 2 ? 'ready' : 'loading'))
+    const state = () =>
+      video.evaluate((v: HTMLVideoElement) => (v.error ? `error ${v.error.code}` : v.readyState >= 2 ? 'ready' : 'loading'))
     await expect.poll(state).toBe('ready')
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0)
   })
@@ -149,7 +150,8 @@ test.describe('discover, companies and search', () => {
     const sessionId = await signIn(page, MARKET.followArtist)
     const id = await companyId('潮衣社')
     const following = async () => (await api('api/requirement/companyDetail', { id, sessionId })).data.isFocus
-    if (await following()) await api('api/focus/delFocus', { byUserId: (await api('api/requirement/companyDetail', { id })).data.accountId, sessionId })
+    if (await following())
+      await api('api/focus/delFocus', { byUserId: (await api('api/requirement/companyDetail', { id })).data.accountId, sessionId })
     await openApp(page, `/pages/Found/Drand/Details?id=${id}`)
     const company = topScreen(page)
 

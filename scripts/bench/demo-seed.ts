@@ -5,12 +5,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { loadConfig } from '../../server/src/config.ts'
 import { createDb } from '../../server/src/db/database.ts'
-import { DEMO_MEDIA_DIR } from '../../server/src/db/demo-content.ts'
+import { DEMO_MEDIA_DIR } from '../../server/src/seed/demo-content.ts'
 import { migrateToLatest } from '../../server/src/db/migrations.ts'
-import { seedDemoData } from '../../server/src/db/seed-demo.ts'
-import { seedReferenceData } from '../../server/src/db/seed-reference.ts'
+import { seedDemoData } from '../../server/src/seed/demo.ts'
+import { seedReferenceData } from '../../server/src/seed/reference.ts'
 import { LocalDiskStorage } from '../../server/src/providers/file-storage.ts'
-import { OutboxSms } from '../../server/src/providers/sms.ts'
 
 const ROUNDS = 5
 
@@ -20,7 +19,7 @@ async function seedOnce(folder: string): Promise<number> {
   await migrateToLatest(db)
   await seedReferenceData(db)
   const started = performance.now()
-  await seedDemoData({ config, db, storage: new LocalDiskStorage(config.filesDir), sms: new OutboxSms(db) })
+  await seedDemoData({ config, db, storage: new LocalDiskStorage(config.filesDir) })
   const ms = performance.now() - started
   await db.destroy()
   return ms

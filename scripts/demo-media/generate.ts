@@ -8,9 +8,18 @@ import { createAvatar } from '@dicebear/core'
 import * as avataaars from '@dicebear/avataaars'
 import sharp, { type OverlayOptions, type Sharp } from 'sharp'
 import {
-  DEMO_MEDIA_DIR, PHOTOS_PER_ARTIST, PICTURES_PER_GOODS, ads, agent, artists, cases, demoMedia, enterprises, goods,
+  DEMO_MEDIA_DIR,
+  PHOTOS_PER_ARTIST,
+  PICTURES_PER_GOODS,
+  ads,
+  agent,
+  artists,
+  cases,
+  demoMedia,
+  enterprises,
+  goods,
   type CaseSeed,
-} from '../../server/src/db/demo-content.ts'
+} from '../../server/src/seed/demo-content.ts'
 import { logo, pill, productPicture, sceneBack, sceneFloor, sceneFront, shade, svg, text } from './draw.ts'
 import { banners, brands, coverLines, looks, products, type Look } from './looks.ts'
 import { VIDEO_HEIGHT, VIDEO_WIDTH, checkFfmpeg, encodeVideo, firstFrame } from './video.ts'
@@ -58,17 +67,32 @@ async function person(look: Look, expression: number, size: number, background: 
 const webp = (image: Sharp) => image.webp({ quality: PICTURE_QUALITY, effort: 6 }).toBuffer()
 
 async function layered(width: number, height: number, layers: OverlayOptions[]): Promise<Sharp> {
-  const flat = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } }).composite(layers).png().toBuffer()
+  const flat = await sharp({ create: { width, height, channels: 3, background: '#ffffff' } })
+    .composite(layers)
+    .png()
+    .toBuffer()
   return sharp(flat)
 }
 
 /** One photo of a person in a scene: the backdrop, the person, what stands in front of them. `slot` moves the person left, centre or right. */
-async function photo(look: Look, scene: Look['scenes'][number], w: number, h: number, seed: string, slot: number, personScale: number): Promise<OverlayOptions[]> {
+async function photo(
+  look: Look,
+  scene: Look['scenes'][number],
+  w: number,
+  h: number,
+  seed: string,
+  slot: number,
+  personScale: number,
+): Promise<OverlayOptions[]> {
   const size = Math.round(h * personScale)
   const centre = [0.36, 0.5, 0.64][slot % 3]!
   const left = Math.round(Math.min(Math.max(w * centre - size / 2, 0), w - size))
   const top = Math.round(h - size - h * sceneFloor(scene))
-  const vignette = svg(w, h, `<defs><radialGradient id="v" cx="0.5" cy="0.45" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.22"/></radialGradient></defs><rect width="${w}" height="${h}" fill="url(#v)"/>`)
+  const vignette = svg(
+    w,
+    h,
+    `<defs><radialGradient id="v" cx="0.5" cy="0.45" r="0.75"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.22"/></radialGradient></defs><rect width="${w}" height="${h}" fill="url(#v)"/>`,
+  )
   return [
     { input: sceneBack(scene, w, h, seed), left: 0, top: 0 },
     { input: await person(look, slot, size, false), left, top },
@@ -135,12 +159,21 @@ async function adBanners(): Promise<void> {
     const art: OverlayOptions[] = []
     if (ad.key === 'goods') {
       for (const [i, key] of ['bb-cream', 'smart-watch'].entries()) {
-        const picture = await sharp(productPicture(need(products, key, 'product'), '', 0, 0, 600, false)).resize(150, 150).png().toBuffer()
+        const picture = await sharp(productPicture(need(products, key, 'product'), '', 0, 0, 600, false))
+          .resize(150, 150)
+          .png()
+          .toBuffer()
         art.push({ input: await roundMask(picture, 150, 24), left: 520 + i * 40, top: 30 + i * 90 })
       }
     } else if (ad.key === 'brands') {
-      for (const [i, e] of enterprises.filter((x) => x.approve === 2).slice(0, 3).entries()) {
-        const mark = await sharp(logo(need(brands, e.mobile, 'brand'), 240)).resize(104, 104).png().toBuffer()
+      for (const [i, e] of enterprises
+        .filter((x) => x.approve === 2)
+        .slice(0, 3)
+        .entries()) {
+        const mark = await sharp(logo(need(brands, e.mobile, 'brand'), 240))
+          .resize(104, 104)
+          .png()
+          .toBuffer()
         art.push({ input: await roundMask(mark, 104, 52), left: 500 + (i % 2) * 92, top: 26 + i * 74 })
       }
     } else {
@@ -149,22 +182,43 @@ async function adBanners(): Promise<void> {
         art.push({ input: await roundMask(face, 132, 66), left: 470 + i * 58, top: i % 2 ? 112 : 40 })
       }
     }
-    const back = svg(w, h,
+    const back = svg(
+      w,
+      h,
       `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${banner.from}"/><stop offset="1" stop-color="${banner.to}"/></linearGradient></defs>` +
-      `<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.82}" cy="${h * 0.5}" r="${h * 0.62}" fill="#fff" opacity="0.14"/><circle cx="${w * 0.95}" cy="${h * 0.05}" r="${h * 0.3}" fill="#fff" opacity="0.12"/>`)
-    const front = svg(w, h,
+        `<rect width="${w}" height="${h}" fill="url(#g)"/><circle cx="${w * 0.82}" cy="${h * 0.5}" r="${h * 0.62}" fill="#fff" opacity="0.14"/><circle cx="${w * 0.95}" cy="${h * 0.05}" r="${h * 0.3}" fill="#fff" opacity="0.12"/>`,
+    )
+    const front = svg(
+      w,
+      h,
       pill(30, 24, banner.kicker, 22, 'rgba(255,255,255,0.92)', shade(banner.from, -0.3)) +
-      text(30, 214, banner.line, { size: 22, fill: '#fff', opacity: 0.95 }) +
-      `<rect x="${40 + Array.from(banner.line).length * 22}" y="190" width="116" height="34" rx="17" fill="#fff"/>` +
-      text(98 + Array.from(banner.line).length * 22, 214, '立即查看', { size: 18, fill: shade(banner.from, -0.3), weight: 700, anchor: 'middle' }))
-    save(demoMedia.ad(ad.key), await webp(await layered(w, h, [{ input: back, left: 0, top: 0 }, ...art, { input: front, left: 0, top: 0 }])))
+        text(30, 214, banner.line, { size: 22, fill: '#fff', opacity: 0.95 }) +
+        `<rect x="${40 + Array.from(banner.line).length * 22}" y="190" width="116" height="34" rx="17" fill="#fff"/>` +
+        text(98 + Array.from(banner.line).length * 22, 214, '立即查看', {
+          size: 18,
+          fill: shade(banner.from, -0.3),
+          weight: 700,
+          anchor: 'middle',
+        }),
+    )
+    save(
+      demoMedia.ad(ad.key),
+      await webp(await layered(w, h, [{ input: back, left: 0, top: 0 }, ...art, { input: front, left: 0, top: 0 }])),
+    )
   }
 }
 
 async function roundMask(picture: Buffer, size: number, radius: number): Promise<Buffer> {
   const mask = svg(size, size, `<rect width="${size}" height="${size}" rx="${radius}" fill="#fff"/>`)
-  const ring = svg(size, size, `<rect x="2" y="2" width="${size - 4}" height="${size - 4}" rx="${radius - 2}" fill="none" stroke="#fff" stroke-width="4"/>`)
-  return sharp(picture).composite([{ input: mask, blend: 'dest-in' }, { input: ring }]).png().toBuffer()
+  const ring = svg(
+    size,
+    size,
+    `<rect x="2" y="2" width="${size - 4}" height="${size - 4}" rx="${radius - 2}" fill="none" stroke="#fff" stroke-width="4"/>`,
+  )
+  return sharp(picture)
+    .composite([{ input: mask, blend: 'dest-in' }, { input: ring }])
+    .png()
+    .toBuffer()
 }
 
 /** The stills of one case: cover with its title, two scenes with subtitles, and a closing card. */
@@ -176,18 +230,40 @@ async function caseStills(c: CaseSeed, folder: string): Promise<string[]> {
   const turn = cases.filter((x) => x.artist === c.artist).indexOf(c)
   const scene = (n: number) => look.scenes[(turn + n) % look.scenes.length]!
   const [w, h] = [VIDEO_WIDTH * 2, VIDEO_HEIGHT * 2]
-  const shadeTop = svg(w, h, `<defs><linearGradient id="d" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0.45"/><stop offset="0.45" stop-color="#000" stop-opacity="0"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#d)"/>`)
+  const shadeTop = svg(
+    w,
+    h,
+    `<defs><linearGradient id="d" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0.45"/><stop offset="0.45" stop-color="#000" stop-opacity="0"/></linearGradient></defs><rect width="${w}" height="${h}" fill="url(#d)"/>`,
+  )
   const stills: OverlayOptions[][] = []
 
   // the cover: the title above the person, as short videos show it
   const title = need(coverLines, c.key, 'cover text')
   const cover = await photo(look, scene(0), w, h, `${c.key}-1`, 1 + turn, 0.56)
-  cover.push({ input: shadeTop, left: 0, top: 0 }, {
-    input: svg(w, h,
-      text(w / 2, 250, `@${artist.nick}`, { size: 56, weight: 700, fill: '#ffe066', anchor: 'middle', stroke: '#1b1b1b', strokeWidth: 8 }) +
-      title.map((line, i) => text(w / 2, 400 + i * 130, line, { size: 108, weight: 900, anchor: 'middle', stroke: '#1b1b1b', strokeWidth: 14 })).join('')),
-    left: 0, top: 0,
-  })
+  cover.push(
+    { input: shadeTop, left: 0, top: 0 },
+    {
+      input: svg(
+        w,
+        h,
+        text(w / 2, 250, `@${artist.nick}`, {
+          size: 56,
+          weight: 700,
+          fill: '#ffe066',
+          anchor: 'middle',
+          stroke: '#1b1b1b',
+          strokeWidth: 8,
+        }) +
+          title
+            .map((line, i) =>
+              text(w / 2, 400 + i * 130, line, { size: 108, weight: 900, anchor: 'middle', stroke: '#1b1b1b', strokeWidth: 14 }),
+            )
+            .join(''),
+      ),
+      left: 0,
+      top: 0,
+    },
+  )
   stills.push(cover)
 
   const second = await photo(look, scene(1), w, h, `${c.key}-2`, turn, 0.56)
@@ -197,9 +273,20 @@ async function caseStills(c: CaseSeed, folder: string): Promise<string[]> {
   if (c.goods) {
     const g = goods.find((x) => x.key === c.goods)
     if (!g) throw new Error(`case ${c.key} names unknown goods: ${c.goods}`)
-    const picture = await sharp(productPicture(need(products, g.key, 'product'), g.name, g.price, g.active, 600, true)).resize(w - 160).png().toBuffer()
+    const picture = await sharp(productPicture(need(products, g.key, 'product'), g.name, g.price, g.active, 600, true))
+      .resize(w - 160)
+      .png()
+      .toBuffer()
     stills.push([
-      { input: svg(w, h, `<rect width="${w}" height="${h}" fill="#${look.tint}"/><circle cx="${w / 2}" cy="${h * 0.42}" r="${w * 0.55}" fill="#fff" opacity="0.45"/>`), left: 0, top: 0 },
+      {
+        input: svg(
+          w,
+          h,
+          `<rect width="${w}" height="${h}" fill="#${look.tint}"/><circle cx="${w / 2}" cy="${h * 0.42}" r="${w * 0.55}" fill="#fff" opacity="0.45"/>`,
+        ),
+        left: 0,
+        top: 0,
+      },
       { input: await roundMask(picture, w - 160, 60), left: 80, top: Math.round(h * 0.42 - (w - 160) / 2) },
       { input: svg(w, h, subtitle(w, h * 0.74, c.lines[1], 84)), left: 0, top: 0 },
     ])
@@ -213,19 +300,34 @@ async function caseStills(c: CaseSeed, folder: string): Promise<string[]> {
   if (c.brand && !brand) throw new Error(`case ${c.key} names an unknown brand: ${c.brand}`)
   const badgeSize = 420
   const badge = brand
-    ? await sharp(logo(need(brands, brand.mobile, 'brand'), 240)).resize(badgeSize, badgeSize).png().toBuffer()
+    ? await sharp(logo(need(brands, brand.mobile, 'brand'), 240))
+        .resize(badgeSize, badgeSize)
+        .png()
+        .toBuffer()
     : await person(look, 2, badgeSize, true)
   const closing = brand
-    ? text(w / 2, h * 0.58, '品牌合作', { size: 64, fill: '#666', anchor: 'middle' }) + text(w / 2, h * 0.64, brand.name, { size: 56, weight: 700, fill: '#222', anchor: 'middle' })
-    : text(w / 2, h * 0.58, `@${artist.nick}`, { size: 80, weight: 900, fill: '#222', anchor: 'middle' }) + text(w / 2, h * 0.64, artist.desc, { size: 44, fill: '#555', anchor: 'middle' })
+    ? text(w / 2, h * 0.58, '品牌合作', { size: 64, fill: '#666', anchor: 'middle' }) +
+      text(w / 2, h * 0.64, brand.name, { size: 56, weight: 700, fill: '#222', anchor: 'middle' })
+    : text(w / 2, h * 0.58, `@${artist.nick}`, { size: 80, weight: 900, fill: '#222', anchor: 'middle' }) +
+      text(w / 2, h * 0.64, artist.desc, { size: 44, fill: '#555', anchor: 'middle' })
   stills.push([
-    { input: svg(w, h, `<rect width="${w}" height="${h}" fill="#fff"/><rect width="${w}" height="${h * 0.3}" fill="#${look.tint}"/>`), left: 0, top: 0 },
+    {
+      input: svg(w, h, `<rect width="${w}" height="${h}" fill="#fff"/><rect width="${w}" height="${h * 0.3}" fill="#${look.tint}"/>`),
+      left: 0,
+      top: 0,
+    },
     { input: await roundMask(badge, badgeSize, badgeSize / 2), left: (w - badgeSize) / 2, top: Math.round(h * 0.3 - badgeSize / 2) },
     {
-      input: svg(w, h, closing + `<rect x="${w / 2 - 220}" y="${h * 0.72}" width="440" height="120" rx="60" fill="#39adc6"/>` +
-        text(w / 2, h * 0.72 + 80, `关注 @${artist.nick}`, { size: 48, weight: 700, anchor: 'middle' }) +
-        text(w / 2, h * 0.95, 'Zelvio 合作案例', { size: 36, fill: '#aaa', anchor: 'middle' })),
-      left: 0, top: 0,
+      input: svg(
+        w,
+        h,
+        closing +
+          `<rect x="${w / 2 - 220}" y="${h * 0.72}" width="440" height="120" rx="60" fill="#39adc6"/>` +
+          text(w / 2, h * 0.72 + 80, `关注 @${artist.nick}`, { size: 48, weight: 700, anchor: 'middle' }) +
+          text(w / 2, h * 0.95, 'Zelvio 合作案例', { size: 36, fill: '#aaa', anchor: 'middle' }),
+      ),
+      left: 0,
+      top: 0,
     },
   ])
 
@@ -259,7 +361,12 @@ async function caseVideos(): Promise<void> {
 
 // Each kind writes one folder; `npm run demo-media -- photos ads` redraws only those.
 const kinds: Record<string, () => Promise<void>> = {
-  portraits, photos, logos, goods: goodsPictures, ads: adBanners, cases: caseVideos,
+  portraits,
+  photos,
+  logos,
+  goods: goodsPictures,
+  ads: adBanners,
+  cases: caseVideos,
 }
 const chosen = process.argv.slice(2)
 for (const name of chosen) if (!kinds[name]) throw new Error(`unknown kind ${name}; the kinds are ${Object.keys(kinds).join(', ')}`)
@@ -274,5 +381,10 @@ const total = written.reduce((sum, f) => sum + f.bytes, 0)
 const largest = written.reduce((a, b) => (b.bytes > a.bytes ? b : a))
 const folders = new Map<string, number>()
 for (const f of written) folders.set(path.dirname(f.name), (folders.get(path.dirname(f.name)) ?? 0) + f.bytes)
-for (const [folder, bytes] of folders) console.log(`${folder.padEnd(10)} ${(bytes / 1024).toFixed(0).padStart(6)} kB  ${readdirSync(path.join(DEMO_MEDIA_DIR, folder)).length} files`)
-console.log(`${written.length} files, ${(total / 1024).toFixed(0)} kB in all; largest ${largest.name} (${(largest.bytes / 1024).toFixed(0)} kB); ${((Date.now() - started) / 1000).toFixed(1)} s`)
+for (const [folder, bytes] of folders)
+  console.log(
+    `${folder.padEnd(10)} ${(bytes / 1024).toFixed(0).padStart(6)} kB  ${readdirSync(path.join(DEMO_MEDIA_DIR, folder)).length} files`,
+  )
+console.log(
+  `${written.length} files, ${(total / 1024).toFixed(0)} kB in all; largest ${largest.name} (${(largest.bytes / 1024).toFixed(0)} kB); ${((Date.now() - started) / 1000).toFixed(1)} s`,
+)

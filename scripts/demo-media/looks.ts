@@ -3,29 +3,31 @@
 
 /** Face and clothes of one person, in the avatar style's own option names. */
 export interface Look {
-  top: string;
-  hairColor: string;
-  skinColor: string;
-  clothing: string;
-  clothesColor: string;
-  eyebrows: string;
-  accessories?: string;
-  facialHair?: string;
+  top: string
+  hairColor: string
+  skinColor: string
+  clothing: string
+  clothesColor: string
+  eyebrows: string
+  accessories?: string
+  facialHair?: string
   /** the portrait's background, and the tint the person's photos lean to */
-  tint: string;
+  tint: string
   /** where their photos are taken, one scene per photo */
-  scenes: SceneName[];
+  scenes: SceneName[]
 }
 
-export type SceneName = 'vanity' | 'street' | 'cafe' | 'gym' | 'park' | 'mountains' | 'kitchen' | 'desk' | 'stage' | 'office' | 'library' | 'road';
+export type SceneName =
+  'vanity' | 'street' | 'cafe' | 'gym' | 'park' | 'mountains' | 'kitchen' | 'desk' | 'stage' | 'office' | 'library' | 'road'
 
-const LIGHT = 'ffdbb4';
-const WARM = 'edb98a';
-const TAN = 'd08b5b';
-const BLACK = '2c1b18';
-const BROWN = '4a312c';
-const AUBURN = '724133';
+const LIGHT = 'ffdbb4'
+const WARM = 'edb98a'
+const TAN = 'd08b5b'
+const BLACK = '2c1b18'
+const BROWN = '4a312c'
+const AUBURN = '724133'
 
+// prettier-ignore
 export const looks: Record<string, Look> = {
   // 小鹿酱
   '13800000003': { top: 'longButNotTooLong', hairColor: BROWN, skinColor: LIGHT, clothing: 'shirtScoopNeck', clothesColor: 'ffafb9', eyebrows: 'defaultNatural', tint: 'ffd5dc', scenes: ['vanity', 'street', 'cafe'] },
@@ -53,34 +55,37 @@ export const looks: Record<string, Look> = {
   '13800000025': { top: 'miaWallace', hairColor: BLACK, skinColor: LIGHT, clothing: 'blazerAndShirt', clothesColor: 'e6e6e6', eyebrows: 'defaultNatural', accessories: 'prescription01', tint: 'e6dccd', scenes: ['library', 'cafe', 'office'] },
   // 星途经纪-王姐
   '13800000009': { top: 'bob', hairColor: BROWN, skinColor: WARM, clothing: 'blazerAndShirt', clothesColor: '25557c', eyebrows: 'defaultNatural', accessories: 'prescription02', tint: 'dbe7f7', scenes: [] },
-};
+}
 
 /** A company's mark: its colours, the two characters drawn in it and the emblem around them. */
 export interface Brand {
-  colour: string;
-  accent: string;
-  mark: string;
-  emblem: 'petal' | 'hanger' | 'leaf' | 'chip' | 'roof';
+  colour: string
+  accent: string
+  mark: string
+  emblem: 'petal' | 'hanger' | 'leaf' | 'chip' | 'roof'
 }
 
+// prettier-ignore
 export const brands: Record<string, Brand> = {
   '13800000001': { colour: '#e8537a', accent: '#ffd3de', mark: '悦颜', emblem: 'petal' },
   '13800000011': { colour: '#1f2a44', accent: '#f5c342', mark: '潮衣', emblem: 'hanger' },
   '13800000002': { colour: '#f08a24', accent: '#fff0c9', mark: '鲜果', emblem: 'leaf' },
   '13800000012': { colour: '#1aa37a', accent: '#d8fff0', mark: '鲜檬', emblem: 'chip' },
   '13800000013': { colour: '#8a6a4f', accent: '#f6e7d3', mark: '暖居', emblem: 'roof' },
-};
+}
 
-export type ProductShape = 'bottle' | 'spray' | 'jar' | 'compact' | 'candle' | 'shoe' | 'earbuds' | 'watch' | 'pillow' | 'box' | 'hoodie' | 'jeans';
+export type ProductShape =
+  'bottle' | 'spray' | 'jar' | 'compact' | 'candle' | 'shoe' | 'earbuds' | 'watch' | 'pillow' | 'box' | 'hoodie' | 'jeans'
 
 /** A bring-goods product: its shape, body colour and the two selling points on its second picture. */
 export interface Product {
-  shape: ProductShape;
-  colour: string;
-  backdrop: [string, string];
-  points: [string, string];
+  shape: ProductShape
+  colour: string
+  backdrop: [string, string]
+  points: [string, string]
 }
 
+// prettier-ignore
 export const products: Record<string, Product> = {
   'face-cream': { shape: 'jar', colour: '#f4f1ec', backdrop: ['#e9f1ff', '#c9dcf7'], points: ['72小时长效保湿', '敏感肌可用'] },
   'sun-spray': { shape: 'spray', colour: '#4fb3e8', backdrop: ['#fff6d6', '#ffd77a'], points: ['SPF50+ PA++++', '清爽不黏腻'] },
@@ -94,14 +99,14 @@ export const products: Record<string, Product> = {
   hoodie: { shape: 'hoodie', colour: '#c8372d', backdrop: ['#fbeee2', '#f3c8a8'], points: ['重磅纯棉', '国潮刺绣'] },
   essence: { shape: 'bottle', colour: '#b9e4f7', backdrop: ['#eef9ff', '#bfe6f7'], points: ['玻尿酸补水', '一抹就吸收'] },
   jeans: { shape: 'jeans', colour: '#3d5a8a', backdrop: ['#eef2f8', '#c3cfe3'], points: ['高腰显瘦', '微弹不紧绷'] },
-};
+}
 
 /** The home banners: colours, a kicker above the caption and a line below it. */
 export const banners: Record<string, { from: string; to: string; kicker: string; line: string }> = {
   newcomer: { from: '#39adc6', to: '#6fd6c2', kicker: '新人专享', line: '认证达人即可接单' },
   brands: { from: '#ff7a59', to: '#ffb347', kicker: '品牌主', line: '海量达人 精准匹配' },
   goods: { from: '#7b5cff', to: '#c06cff', kicker: '带货任务', line: '样品包邮 按单结算' },
-};
+}
 
 /** The words on each case's cover, line by line: short-video covers say the title in their own words. */
 export const coverLines: Record<string, string[]> = {

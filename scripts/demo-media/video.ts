@@ -30,15 +30,38 @@ export function encodeVideo(stills: string[], output: string): void {
   for (let i = 1; i < stills.length; i++) {
     const offset = (i * (STILL_SECONDS - FADE_SECONDS)).toFixed(2)
     const next = i === stills.length - 1 ? 'joined' : `x${i}`
-    fades.push(`[${last}][s${i}]xfade=transition=${TRANSITIONS[(i - 1) % TRANSITIONS.length]}:duration=${FADE_SECONDS}:offset=${offset}[${next}]`)
+    fades.push(
+      `[${last}][s${i}]xfade=transition=${TRANSITIONS[(i - 1) % TRANSITIONS.length]}:duration=${FADE_SECONDS}:offset=${offset}[${next}]`,
+    )
     last = next
   }
   const graph = [...zoom, ...fades, `[${last}]format=yuv420p[out]`].join(';')
   execFileSync('ffmpeg', [
-    '-y', '-hide_banner', '-loglevel', 'error', ...inputs,
-    '-filter_complex', graph, '-map', '[out]',
-    '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'slow', '-crf', '27', '-g', String(FPS * 2),
-    '-pix_fmt', 'yuv420p', '-movflags', '+faststart', '-an', output,
+    '-y',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    ...inputs,
+    '-filter_complex',
+    graph,
+    '-map',
+    '[out]',
+    '-c:v',
+    'libx264',
+    '-profile:v',
+    'main',
+    '-preset',
+    'slow',
+    '-crf',
+    '27',
+    '-g',
+    String(FPS * 2),
+    '-pix_fmt',
+    'yuv420p',
+    '-movflags',
+    '+faststart',
+    '-an',
+    output,
   ])
 }
 

@@ -1,39 +1,46 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
-import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import type { Config } from './config.js';
-import { createDb } from './db/database.js';
-import { migrateToLatest } from './db/migrations.js';
-import { seedReferenceData } from './db/seed-reference.js';
-import { seedDemoData, type DemoAccount } from './db/seed-demo.js';
-import { registerAccountRoutes } from './account/routes.js';
-import { registerDevOutbox } from './dev/outbox.js';
-import { registerDictionaryRoutes } from './dictionary/routes.js';
-import { countUncountedReferences } from './files/references.js';
-import { registerFileRoutes } from './files/routes.js';
-import { scheduleHousekeeping } from './housekeeping.js';
-import { installFailureHandlers } from './http/errors.js';
-import { installSecurityHeaders } from './http/headers.js';
-import { registerMarketplaceRoutes } from './requirement/marketplace.js';
-import { registerOrderRoutes } from './order/routes.js';
-import { LocalDiskStorage } from './providers/file-storage.js';
-import { registerShopRoutes } from './shop/routes.js';
-import { registerSuggestRoutes } from './suggest/routes.js';
-import { createSmsProvider } from './providers/sms.js';
-import type { Services } from './services.js';
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Config } from './config.js'
+import { createDb } from './db/database.js'
+import { migrateToLatest } from './db/migrations.js'
+import { registerAccountRoutes } from './account/routes.js'
+import { sessionLookup } from './account/session.js'
+import { registerDevOutbox } from './dev/outbox.js'
+import { registerDictionaryRoutes } from './dictionary/routes.js'
+import { registerDocumentationRoutes } from './documentation/routes.js'
+import { countUncountedReferences } from './files/references.js'
+import { registerFileRoutes } from './files/routes.js'
+import { uploadIntake } from './files/upload.js'
+import { scheduleHousekeeping } from './housekeeping.js'
+import { installFailureHandlers } from './http/errors.js'
+import { installSecurityHeaders } from './http/headers.js'
+import { registerFocusRoutes } from './focus/routes.js'
+import { registerGoodsStarRoutes } from './goods-star/routes.js'
+import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
+import { registerOrderRoutes } from './order/routes.js'
+import { registerProfileRoutes } from './profile/routes.js'
+import { registerRequirementRoutes } from './requirement/routes.js'
+import { seedDemoData, type DemoAccount } from './seed/demo.js'
+import { seedReferenceData } from './seed/reference.js'
+import { LocalDiskStorage } from './providers/file-storage.js'
+import { registerShopRoutes } from './shop/routes.js'
+import { registerSuggestRoutes } from './suggest/routes.js'
+import { createSmsProvider } from './providers/sms.js'
+import type { Services } from './services.js'
 
 export interface Startup {
-  migrations: string[];
+  migrations: string[]
   /** set when this start filled an empty database with demo content */
-  demoAccounts?: DemoAccount[];
+  demoAccounts?: DemoAccount[]
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    startup: Startup;
+    startup: Startup
   }
 }
 
@@ -43,7 +50,7 @@ declare module 'fastify' {
  * proxies", which holds where the service is reachable through its proxies only.
  */
 function trustedProxies(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
-  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust
 }
 
 /**
@@ -51,17 +58,24 @@ function trustedProxies(trust: Config['trustProxy']): false | string[] | ((addre
  * Not yet listening or ready, so tests may add routes before their first inject.
  */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
-  let app: FastifyInstance | undefined;
-  const db = createDb(config.database, (error) => app?.log.warn({ err: error }, 'database connection lost'));
+  let app: FastifyInstance | undefined
+  const db = createDb(config.database, (error) => app?.log.warn({ err: error }, 'database connection lost'))
   try {
-    const migrations = await migrateToLatest(db);
-    await seedReferenceData(db);
-    const storage = new LocalDiskStorage(config.filesDir);
-    await storage.removeLeftovers(config.requestTimeoutMs);
-    const services: Services = { config, db, storage, sms: createSmsProvider(config, db) };
-    const demoAccounts = config.demo ? await seedDemoData(services) : undefined;
+    const migrations = await migrateToLatest(db)
+    await seedReferenceData(db)
+    const storage = new LocalDiskStorage(config.filesDir)
+    await storage.removeLeftovers(config.requestTimeoutMs)
+    const services: Services = {
+      config,
+      db,
+      storage,
+      sms: createSmsProvider(config, db),
+      sessions: sessionLookup(db),
+      uploads: uploadIntake({ config, db, storage }),
+    }
+    const demoAccounts = config.demo ? await seedDemoData(services) : undefined
     // uploads stored before references were counted get their count before anything is swept
-    await countUncountedReferences(db);
+    await countUncountedReferences(db)
 
     app = Fastify({
       logger: {
@@ -84,13 +98,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         // how often the server looks for requests past their time (Node's default is 30 s)
         connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(config.idleTimeoutMs / 2))),
       },
-    });
-    app.decorate('services', services);
-    app.decorate('startup', { migrations, demoAccounts });
-    app.addHook('onClose', async () => db.destroy());
-    scheduleHousekeeping(app);
+    })
+    app.decorate('services', services)
+    app.decorate('startup', { migrations, demoAccounts })
+    app.addHook('onClose', async () => db.destroy())
+    scheduleHousekeeping(app)
 
-    await app.register(formbody);
+    await app.register(formbody)
     await app.register(multipart, {
       limits: {
         fileSize: Math.max(config.pictureMaxBytes, config.videoMaxBytes) + 1,
@@ -99,26 +113,31 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         fieldSize: 1024 * 1024,
         parts: 120,
       },
-    });
-    installFailureHandlers(app, config.appDist);
-    installSecurityHeaders(app);
+    })
+    installFailureHandlers(app, config.appDist)
+    installSecurityHeaders(app)
 
-    await registerFileRoutes(app);
-    registerDictionaryRoutes(app);
-    registerAccountRoutes(app);
-    registerShopRoutes(app);
-    registerSuggestRoutes(app);
-    registerMarketplaceRoutes(app);
-    registerOrderRoutes(app);
-    if (config.dev) registerDevOutbox(app);
+    await registerFileRoutes(app)
+    registerDictionaryRoutes(app)
+    registerAccountRoutes(app)
+    registerShopRoutes(app)
+    registerSuggestRoutes(app)
+    registerRequirementRoutes(app)
+    registerGoodsCommissionRoutes(app)
+    registerProfileRoutes(app)
+    registerFocusRoutes(app)
+    registerDocumentationRoutes(app)
+    registerGoodsStarRoutes(app)
+    registerOrderRoutes(app)
+    if (config.dev) registerDevOutbox(app)
 
     if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-      await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: ['index.html'], dotfiles: 'deny' });
+      await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: ['index.html'], dotfiles: 'deny' })
     }
-    return app;
+    return app
   } catch (error) {
-    if (app) await app.close();
-    else await db.destroy();
-    throw error;
+    if (app) await app.close()
+    else await db.destroy()
+    throw error
   }
 }

@@ -1,128 +1,133 @@
-import { isIP } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { isIP } from 'node:net'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 /** Root of the repository: server/src/config.ts lives two folders below it. */
-export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
-export type SmsProviderName = 'outbox';
+export type SmsProviderName = 'outbox'
 
 export interface Config {
-  port: number;
-  host: string;
+  port: number
+  host: string
   /** Either a SQLite file path (or ':memory:') or a PostgreSQL connection string. */
-  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
-  filesDir: string;
-  appDist: string;
-  dev: boolean;
-  demo: boolean;
-  demoPassword: string;
-  pictureMaxBytes: number;
-  videoMaxBytes: number;
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string }
+  filesDir: string
+  appDist: string
+  dev: boolean
+  demo: boolean
+  demoPassword: string
+  pictureMaxBytes: number
+  videoMaxBytes: number
   /** what one account may keep in the file store, in bytes */
-  uploadQuotaBytes: number;
+  uploadQuotaBytes: number
   /** how long an upload that nothing references is kept */
-  uploadGraceMs: number;
-  sessionLifetimeMs: number;
-  smsProvider: SmsProviderName;
+  uploadGraceMs: number
+  sessionLifetimeMs: number
+  smsProvider: SmsProviderName
   /**
    * Which proxies may name the client in X-Forwarded-For: none (false), the nearest n hops, or
    * proxies at these addresses and CIDR ranges.
    */
-  trustProxy: false | number | string[];
+  trustProxy: false | number | string[]
   /** the whole request, upload included, has to arrive within this */
-  requestTimeoutMs: number;
+  requestTimeoutMs: number
   /** a connection that sends and receives nothing this long is closed; request headers get as long */
-  idleTimeoutMs: number;
+  idleTimeoutMs: number
   /** how long a kept-alive connection waits for its next request */
-  keepAliveTimeoutMs: number;
+  keepAliveTimeoutMs: number
   /** on SIGTERM, open requests get this long to finish before they are cut */
-  shutdownDeadlineMs: number;
+  shutdownDeadlineMs: number
   /** Login and code-send limits; the browser tests turn them off. */
-  rateLimits: boolean;
-  logLevel: string;
+  rateLimits: boolean
+  logLevel: string
 }
 
 export class ConfigError extends Error {}
 
-type Env = Record<string, string | undefined>;
+type Env = Record<string, string | undefined>
 
 function flag(env: Env, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'on', 'yes'].includes(raw)) return true;
-  if (['0', 'false', 'off', 'no'].includes(raw)) return false;
-  throw new ConfigError(`${name} must be on or off, got "${env[name]}"`);
+  const raw = env[name]?.trim().toLowerCase()
+  if (raw === undefined || raw === '') return fallback
+  if (['1', 'true', 'on', 'yes'].includes(raw)) return true
+  if (['0', 'false', 'off', 'no'].includes(raw)) return false
+  throw new ConfigError(`${name} must be on or off, got "${env[name]}"`)
 }
 
 function positiveNumber(env: Env, name: string, fallback: number): number {
-  const raw = env[name]?.trim();
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`);
-  return value;
+  const raw = env[name]?.trim()
+  if (raw === undefined || raw === '') return fallback
+  const value = Number(raw)
+  if (!Number.isFinite(value) || value <= 0) throw new ConfigError(`${name} must be a positive number, got "${raw}"`)
+  return value
 }
 
 function seconds(env: Env, name: string, fallback: number): number {
-  return Math.round(positiveNumber(env, name, fallback) * 1000);
+  return Math.round(positiveNumber(env, name, fallback) * 1000)
 }
 
 function fromRoot(p: string): string {
-  return path.isAbsolute(p) ? p : path.resolve(repoRoot, p);
+  return path.isAbsolute(p) ? p : path.resolve(repoRoot, p)
 }
 
 function databaseFrom(env: Env): Config['database'] {
-  const url = env.DATABASE_URL?.trim();
-  if (!url) return { kind: 'sqlite', file: fromRoot(env.SQLITE_FILE?.trim() || 'data/zelvio.sqlite') };
+  const url = env.DATABASE_URL?.trim()
+  if (!url) return { kind: 'sqlite', file: fromRoot(env.SQLITE_FILE?.trim() || 'data/zelvio.sqlite') }
   if (/^postgres(ql)?:\/\//.test(url)) {
-    const schema = env.DATABASE_SCHEMA?.trim();
-    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new ConfigError('DATABASE_SCHEMA must be a plain lower-case name');
-    return { kind: 'postgres', url, schema: schema || undefined };
+    const schema = env.DATABASE_SCHEMA?.trim()
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new ConfigError('DATABASE_SCHEMA must be a plain lower-case name')
+    return { kind: 'postgres', url, schema: schema || undefined }
   }
-  if (url === ':memory:') return { kind: 'sqlite', file: ':memory:' };
-  const file = url.replace(/^(sqlite|file):(\/\/)?/, '');
-  if (!file) throw new ConfigError('DATABASE_URL names no SQLite file');
-  return { kind: 'sqlite', file: fromRoot(file) };
+  if (url === ':memory:') return { kind: 'sqlite', file: ':memory:' }
+  const file = url.replace(/^(sqlite|file):(\/\/)?/, '')
+  if (!file) throw new ConfigError('DATABASE_URL names no SQLite file')
+  return { kind: 'sqlite', file: fromRoot(file) }
 }
 
 /** Names that Fastify's trustProxy takes for whole address ranges. */
-const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal'];
+const proxyRangeNames = ['loopback', 'linklocal', 'uniquelocal']
 
 function isProxyAddress(entry: string): boolean {
-  if (proxyRangeNames.includes(entry)) return true;
-  const [address, prefix, ...rest] = entry.split('/');
-  const version = isIP(address ?? '');
-  if (!version || rest.length) return false;
-  if (prefix === undefined) return true;
-  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128);
+  if (proxyRangeNames.includes(entry)) return true
+  const [address, prefix, ...rest] = entry.split('/')
+  const version = isIP(address ?? '')
+  if (!version || rest.length) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (version === 4 ? 32 : 128)
 }
 
 function trustProxyFrom(env: Env): Config['trustProxy'] {
-  const raw = env.TRUST_PROXY?.trim() ?? '';
-  if (['', '0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false;
-  if (/^\d+$/.test(raw)) return Number(raw);
+  const raw = env.TRUST_PROXY?.trim() ?? ''
+  if (['', '0', 'off', 'false', 'no'].includes(raw.toLowerCase())) return false
+  if (/^\d+$/.test(raw)) return Number(raw)
   if (['on', 'true', 'yes'].includes(raw.toLowerCase())) {
-    throw new ConfigError('TRUST_PROXY takes the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.0/8,127.0.0.1), not on');
+    throw new ConfigError(
+      'TRUST_PROXY takes the number of proxies in front of the service (e.g. 1) or their addresses (e.g. 10.0.0.0/8,127.0.0.1), not on',
+    )
   }
-  const entries = raw.split(',').map((e) => e.trim()).filter(Boolean);
-  const bad = entries.find((e) => !isProxyAddress(e));
-  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY: "${bad}" is neither an address nor a CIDR range`);
-  return entries;
+  const entries = raw
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)
+  const bad = entries.find((e) => !isProxyAddress(e))
+  if (bad !== undefined) throw new ConfigError(`TRUST_PROXY: "${bad}" is neither an address nor a CIDR range`)
+  return entries
 }
 
 /** Builds the settings from an environment; pure, so tests can build their own. */
 export function loadConfig(env: Env = process.env): Config {
-  const port = positiveNumber(env, 'PORT', 8080);
-  if (!Number.isInteger(port) || port > 65535) throw new ConfigError('PORT must be a port number');
-  const sms = (env.SMS_PROVIDER?.trim() || 'outbox') as SmsProviderName;
-  if (sms !== 'outbox') throw new ConfigError(`SMS_PROVIDER "${sms}" is not known (known: outbox)`);
-  const dev = flag(env, 'ZELVIO_DEV', false);
-  const demo = flag(env, 'ZELVIO_DEMO', false);
-  const demoPassword = env.ZELVIO_DEMO_PASSWORD?.trim() || 'zelvio123';
-  if (demoPassword.length < 6) throw new ConfigError('ZELVIO_DEMO_PASSWORD must have at least 6 characters');
-  const rateLimits = flag(env, 'ZELVIO_RATE_LIMITS', true);
-  if (!rateLimits && !dev) throw new ConfigError('ZELVIO_RATE_LIMITS=off is for development only and needs ZELVIO_DEV=on');
-  const mb = 1024 * 1024;
+  const port = positiveNumber(env, 'PORT', 8080)
+  if (!Number.isInteger(port) || port > 65535) throw new ConfigError('PORT must be a port number')
+  const sms = (env.SMS_PROVIDER?.trim() || 'outbox') as SmsProviderName
+  if (sms !== 'outbox') throw new ConfigError(`SMS_PROVIDER "${sms}" is not known (known: outbox)`)
+  const dev = flag(env, 'ZELVIO_DEV', false)
+  const demo = flag(env, 'ZELVIO_DEMO', false)
+  const demoPassword = env.ZELVIO_DEMO_PASSWORD?.trim() || 'zelvio123'
+  if (demoPassword.length < 6) throw new ConfigError('ZELVIO_DEMO_PASSWORD must have at least 6 characters')
+  const rateLimits = flag(env, 'ZELVIO_RATE_LIMITS', true)
+  if (!rateLimits && !dev) throw new ConfigError('ZELVIO_RATE_LIMITS=off is for development only and needs ZELVIO_DEV=on')
+  const mb = 1024 * 1024
   return {
     port,
     // developer pages stay on this machine unless HOST says otherwise
@@ -146,5 +151,5 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownDeadlineMs: seconds(env, 'SHUTDOWN_SECONDS', 10),
     rateLimits,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
-  };
+  }
 }

@@ -1,27 +1,27 @@
-import type { FastifyInstance } from 'fastify';
-import { purgeExpiredSessions } from './account/session.js';
-import { now } from './db/database.js';
-import { sweepUploads } from './files/sweep.js';
-import { purgeRateLimits } from './http/rate-limit.js';
-import type { Services } from './services.js';
+import type { FastifyInstance } from 'fastify'
+import { purgeExpiredSessions } from './account/session.js'
+import { now } from './db/database.js'
+import { sweepUploads } from './files/sweep.js'
+import { purgeRateLimits } from './http/rate-limit.js'
+import type { Services } from './services.js'
 
 /*
  * Rows and files that only pile up are removed on a schedule. Every step is safe to run in
  * several service processes at once: each removes only what is past its time.
  */
 
-export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000;
+export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000
 /** Sent texts are kept a week (the dev outbox shows them; nothing else reads them). */
-export const OUTBOX_KEPT_MS = 7 * 24 * 3600 * 1000;
+export const OUTBOX_KEPT_MS = 7 * 24 * 3600 * 1000
 
 export async function housekeep(services: Services): Promise<Record<string, number>> {
-  const { db, storage, config } = services;
-  const stamp = now();
-  const codes = await db.deleteFrom('verificationCode').where('expiresAt', '<=', stamp).executeTakeFirst();
+  const { db, storage, config } = services
+  const stamp = now()
+  const codes = await db.deleteFrom('verificationCode').where('expiresAt', '<=', stamp).executeTakeFirst()
   const outbox = await db
     .deleteFrom('smsOutbox')
     .where('createdAt', '<=', new Date(Date.now() - OUTBOX_KEPT_MS).toISOString())
-    .executeTakeFirst();
+    .executeTakeFirst()
   return {
     sessions: await purgeExpiredSessions(db),
     codes: Number(codes.numDeletedRows),
@@ -29,20 +29,20 @@ export async function housekeep(services: Services): Promise<Record<string, numb
     rateLimits: await purgeRateLimits(db),
     uploads: await sweepUploads(services),
     leftovers: await storage.removeLeftovers(config.requestTimeoutMs),
-  };
+  }
 }
 
 /** Runs housekeeping once the service is ready and every hour after, until it closes. */
 export function scheduleHousekeeping(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
+  let timer: NodeJS.Timeout | undefined
   const run = () =>
     housekeep(app.services).then(
       (removed) => app.log.debug({ removed }, 'housekeeping done'),
       (error) => app.log.warn({ err: error }, 'housekeeping failed'),
-    );
+    )
   app.addHook('onReady', async () => {
-    void run();
-    timer = setInterval(run, HOUSEKEEPING_INTERVAL_MS).unref();
-  });
-  app.addHook('onClose', async () => clearInterval(timer));
+    void run()
+    timer = setInterval(run, HOUSEKEEPING_INTERVAL_MS).unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
 }

@@ -1,58 +1,57 @@
-import type { AddressInfo } from 'node:net';
-import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
-import { listDemoAccounts } from './db/seed-demo.js';
-import { isLoopback } from './http/local.js';
-import { closeWithin } from './http/shutdown.js';
-
-const roleNames: Record<number, string> = { 1: '普通用户', 2: '艺人', 3: '企业', 4: '经纪人' };
+import type { AddressInfo } from 'node:net'
+import { buildApp } from './app.js'
+import { loadConfig } from './config.js'
+import { roleNames } from './market/roles.js'
+import { listDemoAccounts } from './seed/demo.js'
+import { isLoopback } from './http/local.js'
+import { closeWithin } from './http/shutdown.js'
 
 async function main(): Promise<void> {
-  const config = loadConfig(process.env);
-  const app = await buildApp(config);
-  const address = await app.listen({ port: config.port, host: config.host });
+  const config = loadConfig(process.env)
+  const app = await buildApp(config)
+  const address = await app.listen({ port: config.port, host: config.host })
   // listening on every address: the one a person on this machine types is localhost
-  const everywhere = ['0.0.0.0', '::', ''].includes(config.host);
-  const shown = everywhere ? `http://localhost:${(app.server.address() as AddressInfo).port}` : address;
-  const lines = [`Zelvio is listening at ${shown}`];
-  if (config.database.kind === 'sqlite') lines.push(`database: SQLite ${config.database.file}`);
-  else lines.push('database: PostgreSQL');
+  const everywhere = ['0.0.0.0', '::', ''].includes(config.host)
+  const shown = everywhere ? `http://localhost:${(app.server.address() as AddressInfo).port}` : address
+  const lines = [`Zelvio is listening at ${shown}`]
+  if (config.database.kind === 'sqlite') lines.push(`database: SQLite ${config.database.file}`)
+  else lines.push('database: PostgreSQL')
   if (config.dev) {
     lines.push(
       '',
       '!! DEV MODE IS ON (ZELVIO_DEV): not for a service that others use.',
       `!! Every text message, verification codes included, is listed at ${shown}/dev/outbox (answered to this machine only).`,
-    );
-    if (!config.rateLimits) lines.push('!! Login and code-send limits are off (ZELVIO_RATE_LIMITS=off).');
-    if (!isLoopback(config.host)) lines.push(`!! HOST=${config.host}: the service is reachable from the network.`);
+    )
+    if (!config.rateLimits) lines.push('!! Login and code-send limits are off (ZELVIO_RATE_LIMITS=off).')
+    if (!isLoopback(config.host)) lines.push(`!! HOST=${config.host}: the service is reachable from the network.`)
   }
   if (config.demo) {
-    lines.push('', '!! DEMO MODE IS ON (ZELVIO_DEMO): an empty database is filled with demo content and demo accounts.');
+    lines.push('', '!! DEMO MODE IS ON (ZELVIO_DEMO): an empty database is filled with demo content and demo accounts.')
     const accounts = app.startup.demoAccounts
       ? app.startup.demoAccounts
-      : (await listDemoAccounts(app.services.db)).map((a) => ({ ...a, role: roleNames[a.type] ?? '用户' }));
+      : (await listDemoAccounts(app.services.db)).map((a) => ({ ...a, role: roleNames[a.type] ?? '用户' }))
     if (accounts.length) {
-      lines.push(`demo accounts (password "${config.demoPassword}"${app.startup.demoAccounts ? '' : ' unless changed since'}):`);
-      for (const a of accounts) lines.push(`  ${a.mobile}  ${a.role}  ${a.nick}`);
+      lines.push(`demo accounts (password "${config.demoPassword}"${app.startup.demoAccounts ? '' : ' unless changed since'}):`)
+      for (const a of accounts) lines.push(`  ${a.mobile}  ${a.role}  ${a.nick}`)
     }
   }
-  console.log(lines.join('\n'));
+  console.log(lines.join('\n'))
 
-  let stopping = false;
+  let stopping = false
   const stop = async (signal: string) => {
     // `npm start` passes a Ctrl-C on, so the same stop may be asked for twice; the deadline holds either way
-    if (stopping) return;
-    stopping = true;
-    app.log.info(`${signal}: stopping, open requests get ${config.shutdownDeadlineMs} ms`);
-    const outcome = await closeWithin(app, config.shutdownDeadlineMs);
-    if (outcome === 'cut') app.log.warn('requests still open at the shutdown deadline were cut');
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+    if (stopping) return
+    stopping = true
+    app.log.info(`${signal}: stopping, open requests get ${config.shutdownDeadlineMs} ms`)
+    const outcome = await closeWithin(app, config.shutdownDeadlineMs)
+    if (outcome === 'cut') app.log.warn('requests still open at the shutdown deadline were cut')
+    process.exit(0)
+  }
+  process.on('SIGINT', () => void stop('SIGINT'))
+  process.on('SIGTERM', () => void stop('SIGTERM'))
 }
 
 main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

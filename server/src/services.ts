@@ -1,18 +1,67 @@
-import type { Config } from './config.js';
-import type { Db } from './db/database.js';
-import type { FileStorage } from './providers/file-storage.js';
-import type { SmsProvider } from './providers/sms.js';
+/*
+ * What the operations reach besides their request, built once by buildApp, and the shapes the
+ * request door hands over. The door (http/operation.ts) learns who calls and keeps uploads through
+ * the two services below; the account family and the file store implement them, and buildApp
+ * puts them here, so the door imports neither.
+ */
+import type { MultipartFile } from '@fastify/multipart'
+import type { Selectable } from 'kysely'
+import type { Config } from './config.js'
+import type { Db } from './db/database.js'
+import type { AccountTable } from './db/schema.js'
+import type { FileStorage } from './providers/file-storage.js'
+import type { SmsProvider } from './providers/sms.js'
 
-/** What the operations reach besides their request: built once by buildApp. */
+/**
+ * The signed-in account as an operation sees it: its row without the password's hash and salt,
+ * which only the login and password operations read, from the table itself.
+ */
+export type Caller = Omit<Selectable<AccountTable>, 'passwordHash' | 'passwordSalt'>
+
+/** A rule about the caller declared with an operation (a role, a passed certification); throws the refusal that applies. */
+export type CallerGuard = (caller: Caller) => void
+
+export type FileFamily = 'picture' | 'video' | 'audio'
+
+/** What a file is, judged by its first bytes, never by its name or declared type. */
+export interface FileKind {
+  ext: string
+  mime: string
+  family: FileFamily
+}
+
+/** One file of a multipart request, checked and kept in the file store. */
+export interface StoredUpload {
+  /** the multipart part name it came under ("file", "licenseUrl", …) */
+  fieldName: string
+  /** the path the app shows it at, e.g. "/files/3f/Qm9…x.jpg" */
+  path: string
+  kind: FileKind
+  size: number
+}
+
+/** Who calls: the account behind a live session id, or undefined. */
+export interface SessionLookup {
+  resolve(sessionId: string | undefined): Promise<Caller | undefined>
+}
+
+/** Where the files of a multipart request go: kept under their owner's quota, or dropped when the operation fails. */
+export interface UploadIntake {
+  save(part: MultipartFile, options: { accountId: number; accept?: FileFamily[] }): Promise<StoredUpload>
+  discard(uploads: Pick<StoredUpload, 'path'>[]): Promise<void>
+}
+
 export interface Services {
-  config: Config;
-  db: Db;
-  sms: SmsProvider;
-  storage: FileStorage;
+  config: Config
+  db: Db
+  sms: SmsProvider
+  storage: FileStorage
+  sessions: SessionLookup
+  uploads: UploadIntake
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
-    services: Services;
+    services: Services
   }
 }

@@ -1,208 +1,258 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { spawnSync } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
-import { Migrator, sql } from 'kysely';
-import { createDb, type Db } from '../src/db/database.js';
-import { migrateToLatest, migrations } from '../src/db/migrations.js';
-import { mapPage, paginate } from '../src/db/paginate.js';
-import { seedDemoData } from '../src/db/seed-demo.js';
-import { seedReferenceData } from '../src/db/seed-reference.js';
-import { LocalDiskStorage } from '../src/providers/file-storage.js';
-import { OutboxSms } from '../src/providers/sms.js';
-import { verifyPassword } from '../src/account/password.js';
-import { PATH_COLUMNS, pathsIn } from '../src/files/references.js';
-import { sniff } from '../src/files/sniff.js';
-import { storageKeyOf } from '../src/files/upload.js';
-import { EXPIRED, RECRUITING, SIGNUP_CLOSED, goodsState, requirementState, today } from '../src/requirement/state.js';
-import { sweepUploads } from '../src/files/sweep.js';
-import { databases, freshWorld, type TestWorld } from './support.js';
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { afterEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
+import { createDb, type Db } from '../src/db/database.js'
+import { migrateToLatest, migrations, migratorOf } from '../src/db/migrations.js'
+import { mapPage, paginate } from '../src/db/paginate.js'
+import { seedDemoData } from '../src/seed/demo.js'
+import { seedReferenceData } from '../src/seed/reference.js'
+import { LocalDiskStorage } from '../src/providers/file-storage.js'
+import { OutboxSms } from '../src/providers/sms.js'
+import { verifyPassword } from '../src/account/password.js'
+import { PATH_COLUMNS, pathsIn } from '../src/files/references.js'
+import { sniff } from '../src/files/sniff.js'
+import { storageKeyOf } from '../src/files/upload.js'
+import { today } from '../src/market/calendar.js'
+import { EXPIRED, RECRUITING, SIGNUP_CLOSED, goodsState, requirementState } from '../src/market/demand-states.js'
+import { sweepUploads } from '../src/files/sweep.js'
+import { databases, freshWorld, type TestWorld } from './support.js'
 
 const tables = [
-  'account', 'accountTag', 'artistPhoto', 'session', 'verificationCode', 'smsOutbox', 'rateLimit', 'certification', 'company',
-  'requirement', 'requirementOption', 'goodsCommission', 'requirementEnlist', 'goodsCommissionEnlist', 'follow', 'documentation',
-  'evaluation', 'advertisement', 'suggestion', 'dictionary', 'storedFile',
-] as const;
+  'account',
+  'accountTag',
+  'artistPhoto',
+  'session',
+  'verificationCode',
+  'smsOutbox',
+  'rateLimit',
+  'certification',
+  'company',
+  'requirement',
+  'requirementOption',
+  'goodsCommission',
+  'requirementEnlist',
+  'goodsCommissionEnlist',
+  'follow',
+  'documentation',
+  'evaluation',
+  'advertisement',
+  'suggestion',
+  'dictionary',
+  'storedFile',
+] as const
 
 describe.each(databases)('database on %s', (kind) => {
-  let world: TestWorld;
-  let db: Db;
+  let world: TestWorld
+  let db: Db
   afterEach(async () => {
-    await db?.destroy();
-    await world?.cleanup();
-  });
+    await db?.destroy()
+    await world?.cleanup()
+  })
 
   async function emptyDatabase() {
-    world = await freshWorld(kind, { demo: true });
-    db = createDb(world.config.database);
+    world = await freshWorld(kind, { demo: true })
+    db = createDb(world.config.database)
   }
 
   it('migrates an empty database once, creating every table', async () => {
-    await emptyDatabase();
-    expect(await migrateToLatest(db)).toEqual(Object.keys(migrations).sort());
-    expect(await migrateToLatest(db)).toEqual([]);
+    await emptyDatabase()
+    expect(await migrateToLatest(db)).toEqual(Object.keys(migrations).sort())
+    expect(await migrateToLatest(db)).toEqual([])
     for (const table of tables) {
-      const row = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      expect(Number(row.n)).toBe(0);
+      const row = await db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+      expect(Number(row.n)).toBe(0)
     }
-  });
+  })
 
   it('upgrades a database that races left with several live codes per number, keeping the newest', async () => {
-    await emptyDatabase();
-    const migrationTableSchema = kind === 'postgres' ? (world.config.database as { schema: string }).schema : undefined;
-    const migrator = new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } });
-    expect((await migrator.migrateTo('0102_influencer_sorts')).error).toBeUndefined();
-    const stamp = new Date().toISOString();
-    const code = (mobile: string, hash: string, usedAt: string | null = null) => ({ mobile, purpose: 2, codeHash: hash, expiresAt: stamp, createdAt: stamp, usedAt });
-    await db.insertInto('verificationCode').values([
-      code('13900000001', 'a'), code('13900000001', 'b'), code('13900000001', 'c'), code('13900000001', 'used', stamp), code('13900000002', 'other'),
-    ]).execute();
-    expect(await migrateToLatest(db)).toContain('0103_one_live_code');
-    const left = await db.selectFrom('verificationCode').select(['mobile', 'codeHash']).orderBy('id').execute();
+    await emptyDatabase()
+    const migrator = await migratorOf(db)
+    expect((await migrator.migrateTo('0102_influencer_sorts')).error).toBeUndefined()
+    const stamp = new Date().toISOString()
+    const code = (mobile: string, hash: string, usedAt: string | null = null) => ({
+      mobile,
+      purpose: 2,
+      codeHash: hash,
+      expiresAt: stamp,
+      createdAt: stamp,
+      usedAt,
+    })
+    await db
+      .insertInto('verificationCode')
+      .values([
+        code('13900000001', 'a'),
+        code('13900000001', 'b'),
+        code('13900000001', 'c'),
+        code('13900000001', 'used', stamp),
+        code('13900000002', 'other'),
+      ])
+      .execute()
+    expect(await migrateToLatest(db)).toContain('0103_one_live_code')
+    const left = await db.selectFrom('verificationCode').select(['mobile', 'codeHash']).orderBy('id').execute()
     expect(left).toEqual([
       { mobile: '13900000001', codeHash: 'c' },
       { mobile: '13900000001', codeHash: 'used' },
       { mobile: '13900000002', codeHash: 'other' },
-    ]);
-  });
+    ])
+  })
 
   it('enforces the uniqueness rules', async () => {
-    await emptyDatabase();
-    await migrateToLatest(db);
-    const stamp = new Date().toISOString();
+    await emptyDatabase()
+    await migrateToLatest(db)
+    const stamp = new Date().toISOString()
     const account = (mobile: string) =>
-      db.insertInto('account').values({ mobile, passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp }).returning('id').executeTakeFirstOrThrow();
-    const a = await account('13900000001');
-    const b = await account('13900000002');
-    await expect(account('13900000001')).rejects.toThrow();
-    await db.insertInto('follow').values({ followerId: a.id, targetId: b.id, createdAt: stamp }).execute();
-    await expect(db.insertInto('follow').values({ followerId: a.id, targetId: b.id, createdAt: stamp }).execute()).rejects.toThrow();
-  });
+      db
+        .insertInto('account')
+        .values({ mobile, passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    const a = await account('13900000001')
+    const b = await account('13900000002')
+    await expect(account('13900000001')).rejects.toThrow()
+    await db.insertInto('follow').values({ followerId: a.id, targetId: b.id, createdAt: stamp }).execute()
+    await expect(db.insertInto('follow').values({ followerId: a.id, targetId: b.id, createdAt: stamp }).execute()).rejects.toThrow()
+  })
 
   it('seeds reference data and demo content only into an empty database', async () => {
-    await emptyDatabase();
-    await migrateToLatest(db);
-    expect(await seedReferenceData(db)).toBe(true);
-    expect(await seedReferenceData(db)).toBe(false);
-    const storage = new LocalDiskStorage(world.config.filesDir);
-    const services = { config: world.config, db, storage, sms: new OutboxSms(db) };
-    const seeded = await seedDemoData(services);
-    expect(await seedDemoData(services)).toBeUndefined();
+    await emptyDatabase()
+    await migrateToLatest(db)
+    expect(await seedReferenceData(db)).toBe(true)
+    expect(await seedReferenceData(db)).toBe(false)
+    const storage = new LocalDiskStorage(world.config.filesDir)
+    const services = { config: world.config, db, storage, sms: new OutboxSms(db) }
+    const seeded = await seedDemoData(services)
+    expect(await seedDemoData(services)).toBeUndefined()
 
-    const byType = await db.selectFrom('account').select(['type', 'approve']).execute();
-    const count = (type: number, approve?: number) => byType.filter((a) => a.type === type && (approve === undefined || a.approve === approve)).length;
-    expect([count(3, 2) >= 1, count(3, 1), count(2, 2) >= 5, count(4), count(1)]).toEqual([true, 1, true, 1, 1]);
-    expect(seeded!.map((a) => a.mobile)).toContain('13800000001');
+    const byType = await db.selectFrom('account').select(['type', 'approve']).execute()
+    const count = (type: number, approve?: number) =>
+      byType.filter((a) => a.type === type && (approve === undefined || a.approve === approve)).length
+    expect([count(3, 2) >= 1, count(3, 1), count(2, 2) >= 5, count(4), count(1)]).toEqual([true, 1, true, 1, 1])
+    expect(seeded!.map((a) => a.mobile)).toContain('13800000001')
 
-    const enterprise = await db.selectFrom('account').selectAll().where('mobile', '=', '13800000001').executeTakeFirstOrThrow();
-    expect(await verifyPassword(world.config.demoPassword, { hash: enterprise.passwordHash, salt: enterprise.passwordSalt })).toBe(true);
+    const enterprise = await db.selectFrom('account').selectAll().where('mobile', '=', '13800000001').executeTakeFirstOrThrow()
+    expect(await verifyPassword(world.config.demoPassword, { hash: enterprise.passwordHash, salt: enterprise.passwordSalt })).toBe(true)
 
     // Dates are relative to the seeding day: every state of a demand shows, whatever the day.
-    const on = today();
-    const demands = await db.selectFrom('requirement').select(['type', 'title', 'endTime', 'promotionalTime']).execute();
-    const goods = await db.selectFrom('goodsCommission').select(['taskTime', 'goodsUrls']).execute();
-    expect(new Set(demands.map((d) => d.type))).toEqual(new Set([1, 2]));
-    expect(new Set(demands.map((d) => requirementState(d.endTime, d.promotionalTime, on)))).toEqual(new Set([RECRUITING, SIGNUP_CLOSED, EXPIRED]));
-    expect(new Set(goods.map((g) => goodsState(g.taskTime, on)))).toEqual(new Set([RECRUITING, EXPIRED]));
+    const on = today()
+    const demands = await db.selectFrom('requirement').select(['type', 'title', 'endTime', 'promotionalTime']).execute()
+    const goods = await db.selectFrom('goodsCommission').select(['taskTime', 'goodsUrls']).execute()
+    expect(new Set(demands.map((d) => d.type))).toEqual(new Set([1, 2]))
+    expect(new Set(demands.map((d) => requirementState(d.endTime, d.promotionalTime, on)))).toEqual(
+      new Set([RECRUITING, SIGNUP_CLOSED, EXPIRED]),
+    )
+    expect(new Set(goods.map((g) => goodsState(g.taskTime, on)))).toEqual(new Set([RECRUITING, EXPIRED]))
 
     // Every picture and video is a real file of its kind in the file store, recorded as an upload is.
-    const recorded = new Map((await db.selectFrom('storedFile').select(['path', 'kind', 'size']).execute()).map((f) => [f.path, f]));
+    const recorded = new Map((await db.selectFrom('storedFile').select(['path', 'kind', 'size']).execute()).map((f) => [f.path, f]))
     const expectStored = (url: string | null, family: 'picture' | 'video') => {
-      const bytes = fs.readFileSync(path.join(world.config.filesDir, storageKeyOf(url ?? '') ?? 'missing'));
-      const kind = sniff(bytes);
-      expect(kind?.family, url ?? 'no file').toBe(family);
-      expect(recorded.get(url!)).toMatchObject({ kind: kind!.mime, size: bytes.length });
-    };
-    const people = await db.selectFrom('account').select(['id', 'type', 'avatar']).where('type', 'in', [2, 3, 4]).execute();
-    const photos = await db.selectFrom('artistPhoto').select(['accountId', 'url']).execute();
-    const companies = await db.selectFrom('company').select('logo').execute();
-    const ads = await db.selectFrom('advertisement').select('image').execute();
-    const cases = await db.selectFrom('documentation').select(['url', 'firstFrameUrl']).execute();
-    expect(ads).toHaveLength(3);
-    expect(cases.length).toBeGreaterThan(0);
-    for (const artist of people.filter((p) => p.type === 2)) expect(photos.filter((p) => p.accountId === artist.id).length).toBeGreaterThan(1);
+      const bytes = fs.readFileSync(path.join(world.config.filesDir, storageKeyOf(url ?? '') ?? 'missing'))
+      const kind = sniff(bytes)
+      expect(kind?.family, url ?? 'no file').toBe(family)
+      expect(recorded.get(url!)).toMatchObject({ kind: kind!.mime, size: bytes.length })
+    }
+    const people = await db.selectFrom('account').select(['id', 'type', 'avatar']).where('type', 'in', [2, 3, 4]).execute()
+    const photos = await db.selectFrom('artistPhoto').select(['accountId', 'url']).execute()
+    const companies = await db.selectFrom('company').select('logo').execute()
+    const ads = await db.selectFrom('advertisement').select('image').execute()
+    const cases = await db.selectFrom('documentation').select(['url', 'firstFrameUrl']).execute()
+    expect(ads).toHaveLength(3)
+    expect(cases.length).toBeGreaterThan(0)
+    for (const artist of people.filter((p) => p.type === 2))
+      expect(photos.filter((p) => p.accountId === artist.id).length).toBeGreaterThan(1)
     const pictures = [
-      ...people.map((p) => p.avatar), ...photos.map((p) => p.url), ...companies.map((c) => c.logo), ...ads.map((a) => a.image),
-      ...goods.flatMap((g) => JSON.parse(g.goodsUrls) as string[]), ...cases.map((c) => c.firstFrameUrl),
-    ];
-    for (const url of pictures) expectStored(url, 'picture');
-    for (const c of cases) expectStored(c.url, 'video');
-    expect(new Set(cases.map((c) => c.url)).size).toBe(cases.length);
+      ...people.map((p) => p.avatar),
+      ...photos.map((p) => p.url),
+      ...companies.map((c) => c.logo),
+      ...ads.map((a) => a.image),
+      ...goods.flatMap((g) => JSON.parse(g.goodsUrls) as string[]),
+      ...cases.map((c) => c.firstFrameUrl),
+    ]
+    for (const url of pictures) expectStored(url, 'picture')
+    for (const c of cases) expectStored(c.url, 'video')
+    expect(new Set(cases.map((c) => c.url)).size).toBe(cases.length)
 
     // every picture the demo names is a referenced upload, owned where a record has an owner,
     // and a sweep with no grace at all keeps every one of them
-    const named = new Set<string>();
+    const named = new Set<string>()
     for (const { table, column } of PATH_COLUMNS) {
-      const rows = await (db as any).selectFrom(table).select(`${column} as value`).execute();
-      for (const row of rows) for (const p of pathsIn(row.value)) named.add(p);
+      const rows = await (db as any).selectFrom(table).select(`${column} as value`).execute()
+      for (const row of rows) for (const p of pathsIn(row.value)) named.add(p)
     }
-    expect(named.size).toBeGreaterThan(50);
-    const files = await db.selectFrom('storedFile').selectAll().execute();
-    expect(new Set(files.map((f) => f.path))).toEqual(named);
-    expect(files.every((f) => (f.refCount ?? 0) > 0)).toBe(true);
-    const adImages = new Set(ads.map((a) => a.image));
-    expect(files.filter((f) => f.accountId === null).every((f) => adImages.has(f.path))).toBe(true);
-    expect(await sweepUploads({ ...services, config: { ...world.config, uploadGraceMs: 0 } })).toBe(0);
-    for (const p of named) expect(fs.existsSync(path.join(world.config.filesDir, p.replace(/^\/files\//, ''))), p).toBe(true);
-  });
+    expect(named.size).toBeGreaterThan(50)
+    const files = await db.selectFrom('storedFile').selectAll().execute()
+    expect(new Set(files.map((f) => f.path))).toEqual(named)
+    expect(files.every((f) => (f.refCount ?? 0) > 0)).toBe(true)
+    const adImages = new Set(ads.map((a) => a.image))
+    expect(files.filter((f) => f.accountId === null).every((f) => adImages.has(f.path))).toBe(true)
+    expect(await sweepUploads({ ...services, config: { ...world.config, uploadGraceMs: 0 } })).toBe(0)
+    for (const p of named) expect(fs.existsSync(path.join(world.config.filesDir, p.replace(/^\/files\//, ''))), p).toBe(true)
+  })
 
   it('pages a query with stable totals', async () => {
-    await emptyDatabase();
-    await migrateToLatest(db);
-    await seedReferenceData(db);
-    const query = db.selectFrom('dictionary').select(['id', 'name']).where('kind', '=', 'sectorAreasList').orderBy('sort').orderBy('id');
-    const total = (await query.execute()).length;
-    const pages = await Promise.all([1, 2, 3, 4].map((pageNumber) => paginate(db, query, { pageNumber, pageSize: 5 })));
+    await emptyDatabase()
+    await migrateToLatest(db)
+    await seedReferenceData(db)
+    const query = db.selectFrom('dictionary').select(['id', 'name']).where('kind', '=', 'sectorAreasList').orderBy('sort').orderBy('id')
+    const total = (await query.execute()).length
+    const pages = await Promise.all([1, 2, 3, 4].map((pageNumber) => paginate(db, query, { pageNumber, pageSize: 5 })))
     expect(pages.map((p) => [p.list.length, p.totalPage, p.totalRow])).toEqual([
-      [5, 3, total], [5, 3, total], [total - 10, 3, total], [0, 3, total],
-    ]);
-    expect(new Set(pages.flatMap((p) => p.list.map((r) => r.id))).size).toBe(total);
-    const grouped = db.selectFrom('dictionary').select('kind').groupBy('kind');
-    const kinds = await paginate(db, grouped, { pageNumber: 1, pageSize: 100 });
-    expect(kinds.totalRow).toBe(kinds.list.length);
-    expect(mapPage(pages[0]!, (r) => r.name).list).toHaveLength(5);
-  });
+      [5, 3, total],
+      [5, 3, total],
+      [total - 10, 3, total],
+      [0, 3, total],
+    ])
+    expect(new Set(pages.flatMap((p) => p.list.map((r) => r.id))).size).toBe(total)
+    const grouped = db.selectFrom('dictionary').select('kind').groupBy('kind')
+    const kinds = await paginate(db, grouped, { pageNumber: 1, pageSize: 100 })
+    expect(kinds.totalRow).toBe(kinds.list.length)
+    expect(mapPage(pages[0]!, (r) => r.name).list).toHaveLength(5)
+  })
 
   it('runs a transaction as one unit', async () => {
-    await emptyDatabase();
-    await migrateToLatest(db);
+    await emptyDatabase()
+    await migrateToLatest(db)
     await expect(
       db.transaction().execute(async (trx) => {
-        await trx.insertInto('smsOutbox').values({ mobile: '13900000000', text: 'x', createdAt: new Date().toISOString() }).execute();
-        await sql`select * from no_such_table`.execute(trx);
+        await trx.insertInto('smsOutbox').values({ mobile: '13900000000', text: 'x', createdAt: new Date().toISOString() }).execute()
+        await sql`select * from no_such_table`.execute(trx)
       }),
-    ).rejects.toThrow();
-    expect(await db.selectFrom('smsOutbox').selectAll().execute()).toEqual([]);
-  });
-});
+    ).rejects.toThrow()
+    expect(await db.selectFrom('smsOutbox').selectAll().execute()).toEqual([])
+  })
+})
 
 describe('a SQLite file the service may not write', () => {
   it('stops the start instead of serving with every write failing', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-readonly-'));
-    const file = path.join(dir, 'z.sqlite');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-readonly-'))
+    const file = path.join(dir, 'z.sqlite')
     try {
-      const db = createDb({ kind: 'sqlite', file });
-      await migrateToLatest(db);
-      await db.destroy();
-      fs.chmodSync(file, 0o444);
-      fs.chmodSync(dir, 0o777);
+      const db = createDb({ kind: 'sqlite', file })
+      await migrateToLatest(db)
+      await db.destroy()
+      fs.chmodSync(file, 0o444)
+      fs.chmodSync(dir, 0o777)
       if (process.getuid?.() !== 0) {
-        expect(() => createDb({ kind: 'sqlite', file })).toThrow(/cannot be written/);
-        return;
+        expect(() => createDb({ kind: 'sqlite', file })).toThrow(/cannot be written/)
+        return
       }
       // root writes any file: open it as an account the file's mode holds back
-      const script = `import('./src/db/database.ts').then((m) => { m.createDb({ kind: 'sqlite', file: ${JSON.stringify(file)} }); console.log('opened'); }).catch((e) => console.log('refused: ' + e.message));`;
+      const script = `import('./src/db/database.ts').then((m) => { m.createDb({ kind: 'sqlite', file: ${JSON.stringify(file)} }); console.log('opened'); }).catch((e) => console.log('refused: ' + e.message));`
       const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
         cwd: path.resolve(import.meta.dirname, '..'),
         uid: 65534,
         gid: 65534,
         env: { ...process.env, HOME: dir, TMPDIR: dir },
         encoding: 'utf8',
-      });
-      expect(child.stdout + child.stderr).toContain('refused: the SQLite file');
+      })
+      expect(child.stdout + child.stderr).toContain('refused: the SQLite file')
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(dir, { recursive: true, force: true })
     }
-  });
-});
+  })
+})

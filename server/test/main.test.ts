@@ -1,42 +1,42 @@
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 async function freePort(): Promise<number> {
-  const server = net.createServer().listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address() as net.AddressInfo;
-  await new Promise((resolve) => server.close(resolve));
-  return port;
+  const server = net.createServer().listen(0, '127.0.0.1')
+  await once(server, 'listening')
+  const { port } = server.address() as net.AddressInfo
+  await new Promise((resolve) => server.close(resolve))
+  return port
 }
 
 /** Resolves once a TCP connection to host:port succeeds, false when it is refused. */
 function reachable(host: string, port: number): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, host);
-    socket.once('connect', () => (socket.destroy(), resolve(true)));
-    socket.once('error', () => resolve(false));
-  });
+    const socket = net.connect(port, host)
+    socket.once('connect', () => (socket.destroy(), resolve(true)))
+    socket.once('error', () => resolve(false))
+  })
 }
 
 /** An address of this machine other than loopback, if it has one. */
 const networkAddress = Object.values(os.networkInterfaces())
   .flat()
-  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address;
+  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address
 
 describe('the service process', () => {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-main-'));
-  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-main-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
   it('in dev mode listens on loopback only, says so, and stops by its deadline with a stalled client', async () => {
-    const port = await freePort();
+    const port = await freePort()
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: serverDir,
       env: {
@@ -55,37 +55,42 @@ describe('the service process', () => {
         IDLE_TIMEOUT_SECONDS: '60',
       },
       stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const exited = once(child, 'exit');
+    })
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += chunk))
+    child.stderr.on('data', (chunk) => (output += chunk))
+    const exited = once(child, 'exit')
     try {
       for (let waited = 0; !output.includes('Zelvio is listening'); waited += 50) {
-        if (waited > 20_000 || child.exitCode !== null) throw new Error(`the service did not start:\n${output}`);
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (waited > 20_000 || child.exitCode !== null) throw new Error(`the service did not start:\n${output}`)
+        await new Promise((resolve) => setTimeout(resolve, 50))
       }
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      expect(output).toContain(`Zelvio is listening at http://127.0.0.1:${port}`);
-      expect(output).toContain('DEV MODE IS ON');
-      expect(output).toContain(`http://127.0.0.1:${port}/dev/outbox`);
-      expect(await reachable('127.0.0.1', port)).toBe(true);
-      if (networkAddress) expect(await reachable(networkAddress, port)).toBe(false);
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(output).toContain(`Zelvio is listening at http://127.0.0.1:${port}`)
+      expect(output).toContain('DEV MODE IS ON')
+      expect(output).toContain(`http://127.0.0.1:${port}/dev/outbox`)
+      expect(await reachable('127.0.0.1', port)).toBe(true)
+      if (networkAddress) expect(await reachable(networkAddress, port)).toBe(false)
 
       // a request whose body never finishes
-      const stalled = net.connect(port, '127.0.0.1');
-      stalled.on('error', () => {});
-      await once(stalled, 'connect');
-      stalled.write('POST /api/suggest/add HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nco');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-      const stopped = Date.now();
-      child.kill('SIGTERM');
-      const [code] = await Promise.race([exited, new Promise<never>((_, reject) => setTimeout(() => reject(new Error('still running 5 s after SIGTERM')), 5000))]);
-      expect(code).toBe(0);
-      expect(Date.now() - stopped).toBeLessThan(3000);
-      stalled.destroy();
+      const stalled = net.connect(port, '127.0.0.1')
+      stalled.on('error', () => {})
+      await once(stalled, 'connect')
+      stalled.write(
+        'POST /api/suggest/add HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 500\r\n\r\nco',
+      )
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      const stopped = Date.now()
+      child.kill('SIGTERM')
+      const [code] = await Promise.race([
+        exited,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('still running 5 s after SIGTERM')), 5000)),
+      ])
+      expect(code).toBe(0)
+      expect(Date.now() - stopped).toBeLessThan(3000)
+      stalled.destroy()
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
+      if (child.exitCode === null) child.kill('SIGKILL')
     }
-  });
-});
+  })
+})

@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import type { TestProject } from 'vitest/node';
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import type { TestProject } from 'vitest/node'
 
 /*
  * Each PostgreSQL test world works in a schema of its own. The migrator looks at the tables of
@@ -9,25 +9,27 @@ import type { TestProject } from 'vitest/node';
  */
 declare module 'vitest' {
   export interface ProvidedContext {
-    postgresRun: string;
+    postgresRun: string
   }
 }
 
-export const schemaPrefix = (run: string) => `t_${run}_`;
+export const schemaPrefix = (run: string) => `t_${run}_`
 
 export default function setup(project: TestProject) {
-  const run = randomBytes(4).toString('hex');
-  project.provide('postgresRun', run);
+  const run = randomBytes(4).toString('hex')
+  project.provide('postgresRun', run)
   return async () => {
-    const url = process.env.TEST_DATABASE_URL;
-    if (!url) return;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
+    const url = process.env.TEST_DATABASE_URL
+    if (!url) return
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
     try {
-      const { rows } = await client.query<{ name: string }>('select nspname as name from pg_namespace where starts_with(nspname, $1)', [schemaPrefix(run)]);
-      for (const { name } of rows) await client.query(`drop schema "${name}" cascade`);
+      const { rows } = await client.query<{ name: string }>('select nspname as name from pg_namespace where starts_with(nspname, $1)', [
+        schemaPrefix(run),
+      ])
+      for (const { name } of rows) await client.query(`drop schema "${name}" cascade`)
     } finally {
-      await client.end();
+      await client.end()
     }
-  };
+  }
 }

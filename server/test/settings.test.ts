@@ -1,11 +1,11 @@
-import path from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { loadConfig, repoRoot } from '../src/config.js';
-import { toFen, toYuan } from '../src/money.js';
+import path from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { loadConfig, repoRoot } from '../src/config.js'
+import { toFen, toYuan } from '../src/base/money.js'
 
 describe('settings', () => {
   it('has defaults for an empty environment', () => {
-    const config = loadConfig({});
+    const config = loadConfig({})
     expect(config).toMatchObject({
       port: 8080,
       host: '0.0.0.0',
@@ -20,23 +20,35 @@ describe('settings', () => {
       sessionLifetimeMs: 30 * 24 * 3600 * 1000,
       trustProxy: false,
       rateLimits: true,
-    });
-  });
+    })
+  })
 
   it.each([
-    [{ DATABASE_URL: 'postgres://u:p@db/zelvio', DATABASE_SCHEMA: 'tenant_a' }, { kind: 'postgres', url: 'postgres://u:p@db/zelvio', schema: 'tenant_a' }],
+    [
+      { DATABASE_URL: 'postgres://u:p@db/zelvio', DATABASE_SCHEMA: 'tenant_a' },
+      { kind: 'postgres', url: 'postgres://u:p@db/zelvio', schema: 'tenant_a' },
+    ],
     [{ DATABASE_URL: 'postgresql://db/zelvio' }, { kind: 'postgres', url: 'postgresql://db/zelvio' }],
     [{ DATABASE_URL: 'sqlite:/var/lib/zelvio.db' }, { kind: 'sqlite', file: '/var/lib/zelvio.db' }],
     [{ DATABASE_URL: 'tmp/z.sqlite' }, { kind: 'sqlite', file: path.join(repoRoot, 'tmp/z.sqlite') }],
     [{ DATABASE_URL: ':memory:' }, { kind: 'sqlite', file: ':memory:' }],
   ])('reads the database from %o', (env, database) => {
-    expect(loadConfig(env).database).toEqual(database);
-  });
+    expect(loadConfig(env).database).toEqual(database)
+  })
 
   it.each([
-    [{ ZELVIO_DEMO: 'on', ZELVIO_DEV: '1' }, { demo: true, dev: true }],
-    [{ ZELVIO_DEMO: 'off', ZELVIO_DEV: 'false' }, { demo: false, dev: false }],
-    [{ UPLOAD_PICTURE_MAX_MB: '5', SESSION_DAYS: '7' }, { pictureMaxBytes: 5 * 1024 * 1024, sessionLifetimeMs: 7 * 24 * 3600 * 1000 }],
+    [
+      { ZELVIO_DEMO: 'on', ZELVIO_DEV: '1' },
+      { demo: true, dev: true },
+    ],
+    [
+      { ZELVIO_DEMO: 'off', ZELVIO_DEV: 'false' },
+      { demo: false, dev: false },
+    ],
+    [
+      { UPLOAD_PICTURE_MAX_MB: '5', SESSION_DAYS: '7' },
+      { pictureMaxBytes: 5 * 1024 * 1024, sessionLifetimeMs: 7 * 24 * 3600 * 1000 },
+    ],
     // dev mode keeps to this machine unless HOST is given
     [{ ZELVIO_DEV: 'on' }, { host: '127.0.0.1' }],
     [{ ZELVIO_DEV: 'on', HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
@@ -45,10 +57,13 @@ describe('settings', () => {
     [{ TRUST_PROXY: '0' }, { trustProxy: false }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,fd00::/8,loopback' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1', 'fd00::/8', 'loopback'] }],
-    [{ REQUEST_TIMEOUT_SECONDS: '90', IDLE_TIMEOUT_SECONDS: '0.5', SHUTDOWN_SECONDS: '3' }, { requestTimeoutMs: 90_000, idleTimeoutMs: 500, shutdownDeadlineMs: 3000 }],
+    [
+      { REQUEST_TIMEOUT_SECONDS: '90', IDLE_TIMEOUT_SECONDS: '0.5', SHUTDOWN_SECONDS: '3' },
+      { requestTimeoutMs: 90_000, idleTimeoutMs: 500, shutdownDeadlineMs: 3000 },
+    ],
   ])('reads %o', (env, expected) => {
-    expect(loadConfig(env)).toMatchObject(expected);
-  });
+    expect(loadConfig(env)).toMatchObject(expected)
+  })
 
   it.each([
     { PORT: 'eighty' },
@@ -64,9 +79,9 @@ describe('settings', () => {
     { ZELVIO_RATE_LIMITS: 'off' },
     { KEEP_ALIVE_SECONDS: '-1' },
   ])('refuses %o', (env) => {
-    expect(() => loadConfig(env)).toThrow();
-  });
-});
+    expect(() => loadConfig(env)).toThrow()
+  })
+})
 
 describe('money', () => {
   it.each([
@@ -77,8 +92,8 @@ describe('money', () => {
     [0.07, 7],
     ['  8.50 ', 850],
   ])('turns %o yuan into %i fen', (yuan, fen) => {
-    expect(toFen(yuan)).toBe(fen);
-  });
+    expect(toFen(yuan)).toBe(fen)
+  })
 
   it.each([
     ['1.234', '金额最多保留两位小数'],
@@ -87,10 +102,10 @@ describe('money', () => {
     ['', '金额格式不正确'],
     ['1e3', '金额格式不正确'],
   ])('refuses %o', (yuan, desc) => {
-    expect(() => toFen(yuan)).toThrow(desc);
-  });
+    expect(() => toFen(yuan)).toThrow(desc)
+  })
 
   it('answers fen as yuan', () => {
-    expect([toYuan(1234), toYuan(5), toYuan(0), toYuan(null)]).toEqual([12.34, 0.05, 0, null]);
-  });
-});
+    expect([toYuan(1234), toYuan(5), toYuan(0), toYuan(null)]).toEqual([12.34, 0.05, 0, null])
+  })
+})

@@ -1,115 +1,125 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
-import { inject } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../src/app.js';
-import { loadConfig, type Config } from '../src/config.js';
-import { hashPassword } from '../src/account/password.js';
-import { createSession } from '../src/account/session.js';
-import type { Db } from '../src/db/database.js';
-import { now } from '../src/db/database.js';
-import { schemaPrefix } from './postgres-schemas.js';
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
+import { inject } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app.js'
+import { loadConfig, type Config } from '../src/config.js'
+import { hashPassword } from '../src/account/password.js'
+import { createSession } from '../src/account/session.js'
+import type { Db } from '../src/db/database.js'
+import { now } from '../src/db/database.js'
+import { schemaPrefix } from './postgres-schemas.js'
 
-export type DatabaseKind = 'sqlite' | 'postgres';
+export type DatabaseKind = 'sqlite' | 'postgres'
 
 /** Every service test runs on SQLite, and on PostgreSQL too when TEST_DATABASE_URL is set. */
-export const databases: DatabaseKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+export const databases: DatabaseKind[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite']
 
 export interface TestWorld {
-  config: Config;
-  cleanup: () => Promise<void>;
+  config: Config
+  cleanup: () => Promise<void>
 }
 
 /** A fresh database (SQLite temp file or a PostgreSQL schema of its own) and files folder. */
 export async function freshWorld(kind: DatabaseKind, overrides: Partial<Config> = {}): Promise<TestWorld> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-test-'));
-  const base = loadConfig({ LOG_LEVEL: 'silent', FILES_DIR: path.join(dir, 'files'), APP_DIST: path.join(dir, 'no-app') });
-  let database: Config['database'] = { kind: 'sqlite', file: path.join(dir, 'test.sqlite') };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-test-'))
+  const base = loadConfig({ LOG_LEVEL: 'silent', FILES_DIR: path.join(dir, 'files'), APP_DIST: path.join(dir, 'no-app') })
+  let database: Config['database'] = { kind: 'sqlite', file: path.join(dir, 'test.sqlite') }
   if (kind === 'postgres') {
-    const url = process.env.TEST_DATABASE_URL!;
+    const url = process.env.TEST_DATABASE_URL!
     // dropped with the rest of this run's schemas once every test file has finished
-    const schema = `${schemaPrefix(inject('postgresRun'))}${randomBytes(6).toString('hex')}`;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
-    database = { kind: 'postgres', url, schema };
+    const schema = `${schemaPrefix(inject('postgresRun'))}${randomBytes(6).toString('hex')}`
+    const client = new pg.Client({ connectionString: url })
+    await client.connect()
+    await client.query(`create schema ${schema}`)
+    await client.end()
+    database = { kind: 'postgres', url, schema }
   }
   return {
     config: { ...base, database, ...overrides },
     cleanup: async () => {
-      fs.rmSync(dir, { recursive: true, force: true });
+      fs.rmSync(dir, { recursive: true, force: true })
     },
-  };
+  }
 }
 
 export interface TestApp extends TestWorld {
-  app: FastifyInstance;
-  db: Db;
+  app: FastifyInstance
+  db: Db
 }
 
-export async function startApp(kind: DatabaseKind, overrides: Partial<Config> = {}, extend?: (app: FastifyInstance) => void): Promise<TestApp> {
-  const world = await freshWorld(kind, overrides);
+export async function startApp(
+  kind: DatabaseKind,
+  overrides: Partial<Config> = {},
+  extend?: (app: FastifyInstance) => void,
+): Promise<TestApp> {
+  const world = await freshWorld(kind, overrides)
   const app = await buildApp(world.config).catch(async (error) => {
-    await world.cleanup();
-    throw error;
-  });
-  extend?.(app);
-  await app.ready();
+    await world.cleanup()
+    throw error
+  })
+  extend?.(app)
+  await app.ready()
   return {
     ...world,
     app,
     db: app.services.db,
     cleanup: async () => {
-      await app.close();
-      await world.cleanup();
+      await app.close()
+      await world.cleanup()
     },
-  };
+  }
 }
 
-let mobileCounter = 0;
+let mobileCounter = 0
 
 /** An account with a live session; `values` overrides its columns. */
 export async function anAccount(db: Db, values: { type?: number; approve?: number; frozen?: number } = {}) {
-  const { hash, salt } = await hashPassword('secret123');
-  const stamp = now();
-  const mobile = `139${String(process.pid % 10000).padStart(4, '0')}${String(++mobileCounter).padStart(4, '0')}`;
+  const { hash, salt } = await hashPassword('secret123')
+  const stamp = now()
+  const mobile = `139${String(process.pid % 10000).padStart(4, '0')}${String(++mobileCounter).padStart(4, '0')}`
   const account = await db
     .insertInto('account')
     .values({ mobile, passwordHash: hash, passwordSalt: salt, nick: 'tester', createdAt: stamp, updatedAt: stamp, ...values })
     .returningAll()
-    .executeTakeFirstOrThrow();
-  const sessionId = await createSession(db, account.id);
-  return { account, sessionId };
+    .executeTakeFirstOrThrow()
+  const sessionId = await createSession(db, account.id)
+  return { account, sessionId }
 }
 
 /** Parses an inject reply as the envelope, checking the HTTP status on the way. */
 export function envelope(response: { statusCode: number; body: string }) {
-  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
-  return JSON.parse(response.body) as { code: number; desc: string; data: any };
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
+  return JSON.parse(response.body) as { code: number; desc: string; data: any }
 }
 
-export type Fields = Record<string, string | number>;
+export type Fields = Record<string, string | number>
 
 /**
  * Calls an operation with form fields, as the app does: GET as a query, POST as a form body, from
  * an address of the caller's choice. Returns the envelope.
  */
 export async function call(t: TestApp, path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'GET', address = '127.0.0.1') {
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   const response =
     method === 'GET'
       ? await t.app.inject({ method, url: `/${path}?${form}`, remoteAddress: address })
-      : await t.app.inject({ method, url: `/${path}`, payload: form, headers: { 'content-type': 'application/x-www-form-urlencoded' }, remoteAddress: address });
-  return envelope(response);
+      : await t.app.inject({
+          method,
+          url: `/${path}`,
+          payload: form,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress: address,
+        })
+  return envelope(response)
 }
 
-export type Call = (path: string, fields?: Fields, address?: string) => ReturnType<typeof call>;
+export type Call = (path: string, fields?: Fields, address?: string) => ReturnType<typeof call>
 
 /** A bound `call` that POSTs, for tests that talk to one app. */
 export function caller(t: TestApp): Call {
-  return (path, fields = {}, address) => call(t, path, fields, 'POST', address);
+  return (path, fields = {}, address) => call(t, path, fields, 'POST', address)
 }

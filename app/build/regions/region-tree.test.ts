@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { createRequire } from 'node:module'
-import { buildRegionTree, countTree, fullCode, isGroupingRow, type CityRow, type CountyRow, type DivisionRow, type RegionEntry } from './region-tree'
+import {
+  buildRegionTree,
+  countTree,
+  fullCode,
+  isGroupingRow,
+  type CityRow,
+  type CountyRow,
+  type DivisionRow,
+  type RegionEntry,
+} from './region-tree'
 import shipped from '../../src/components/city-picker/region-tree.json'
 
 const require = createRequire(import.meta.url)

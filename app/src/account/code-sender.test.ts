@@ -31,12 +31,15 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('useCodeSender', () => {
-  it.each(['1291234567', '12912345678', '139123456789', '1391234567', '', '139 1234 567'])('refuses %j without a request', async (mobile) => {
-    const { api } = mountSender()
-    await api.fSend(mobile)
-    expect(toast).toHaveBeenCalledWith('手机号码错误')
-    expect(http).not.toHaveBeenCalled()
-  })
+  it.each(['1291234567', '12912345678', '139123456789', '1391234567', '', '139 1234 567'])(
+    'refuses %j without a request',
+    async (mobile) => {
+      const { api } = mountSender()
+      await api.fSend(mobile)
+      expect(toast).toHaveBeenCalledWith('手机号码错误')
+      expect(http).not.toHaveBeenCalled()
+    },
+  )
 
   it('sends the purpose type and counts down once per second after a sent code', async () => {
     vi.useFakeTimers()

@@ -24,7 +24,11 @@ function replies(table: Record<string, Reply>) {
 }
 
 async function openScreen(screen: Component) {
-  const ctx = createScreenContext({}, () => {}, () => {})
+  const ctx = createScreenContext(
+    {},
+    () => {},
+    () => {},
+  )
   const wrapper = mount(screen, { global: { provide: { [screenKey as symbol]: ctx } } })
   for (const hook of ctx.load) await hook({})
   await flushPromises()
@@ -139,7 +143,11 @@ describe('registration screen', () => {
     await fill(wrapper, { 请输入手机号: '13912345678', 请输入短信验证码: '123456', 请输入密码: 'secret12' })
     await button(wrapper, '进入主页').trigger('click')
     await flushPromises()
-    expect(http).toHaveBeenCalledWith('api/account/register', { mobile: '13912345678', code: '123456', password: 'secret12', ids: '' }, 'post')
+    expect(http).toHaveBeenCalledWith(
+      'api/account/register',
+      { mobile: '13912345678', code: '123456', password: 'secret12', ids: '' },
+      'post',
+    )
     expect(localStorage.getItem('sessionId')).toBe('S2')
     expect(navigateTo).toHaveBeenCalledWith('/pages/index/index')
     user({ code: 1, desc: '', data: USER })

@@ -17,7 +17,10 @@ const BottomBar = (await import('./BottomBar.vue')).default
 
 const PopupStub = defineComponent({
   props: { show: Boolean },
-  setup: (props, { slots }) => () => (props.show ? h('div', { class: 'popup-open' }, slots.default?.()) : null),
+  setup:
+    (props, { slots }) =>
+    () =>
+      props.show ? h('div', { class: 'popup-open' }, slots.default?.()) : null,
 })
 
 function mountBar(path = '/pages/index/index') {

@@ -14,7 +14,11 @@ export interface OpenScreen {
 export async function openScreen(screen: Component, query: Query = {}): Promise<OpenScreen> {
   // popup layers open inside the app's frame
   if (!document.getElementById('zelvio-frame')) document.body.innerHTML = '<div id="zelvio-frame"></div>'
-  const ctx = createScreenContext(query, () => {}, () => {})
+  const ctx = createScreenContext(
+    query,
+    () => {},
+    () => {},
+  )
   const wrapper = mount(screen, { global: { provide: { [screenKey as symbol]: ctx } }, attachTo: document.body })
   for (const hook of ctx.load) await hook(query)
   for (const hook of ctx.show) await hook()

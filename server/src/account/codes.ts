@@ -1,53 +1,53 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { now } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
-import { hitRateLimit } from '../http/rate-limit.js';
-import type { Services } from '../services.js';
-import { REGISTRATION } from './rules.js';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/database.js'
+import { now } from '../db/database.js'
+import { Refusal } from '../base/refusal.js'
+import { hitRateLimit } from '../http/rate-limit.js'
+import type { Services } from '../services.js'
+import { REGISTRATION } from './rules.js'
 
 /*
  * Texted verification codes: six digits, valid five minutes, five tries, one send a minute per
  * number. Only a salted hash of the code is stored, so the table never shows a usable code.
  */
 
-export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-export const CODE_MAX_TRIES = 5;
-export const RESEND_INTERVAL_MS = 60 * 1000;
+export const CODE_LIFETIME_MS = 5 * 60 * 1000
+export const CODE_MAX_TRIES = 5
+export const RESEND_INTERVAL_MS = 60 * 1000
 
-export const CODE_WRONG = '验证码错误或已过期';
-export const CODE_TOO_MANY_TRIES = '验证码错误次数过多，请重新获取';
-export const RESEND_TOO_SOON = '验证码已发送，请60秒后再试';
+export const CODE_WRONG = '验证码错误或已过期'
+export const CODE_TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
+export const RESEND_TOO_SOON = '验证码已发送，请60秒后再试'
 
-const MINUTE = 60 * 1000;
-const HOUR = 60 * MINUTE;
+const MINUTE = 60 * 1000
+const HOUR = 60 * MINUTE
 
 function digest(salt: string, code: string): string {
-  return createHash('sha256').update(`${salt}:${code}`).digest('hex');
+  return createHash('sha256').update(`${salt}:${code}`).digest('hex')
 }
 
 function hashCode(code: string): string {
-  const salt = randomBytes(16).toString('hex');
-  return `${salt}:${digest(salt, code)}`;
+  const salt = randomBytes(16).toString('hex')
+  return `${salt}:${digest(salt, code)}`
 }
 
 function matches(stored: string, code: string): boolean {
-  const [salt, hash] = stored.split(':');
-  if (!salt || !hash) return false;
-  const expected = Buffer.from(hash, 'hex');
-  const actual = Buffer.from(digest(salt, code), 'hex');
-  return expected.length === actual.length && timingSafeEqual(expected, actual);
+  const [salt, hash] = stored.split(':')
+  if (!salt || !hash) return false
+  const expected = Buffer.from(hash, 'hex')
+  const actual = Buffer.from(digest(salt, code), 'hex')
+  return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
 export function messageText(code: string, purpose: number): string {
-  const what = purpose === REGISTRATION ? '注册' : '重置密码';
-  return `【Zelvio】您的${what}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+  const what = purpose === REGISTRATION ? '注册' : '重置密码'
+  return `【Zelvio】您的${what}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
 }
 
 /** Counts a code request against the caller's address, before anything about the number is looked up. */
 export async function limitCodeRequests({ db, config }: Services, address: string): Promise<void> {
-  if (!config.rateLimits) return;
-  await hitRateLimit(db, { key: `code:ip:${address}`, limit: 20, windowMs: HOUR, desc: '获取验证码过于频繁，请稍后再试' });
+  if (!config.rateLimits) return
+  await hitRateLimit(db, { key: `code:ip:${address}`, limit: 20, windowMs: HOUR, desc: '获取验证码过于频繁，请稍后再试' })
 }
 
 /**
@@ -56,26 +56,31 @@ export async function limitCodeRequests({ db, config }: Services, address: strin
  * parallel requests send one text and leave one live code.
  */
 export async function sendCode(services: Services, mobile: string, purpose: number): Promise<void> {
-  const { db, config, sms } = services;
+  const { db, config, sms } = services
   if (config.rateLimits) {
-    await hitRateLimit(db, { key: `code:resend:${mobile}`, limit: 1, windowMs: RESEND_INTERVAL_MS, desc: RESEND_TOO_SOON });
-    await hitRateLimit(db, { key: `code:mobile:${mobile}`, limit: 10, windowMs: 24 * HOUR, desc: '该手机号今日获取验证码次数过多，请明天再试' });
+    await hitRateLimit(db, { key: `code:resend:${mobile}`, limit: 1, windowMs: RESEND_INTERVAL_MS, desc: RESEND_TOO_SOON })
+    await hitRateLimit(db, {
+      key: `code:mobile:${mobile}`,
+      limit: 10,
+      windowMs: 24 * HOUR,
+      desc: '该手机号今日获取验证码次数过多，请明天再试',
+    })
   }
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  const created = new Date();
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  const created = new Date()
   const fresh = {
     codeHash: hashCode(code),
     expiresAt: new Date(created.getTime() + CODE_LIFETIME_MS).toISOString(),
     createdAt: created.toISOString(),
     tries: 0,
-  };
+  }
   // a new code replaces the live one of the same purpose
   await db
     .insertInto('verificationCode')
     .values({ mobile, purpose, ...fresh })
     .onConflict((oc) => oc.columns(['mobile', 'purpose']).where('usedAt', 'is', null).doUpdateSet(fresh))
-    .execute();
-  await sms.send(mobile, messageText(code, purpose));
+    .execute()
+  await sms.send(mobile, messageText(code, purpose))
 }
 
 /**
@@ -92,19 +97,19 @@ export async function checkCode(db: Db, mobile: string, purpose: number, code: s
     .where('usedAt', 'is', null)
     .where('expiresAt', '>', now())
     .orderBy('id', 'desc')
-    .executeTakeFirst();
-  if (!row) throw new Refusal(CODE_WRONG);
-  if (row.tries >= CODE_MAX_TRIES) throw new Refusal(CODE_TOO_MANY_TRIES);
+    .executeTakeFirst()
+  if (!row) throw new Refusal(CODE_WRONG)
+  if (row.tries >= CODE_MAX_TRIES) throw new Refusal(CODE_TOO_MANY_TRIES)
   if (!/^\d{6}$/.test(code) || !matches(row.codeHash, code)) {
     const updated = await db
       .updateTable('verificationCode')
       .set((eb) => ({ tries: eb('tries', '+', 1) }))
       .where('id', '=', row.id)
       .returning('tries')
-      .executeTakeFirstOrThrow();
-    throw new Refusal(updated.tries >= CODE_MAX_TRIES ? CODE_TOO_MANY_TRIES : CODE_WRONG);
+      .executeTakeFirstOrThrow()
+    throw new Refusal(updated.tries >= CODE_MAX_TRIES ? CODE_TOO_MANY_TRIES : CODE_WRONG)
   }
-  return row.id;
+  return row.id
 }
 
 /** Marks a checked code used; only one request can claim it, so a repeated tap is refused. */
@@ -114,6 +119,6 @@ export async function claimCode(db: Db, id: number): Promise<void> {
     .set({ usedAt: now() })
     .where('id', '=', id)
     .where('usedAt', 'is', null)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal(CODE_WRONG);
+    .executeTakeFirst()
+  if (Number(claimed.numUpdatedRows) !== 1) throw new Refusal(CODE_WRONG)
 }

@@ -1,33 +1,33 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
-const KEY_LENGTH = 64;
+const KEY_LENGTH = 64
 // N = 2^14 keeps a login near 50 ms on a small machine while staying well above brute-force speed.
-const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
 function derive(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)))
+  })
 }
 
 export interface PasswordHash {
-  hash: string;
-  salt: string;
+  hash: string
+  salt: string
 }
 
 /** A fresh per-account salt and the scrypt hash of the password, both hex. */
 export async function hashPassword(password: string): Promise<PasswordHash> {
-  const salt = randomBytes(16);
-  const key = await derive(password, salt);
-  return { hash: key.toString('hex'), salt: salt.toString('hex') };
+  const salt = randomBytes(16)
+  const key = await derive(password, salt)
+  return { hash: key.toString('hex'), salt: salt.toString('hex') }
 }
 
-let dummy: Promise<PasswordHash> | undefined;
+let dummy: Promise<PasswordHash> | undefined
 
 /** A real hash of a password nobody knows, made once, to compare against for unknown accounts. */
 function dummyHash(): Promise<PasswordHash> {
-  dummy ??= hashPassword(randomBytes(32).toString('hex'));
-  return dummy;
+  dummy ??= hashPassword(randomBytes(32).toString('hex'))
+  return dummy
 }
 
 /**
@@ -35,9 +35,9 @@ function dummyHash(): Promise<PasswordHash> {
  * hashed, against a dummy, so the reply takes as long as a wrong password does.
  */
 export async function verifyPassword(password: string, stored: PasswordHash | undefined): Promise<boolean> {
-  const against = stored ?? (await dummyHash());
-  const expected = Buffer.from(against.hash, 'hex');
-  const key = await derive(password, Buffer.from(against.salt, 'hex'));
+  const against = stored ?? (await dummyHash())
+  const expected = Buffer.from(against.hash, 'hex')
+  const key = await derive(password, Buffer.from(against.salt, 'hex'))
   // a malformed stored hash never matches, after the same work
-  return stored !== undefined && expected.length === KEY_LENGTH && timingSafeEqual(key, expected);
+  return stored !== undefined && expected.length === KEY_LENGTH && timingSafeEqual(key, expected)
 }

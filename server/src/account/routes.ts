@@ -1,17 +1,17 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { isUniqueViolation, now } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
-import { int, mobile, optionalInt } from '../http/fields.js';
-import { defineOperation } from '../http/operation.js';
-import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js';
-import { countLoginAttempt } from './login-limit.js';
-import { hashPassword, verifyPassword } from './password.js';
-import { createSession, endSession, endSessions } from './session.js';
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { isUniqueViolation, now } from '../db/database.js'
+import { Refusal } from '../base/refusal.js'
+import { int, mobile, optionalInt } from '../http/fields.js'
+import { defineOperation } from '../http/operation.js'
+import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js'
+import { countLoginAttempt } from './login-limit.js'
+import { GENERAL_USER } from '../market/roles.js'
+import { hashPassword, verifyPassword } from './password.js'
+import { createSession, endSession, endSessions } from './session.js'
 import {
   codeField,
   FROZEN_ACCOUNT,
-  GENERAL_USER,
   MOBILE_TAKEN,
   MOBILE_UNKNOWN,
   newPassword,
@@ -19,8 +19,8 @@ import {
   RESET,
   typedPassword,
   WRONG_LOGIN,
-} from './rules.js';
-import { userInfo } from './user-info.js';
+} from './rules.js'
+import { userInfo } from './user-info.js'
 
 export function registerAccountRoutes(app: FastifyInstance): void {
   defineOperation(app, {
@@ -29,18 +29,18 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     auth: 'none',
     fields: z.object({ mobile: mobile(), password: typedPassword() }),
     handler: async (ctx) => {
-      const { db, fields, config } = ctx;
-      const attempt = await countLoginAttempt(ctx, fields.mobile, ctx.request.ip);
-      const account = await db.selectFrom('account').selectAll().where('mobile', '=', fields.mobile).executeTakeFirst();
+      const { db, fields, config } = ctx
+      const attempt = await countLoginAttempt(ctx, fields.mobile, ctx.request.ip)
+      const account = await db.selectFrom('account').selectAll().where('mobile', '=', fields.mobile).executeTakeFirst()
       // an unknown number is hashed too, so the reply time does not tell which numbers exist
-      const right = await verifyPassword(fields.password, account && { hash: account.passwordHash, salt: account.passwordSalt });
-      if (!account || !right) throw new Refusal(WRONG_LOGIN);
-      await attempt.refund();
-      if (account.frozen) throw new Refusal(FROZEN_ACCOUNT);
-      return { sessionId: await createSession(db, account.id, config.sessionLifetimeMs) };
+      const right = await verifyPassword(fields.password, account && { hash: account.passwordHash, salt: account.passwordSalt })
+      if (!account || !right) throw new Refusal(WRONG_LOGIN)
+      await attempt.refund()
+      if (account.frozen) throw new Refusal(FROZEN_ACCOUNT)
+      return { sessionId: await createSession(db, account.id, config.sessionLifetimeMs) }
     },
     successDesc: '登陆成功',
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/code',
@@ -50,18 +50,18 @@ export function registerAccountRoutes(app: FastifyInstance): void {
       type: int('验证码类型').refine((t) => t === RESET || t === REGISTRATION, { error: '验证码类型不正确' }),
     }),
     handler: async (ctx) => {
-      const { db, fields } = ctx;
+      const { db, fields } = ctx
       // counted before the number is looked up: asking which numbers have accounts costs a send
-      await limitCodeRequests(ctx, ctx.request.ip);
-      const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst();
-      if (fields.type === REGISTRATION && account) throw new Refusal(MOBILE_TAKEN);
-      if (fields.type === RESET && !account) throw new Refusal(MOBILE_UNKNOWN);
-      if (fields.type === RESET && account?.frozen) throw new Refusal(FROZEN_ACCOUNT);
-      await sendCode(ctx, fields.mobile, fields.type);
-      return null;
+      await limitCodeRequests(ctx, ctx.request.ip)
+      const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst()
+      if (fields.type === REGISTRATION && account) throw new Refusal(MOBILE_TAKEN)
+      if (fields.type === RESET && !account) throw new Refusal(MOBILE_UNKNOWN)
+      if (fields.type === RESET && account?.frozen) throw new Refusal(FROZEN_ACCOUNT)
+      await sendCode(ctx, fields.mobile, fields.type)
+      return null
     },
     successDesc: '发送成功',
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/register',
@@ -69,85 +69,89 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     auth: 'none',
     // `ids` belongs to the WeChat binding, which this service does not offer; it is ignored
     fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword(), ids: z.string().optional() }),
-    handler: async ({ db, fields, config }) => {
-      // The code comes first: only a number without an account is sent one, so without it this
-      // operation tells nothing about the number.
-      const codeId = await checkCode(db, fields.mobile, REGISTRATION, fields.code);
-      const taken = await db.selectFrom('account').select('id').where('mobile', '=', fields.mobile).executeTakeFirst();
-      if (taken) throw new Refusal(MOBILE_TAKEN);
-      const { hash, salt } = await hashPassword(fields.password);
-      try {
-        return await db.transaction().execute(async (trx) => {
-          await claimCode(trx, codeId);
-          const stamp = now();
-          const account = await trx
-            .insertInto('account')
-            .values({
-              mobile: fields.mobile,
-              passwordHash: hash,
-              passwordSalt: salt,
-              type: GENERAL_USER,
-              nick: `用户${fields.mobile.slice(-4)}`,
-              createdAt: stamp,
-              updatedAt: stamp,
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          return { sessionId: await createSession(trx, account.id, config.sessionLifetimeMs) };
-        });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new Refusal(MOBILE_TAKEN);
-        throw error;
-      }
+    // The code comes first: only a number without an account is sent one, so without it this
+    // operation tells nothing about the number. The hash is made here too, before the transaction.
+    guard: async ({ db, fields }) => {
+      const codeId = await checkCode(db, fields.mobile, REGISTRATION, fields.code)
+      const taken = await db.selectFrom('account').select('id').where('mobile', '=', fields.mobile).executeTakeFirst()
+      if (taken) throw new Refusal(MOBILE_TAKEN)
+      return { codeId, password: await hashPassword(fields.password) }
+    },
+    transaction: true,
+    handler: async ({ db, fields, config, guarded: { codeId, password } }) => {
+      await claimCode(db, codeId)
+      const stamp = now()
+      const account = await db
+        .insertInto('account')
+        .values({
+          mobile: fields.mobile,
+          passwordHash: password.hash,
+          passwordSalt: password.salt,
+          type: GENERAL_USER,
+          nick: `用户${fields.mobile.slice(-4)}`,
+          createdAt: stamp,
+          updatedAt: stamp,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+        .catch((error: unknown) => {
+          // the same number registered at the same moment
+          throw isUniqueViolation(error) ? new Refusal(MOBILE_TAKEN) : error
+        })
+      return { sessionId: await createSession(db, account.id, config.sessionLifetimeMs) }
     },
     successDesc: '注册成功',
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/find',
     postOnly: true,
     auth: 'none',
     fields: z.object({ mobile: mobile(), code: codeField(), password: newPassword() }),
-    handler: async ({ db, fields }) => {
-      // The code comes first: only a number with a live account is sent one.
-      const codeId = await checkCode(db, fields.mobile, RESET, fields.code);
-      const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst();
-      if (!account) throw new Refusal(MOBILE_UNKNOWN);
-      if (account.frozen) throw new Refusal(FROZEN_ACCOUNT);
-      const { hash, salt } = await hashPassword(fields.password);
-      await db.transaction().execute(async (trx) => {
-        await claimCode(trx, codeId);
-        await trx.updateTable('account').set({ passwordHash: hash, passwordSalt: salt, updatedAt: now() }).where('id', '=', account.id).execute();
-        // a new password signs every phone out
-        await endSessions(trx, account.id);
-      });
-      return null;
+    // The code comes first: only a number with a live account is sent one.
+    guard: async ({ db, fields }) => {
+      const codeId = await checkCode(db, fields.mobile, RESET, fields.code)
+      const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst()
+      if (!account) throw new Refusal(MOBILE_UNKNOWN)
+      if (account.frozen) throw new Refusal(FROZEN_ACCOUNT)
+      return { codeId, accountId: account.id, password: await hashPassword(fields.password) }
+    },
+    transaction: true,
+    handler: async ({ db, guarded: { codeId, accountId, password } }) => {
+      await claimCode(db, codeId)
+      await db
+        .updateTable('account')
+        .set({ passwordHash: password.hash, passwordSalt: password.salt, updatedAt: now() })
+        .where('id', '=', accountId)
+        .execute()
+      // a new password signs every phone out
+      await endSessions(db, accountId)
+      return null
     },
     successDesc: '修改成功',
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/logout',
     auth: 'none',
     handler: async ({ db, sessionId }) => {
-      if (sessionId) await endSession(db, sessionId);
-      return null;
+      if (sessionId) await endSession(db, sessionId)
+      return null
     },
     successDesc: '已退出登录',
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/freeze',
     auth: 'login',
+    transaction: true,
     handler: async ({ db, caller }) => {
-      await db.transaction().execute(async (trx) => {
-        await trx.updateTable('account').set({ frozen: 1, updatedAt: now() }).where('id', '=', caller.id).execute();
-        await endSessions(trx, caller.id);
-      });
-      return null;
+      await db.updateTable('account').set({ frozen: 1, updatedAt: now() }).where('id', '=', caller.id).execute()
+      await endSessions(db, caller.id)
+      return null
     },
     successDesc: '账号已注销',
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/getWebLoginCofing',
@@ -155,13 +159,13 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     fields: z.object({ type: optionalInt('类型') }),
     // no WeChat web sign-in is configured on the service: the app falls back to its build setting
     handler: () => ({ appId: '' }),
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/expand/getUserInfo',
     auth: 'login',
     handler: ({ db, caller }) => userInfo(db, caller),
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/expand/certificationExists',
@@ -172,13 +176,13 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         .select(['approveType', 'state', 'refuseReason'])
         .where('accountId', '=', caller.id)
         .orderBy('id', 'desc')
-        .executeTakeFirst();
+        .executeTakeFirst()
       return {
         approve: caller.approve,
         approveType: caller.approveType,
         type: caller.type,
         refuseReason: latest?.state === 3 ? latest.refuseReason : null,
-      };
+      }
     },
-  });
+  })
 }

@@ -1,21 +1,48 @@
-import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
-import { now } from '../db/database.js';
-import type { AccountTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import { createHash, randomBytes } from 'node:crypto'
+import type { Db } from '../db/database.js'
+import { now } from '../db/database.js'
+import type { Caller, SessionLookup } from '../services.js'
 
-export type Account = Selectable<AccountTable>;
+/** Every column of an account that its caller record carries: all but the password's hash and salt. */
+const callerColumns = {
+  id: true,
+  mobile: true,
+  type: true,
+  approve: true,
+  approveType: true,
+  nick: true,
+  realName: true,
+  avatar: true,
+  description: true,
+  age: true,
+  height: true,
+  weight: true,
+  price: true,
+  sex: true,
+  commissionRate: true,
+  byFollowCountRecord: true,
+  isHot: true,
+  frozen: true,
+  brokerId: true,
+  provinceId: true,
+  cityId: true,
+  qrCode: true,
+  createdAt: true,
+  updatedAt: true,
+} satisfies Record<keyof Caller, true>
 
-export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000;
+const CALLER_COLUMNS = (Object.keys(callerColumns) as (keyof Caller)[]).map((column) => `account.${column}` as const)
+
+export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
 function hashId(sessionId: string): string {
-  return createHash('sha256').update(sessionId).digest('hex');
+  return createHash('sha256').update(sessionId).digest('hex')
 }
 
 /** Starts a session and returns its id; only the id's SHA-256 is stored. */
 export async function createSession(db: Db, accountId: number, lifetimeMs = DEFAULT_SESSION_LIFETIME_MS): Promise<string> {
-  const sessionId = randomBytes(32).toString('base64url');
-  const created = new Date();
+  const sessionId = randomBytes(32).toString('base64url')
+  const created = new Date()
   await db
     .insertInto('session')
     .values({
@@ -24,36 +51,41 @@ export async function createSession(db: Db, accountId: number, lifetimeMs = DEFA
       createdAt: created.toISOString(),
       expiresAt: new Date(created.getTime() + lifetimeMs).toISOString(),
     })
-    .execute();
-  return sessionId;
+    .execute()
+  return sessionId
 }
 
 /** The account behind a live session, or undefined when the id is unknown, expired or frozen. */
-export async function resolveSession(db: Db, sessionId: string | undefined): Promise<Account | undefined> {
-  if (!sessionId || sessionId.length > 200) return undefined;
+export async function resolveSession(db: Db, sessionId: string | undefined): Promise<Caller | undefined> {
+  if (!sessionId || sessionId.length > 200) return undefined
   const row = await db
     .selectFrom('session')
     .innerJoin('account', 'account.id', 'session.accountId')
-    .selectAll('account')
+    .select(CALLER_COLUMNS)
     .where('session.idHash', '=', hashId(sessionId))
     .where('session.expiresAt', '>', now())
     .where('account.frozen', '=', 0)
-    .executeTakeFirst();
-  return row;
+    .executeTakeFirst()
+  return row
 }
 
 /** Logout: ends this one session. */
 export async function endSession(db: Db, sessionId: string): Promise<void> {
-  await db.deleteFrom('session').where('idHash', '=', hashId(sessionId)).execute();
+  await db.deleteFrom('session').where('idHash', '=', hashId(sessionId)).execute()
 }
 
 /** Ends every session of an account (freeze, password change). */
 export async function endSessions(db: Db, accountId: number): Promise<void> {
-  await db.deleteFrom('session').where('accountId', '=', accountId).execute();
+  await db.deleteFrom('session').where('accountId', '=', accountId).execute()
 }
 
 /** Removes expired sessions; safe to run at any time. */
 export async function purgeExpiredSessions(db: Db): Promise<number> {
-  const result = await db.deleteFrom('session').where('expiresAt', '<=', now()).executeTakeFirst();
-  return Number(result.numDeletedRows);
+  const result = await db.deleteFrom('session').where('expiresAt', '<=', now()).executeTakeFirst()
+  return Number(result.numDeletedRows)
+}
+
+/** Sessions as the request door asks them who calls. */
+export function sessionLookup(db: Db): SessionLookup {
+  return { resolve: (sessionId) => resolveSession(db, sessionId) }
 }

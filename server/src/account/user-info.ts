@@ -1,28 +1,46 @@
-import type { Db } from '../db/database.js';
-import { toYuan } from '../money.js';
-import { artistCards } from './profiles.js';
-import type { Account } from './session.js';
-import { ENTERPRISE } from './rules.js';
-
-const ARTIST = 2;
+import { toYuan } from '../base/money.js'
+import type { Db } from '../db/database.js'
+import { artistCards } from '../market/artist-cards.js'
+import { ARTIST, ENTERPRISE } from '../market/roles.js'
+import type { Caller } from '../services.js'
 
 async function count(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
-  return Number((await query)?.n ?? 0);
+  return Number((await query)?.n ?? 0)
 }
 
 /** What the account has published: an enterprise its demands, an artist its cases. */
-async function publishCount(db: Db, account: Account): Promise<number> {
+async function publishCount(db: Db, account: Caller): Promise<number> {
   if (account.type === ENTERPRISE) {
     const [demands, goods] = await Promise.all([
-      count(db.selectFrom('requirement').select((eb) => eb.fn.countAll().as('n')).where('accountId', '=', account.id).where('deleted', '=', 0).executeTakeFirst()),
-      count(db.selectFrom('goodsCommission').select((eb) => eb.fn.countAll().as('n')).where('accountId', '=', account.id).where('deleted', '=', 0).executeTakeFirst()),
-    ]);
-    return demands + goods;
+      count(
+        db
+          .selectFrom('requirement')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('accountId', '=', account.id)
+          .where('deleted', '=', 0)
+          .executeTakeFirst(),
+      ),
+      count(
+        db
+          .selectFrom('goodsCommission')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('accountId', '=', account.id)
+          .where('deleted', '=', 0)
+          .executeTakeFirst(),
+      ),
+    ])
+    return demands + goods
   }
   if (account.type === ARTIST) {
-    return count(db.selectFrom('documentation').select((eb) => eb.fn.countAll().as('n')).where('accountId', '=', account.id).executeTakeFirst());
+    return count(
+      db
+        .selectFrom('documentation')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('accountId', '=', account.id)
+        .executeTakeFirst(),
+    )
   }
-  return 0;
+  return 0
 }
 
 /**
@@ -30,16 +48,30 @@ async function publishCount(db: Db, account: Account): Promise<number> {
  * artist's profile with photos and tags, the agent's commission, the enterprise's company and
  * the counters of the personal centres. Never the password hash or salt.
  */
-export async function userInfo(db: Db, account: Account) {
+export async function userInfo(db: Db, account: Caller) {
   const [published, myFocusCount, focusMeCount, photos, company, broker] = await Promise.all([
     publishCount(db, account),
-    count(db.selectFrom('follow').select((eb) => eb.fn.countAll().as('n')).where('followerId', '=', account.id).executeTakeFirst()),
-    count(db.selectFrom('follow').select((eb) => eb.fn.countAll().as('n')).where('targetId', '=', account.id).executeTakeFirst()),
+    count(
+      db
+        .selectFrom('follow')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('followerId', '=', account.id)
+        .executeTakeFirst(),
+    ),
+    count(
+      db
+        .selectFrom('follow')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('targetId', '=', account.id)
+        .executeTakeFirst(),
+    ),
     db.selectFrom('artistPhoto').select(['id', 'url', 'sort']).where('accountId', '=', account.id).orderBy('sort').orderBy('id').execute(),
     account.type === ENTERPRISE ? db.selectFrom('company').selectAll().where('accountId', '=', account.id).executeTakeFirst() : undefined,
-    account.brokerId ? db.selectFrom('account').select(['id', 'nick', 'avatar']).where('id', '=', account.brokerId).executeTakeFirst() : undefined,
-  ]);
-  const [card] = await artistCards(db, [account]);
+    account.brokerId
+      ? db.selectFrom('account').select(['id', 'nick', 'avatar']).where('id', '=', account.brokerId).executeTakeFirst()
+      : undefined,
+  ])
+  const [card] = await artistCards(db, [account])
   return {
     id: account.id,
     accountId: account.id,
@@ -86,5 +118,5 @@ export async function userInfo(db: Db, account: Account) {
         }
       : null,
     createdAt: account.createdAt,
-  };
+  }
 }

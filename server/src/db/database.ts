@@ -1,18 +1,18 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
-import pg from 'pg';
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
-import type { Config } from '../config.js';
-import type { Tables } from './schema.js';
+import fs from 'node:fs'
+import path from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely'
+import type { Config } from '../config.js'
+import type { Tables } from './schema.js'
 
-export type Db = Kysely<Tables>;
+export type Db = Kysely<Tables>
 
 // COUNT(*) and bigint columns come back from PostgreSQL as text; every bigint here fits a JS number.
-pg.types.setTypeParser(20, (value) => Number(value));
+pg.types.setTypeParser(20, (value) => Number(value))
 
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
-export const CONNECT_TIMEOUT_MS = 5000;
+export const CONNECT_TIMEOUT_MS = 5000
 
 /**
  * Opens the configured database: a SQLite file by default, PostgreSQL for a postgres:// URL.
@@ -27,22 +27,22 @@ export function createDb(database: Config['database'], onConnectionError: (error
       keepAlive: true,
       // A schema of its own keeps parallel test runs (and several tenants) apart.
       ...(database.schema ? { options: `-c search_path=${database.schema}` } : {}),
-    });
+    })
     // A connection that the server ends (restart, failover, pg_terminate_backend) emits 'error',
     // on the pool while idle and on the client while a request holds it; unheard, either would end
     // the process. The pool drops a broken connection when it is released and opens new ones on
     // demand, so requests answer busy while the database is away and succeed once it is back.
-    pool.on('error', onConnectionError);
-    pool.on('connect', (client) => client.on('error', onConnectionError));
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] });
+    pool.on('error', onConnectionError)
+    pool.on('connect', (client) => client.on('error', onConnectionError))
+    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
   }
-  if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true });
-  const sqlite = new SQLite(database.file);
-  sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  assertWritable(sqlite, database.file);
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] });
+  if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true })
+  const sqlite = new SQLite(database.file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  assertWritable(sqlite, database.file)
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] })
 }
 
 /**
@@ -50,27 +50,27 @@ export function createDb(database: Config['database'], onConnectionError: (error
  * until a restart; one write of the header (the version it already has) finds out at once.
  */
 function assertWritable(sqlite: SQLite.Database, file: string): void {
-  if (file === ':memory:') return;
+  if (file === ':memory:') return
   try {
-    const version = Number(sqlite.pragma('user_version', { simple: true }));
-    sqlite.pragma(`user_version = ${version}`);
+    const version = Number(sqlite.pragma('user_version', { simple: true }))
+    sqlite.pragma(`user_version = ${version}`)
   } catch (error) {
-    sqlite.close();
-    throw new Error(`the SQLite file ${file} cannot be written: ${(error as Error).message}`);
+    sqlite.close()
+    throw new Error(`the SQLite file ${file} cannot be written: ${(error as Error).message}`)
   }
 }
 
 export function isPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
+  return db.getExecutor().adapter instanceof PostgresAdapter
 }
 
 /** The current instant in the stored form. */
 export function now(): string {
-  return new Date().toISOString();
+  return new Date().toISOString()
 }
 
 /** Whether a write failed on a unique index or key, on either database. */
 export function isUniqueViolation(error: unknown): boolean {
-  const e = error as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+  const e = error as { code?: string; message?: string }
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '')
 }

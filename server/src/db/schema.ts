@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { Generated } from 'kysely'
 
 /*
  * Table shapes as the queries see them. Column names are camelCase here and snake_case in the
@@ -7,258 +7,261 @@ import type { Generated } from 'kysely';
  */
 
 export interface AccountTable {
-  id: Generated<number>;
-  mobile: string;
-  passwordHash: string;
-  passwordSalt: string;
+  id: Generated<number>
+  mobile: string
+  passwordHash: string
+  passwordSalt: string
   /** 1 general user, 2 artist, 3 enterprise, 4 agent */
-  type: Generated<number>;
+  type: Generated<number>
   /** certification: 0 none, 1 pending, 2 passed, 3 refused */
-  approve: Generated<number>;
+  approve: Generated<number>
   /** the kind applied for: 2 artist, 3 enterprise, 4 individual agent, 5 agent company */
-  approveType: number | null;
-  nick: Generated<string>;
-  realName: string | null;
-  avatar: string | null;
-  description: string | null;
-  age: number | null;
-  height: number | null;
-  weight: number | null;
+  approveType: number | null
+  nick: Generated<string>
+  realName: string | null
+  avatar: string | null
+  description: string | null
+  age: number | null
+  height: number | null
+  weight: number | null
   /** an artist's asking price, fen */
-  price: number | null;
+  price: number | null
   /** 0 male, 1 female */
-  sex: number | null;
+  sex: number | null
   /** an agent's share of each release, per cent */
-  commissionRate: number | null;
-  byFollowCountRecord: Generated<number>;
-  isHot: Generated<number>;
-  frozen: Generated<number>;
-  brokerId: number | null;
-  provinceId: number | null;
-  cityId: number | null;
-  qrCode: string | null;
-  createdAt: string;
-  updatedAt: string;
+  commissionRate: number | null
+  byFollowCountRecord: Generated<number>
+  isHot: Generated<number>
+  frozen: Generated<number>
+  brokerId: number | null
+  provinceId: number | null
+  cityId: number | null
+  qrCode: string | null
+  createdAt: string
+  updatedAt: string
 }
 
 /** Dictionary ids attached to an account: kind 'label', 'expertise' or 'channel'. */
 export interface AccountTagTable {
-  accountId: number;
-  kind: string;
-  dictionaryId: number;
+  accountId: number
+  kind: string
+  dictionaryId: number
 }
 
 export interface ArtistPhotoTable {
-  id: Generated<number>;
-  accountId: number;
-  url: string;
-  sort: Generated<number>;
-  createdAt: string;
+  id: Generated<number>
+  accountId: number
+  url: string
+  sort: Generated<number>
+  createdAt: string
 }
 
 export interface SessionTable {
   /** SHA-256 of the session id, hex; the id itself is never stored */
-  idHash: string;
-  accountId: number;
-  expiresAt: string;
-  createdAt: string;
+  idHash: string
+  accountId: number
+  expiresAt: string
+  createdAt: string
 }
 
 export interface VerificationCodeTable {
-  id: Generated<number>;
-  mobile: string;
+  id: Generated<number>
+  mobile: string
   /** 1 password reset, 2 registration */
-  purpose: number;
-  codeHash: string;
-  expiresAt: string;
-  tries: Generated<number>;
-  usedAt: string | null;
-  createdAt: string;
+  purpose: number
+  codeHash: string
+  expiresAt: string
+  tries: Generated<number>
+  usedAt: string | null
+  createdAt: string
 }
 
 export interface SmsOutboxTable {
-  id: Generated<number>;
-  mobile: string;
-  text: string;
-  createdAt: string;
+  id: Generated<number>
+  mobile: string
+  text: string
+  createdAt: string
 }
 
 export interface RateLimitTable {
-  key: string;
-  windowStart: string;
-  count: number;
+  key: string
+  windowStart: string
+  count: number
 }
 
 export interface CertificationTable {
-  id: Generated<number>;
-  accountId: number;
-  approveType: number;
+  id: Generated<number>
+  accountId: number
+  approveType: number
   /** 1 pending, 2 passed, 3 refused */
-  state: Generated<number>;
-  realName: string | null;
-  idNumber: string | null;
+  state: Generated<number>
+  realName: string | null
+  idNumber: string | null
   /** the application's other fields and picture paths as JSON text */
-  details: Generated<string>;
-  refuseReason: string | null;
-  createdAt: string;
-  decidedAt: string | null;
+  details: Generated<string>
+  refuseReason: string | null
+  createdAt: string
+  decidedAt: string | null
 }
 
 export interface CompanyTable {
-  id: Generated<number>;
-  accountId: number;
-  name: string;
-  description: string | null;
-  primaryBusiness: string | null;
-  logo: string | null;
-  address: string | null;
-  licenseUrl: string | null;
-  contactName: string | null;
-  contactMobile: string | null;
-  provinceId: number | null;
-  cityId: number | null;
-  sectorAreasId: number | null;
-  isRecommend: Generated<number>;
-  createdAt: string;
-  updatedAt: string;
+  id: Generated<number>
+  accountId: number
+  name: string
+  description: string | null
+  primaryBusiness: string | null
+  logo: string | null
+  address: string | null
+  licenseUrl: string | null
+  contactName: string | null
+  contactMobile: string | null
+  provinceId: number | null
+  cityId: number | null
+  sectorAreasId: number | null
+  isRecommend: Generated<number>
+  createdAt: string
+  updatedAt: string
 }
 
 /** Promotion demands: type 1 shooting and promotion, 2 promotion only. */
 export interface RequirementTable {
-  id: Generated<number>;
-  accountId: number;
-  companyId: number;
-  type: number;
-  title: string;
-  description: string;
-  price: number;
-  sectorAreasId: number | null;
-  durationId: number | null;
-  styleId: number | null;
-  actorRoleId: number | null;
-  period: string | null;
-  channel: string | null;
-  font: string | null;
-  promotionalCount: number | null;
+  id: Generated<number>
+  accountId: number
+  companyId: number
+  type: number
+  title: string
+  description: string
+  price: number
+  sectorAreasId: number | null
+  durationId: number | null
+  styleId: number | null
+  actorRoleId: number | null
+  period: string | null
+  channel: string | null
+  font: string | null
+  promotionalCount: number | null
   /** sign-up deadline, date text */
-  endTime: string;
+  endTime: string
   /** promotion date, date text */
-  promotionalTime: string | null;
-  provinceId: number | null;
-  cityId: number | null;
+  promotionalTime: string | null
+  provinceId: number | null
+  cityId: number | null
   /** picture paths as a JSON list */
-  pictures: Generated<string>;
-  visitCount: Generated<number>;
-  deleted: Generated<number>;
-  createdAt: string;
-  updatedAt: string;
+  pictures: Generated<string>
+  visitCount: Generated<number>
+  deleted: Generated<number>
+  createdAt: string
+  updatedAt: string
 }
 
 /** Multi-valued dictionary choices of a demand: kind 'channel', 'scene' or 'drama'. */
 export interface RequirementOptionTable {
-  requirementId: number;
-  kind: string;
-  dictionaryId: number;
+  requirementId: number
+  kind: string
+  dictionaryId: number
 }
 
 export interface GoodsCommissionTable {
-  id: Generated<number>;
-  accountId: number;
-  companyId: number;
-  title: string;
-  description: string;
-  goodsTypeId: number | null;
-  marketingTypeId: number | null;
-  commissionTypeId: number | null;
+  id: Generated<number>
+  accountId: number
+  companyId: number
+  title: string
+  description: string
+  /** the goods' kind: a goodsType entry (`gid` on the wire) */
+  goodsTypeId: number | null
+  /** the selling mode ("带货模式"): a marketingType entry */
+  commionTypeId: number | null
+  /** the commission mode ("带货佣金"): a commionType entry */
+  commionRuleId: number | null
   /** commission per cent of the sale */
-  commissionRate: number | null;
-  minimumSales: number | null;
+  commionRate: number | null
+  minimumSales: number | null
   /** service fee, fen */
-  serverPrice: number | null;
-  goodsName: string | null;
-  goodsProfile: string | null;
-  goodsSpecification: string | null;
-  goodsPrice: number | null;
-  goodsActivePrice: number | null;
-  goodsStock: number | null;
-  characteristic: string | null;
-  isSelfShop: Generated<number>;
-  shopTypeId: number | null;
-  shopLink: string | null;
-  taskCnt: number | null;
+  serverPrice: number | null
+  goodsName: string | null
+  goodsProfile: string | null
+  goodsSpecification: string | null
+  goodsPrice: number | null
+  goodsActivePrice: number | null
+  goodsStock: number | null
+  characteristic: string | null
+  isSelfShop: Generated<number>
+  shopTypeId: number | null
+  shopLink: string | null
+  taskCnt: number | null
   /** date text; none means the demand stays open */
-  taskTime: string | null;
-  goodsUrls: Generated<string>;
-  deleted: Generated<number>;
-  createdAt: string;
-  updatedAt: string;
+  taskTime: string | null
+  goodsUrls: Generated<string>
+  deleted: Generated<number>
+  createdAt: string
+  updatedAt: string
 }
 
 export interface EnlistTable {
-  id: Generated<number>;
-  accountId: number;
-  isChoose: Generated<number>;
-  createdAt: string;
+  id: Generated<number>
+  accountId: number
+  isChoose: Generated<number>
+  createdAt: string
 }
 
 export interface RequirementEnlistTable extends EnlistTable {
-  requirementId: number;
+  requirementId: number
 }
 
 export interface GoodsCommissionEnlistTable extends EnlistTable {
-  goodsCommissionId: number;
+  goodsCommissionId: number
 }
 
 export interface FollowTable {
-  id: Generated<number>;
-  followerId: number;
-  targetId: number;
-  createdAt: string;
+  id: Generated<number>
+  followerId: number
+  targetId: number
+  createdAt: string
 }
 
 /** An artist's case: a video with a text. */
 export interface DocumentationTable {
-  id: Generated<number>;
-  accountId: number;
-  title: string | null;
-  content: string | null;
-  url: string;
-  firstFrameUrl: string | null;
-  pictures: Generated<string>;
-  visitCount: Generated<number>;
-  createdAt: string;
+  id: Generated<number>
+  accountId: number
+  title: string | null
+  content: string | null
+  url: string
+  firstFrameUrl: string | null
+  pictures: Generated<string>
+  visitCount: Generated<number>
+  createdAt: string
 }
 
 export interface EvaluationTable {
-  id: Generated<number>;
-  targetAccountId: number;
-  authorAccountId: number;
-  orderId: number | null;
+  id: Generated<number>
+  targetAccountId: number
+  authorAccountId: number
+  orderId: number | null
   /** 0..5, fractions allowed */
-  score: number;
-  content: string | null;
-  pictures: Generated<string>;
-  createdAt: string;
+  score: number
+  content: string | null
+  pictures: Generated<string>
+  createdAt: string
 }
 
 export interface AdvertisementTable {
-  id: Generated<number>;
-  platform: Generated<number>;
-  image: string;
-  content: string | null;
-  link: string | null;
-  sort: Generated<number>;
-  enabled: Generated<number>;
-  createdAt: string;
+  id: Generated<number>
+  platform: Generated<number>
+  image: string
+  content: string | null
+  link: string | null
+  sort: Generated<number>
+  enabled: Generated<number>
+  createdAt: string
 }
 
 export interface SuggestionTable {
-  id: Generated<number>;
-  accountId: number | null;
-  content: string;
-  contact: string | null;
-  pictures: Generated<string>;
-  createdAt: string;
+  id: Generated<number>
+  accountId: number | null
+  content: string
+  contact: string | null
+  pictures: Generated<string>
+  createdAt: string
 }
 
 /**
@@ -266,126 +269,126 @@ export interface SuggestionTable {
  * ranges carry min/max, money ranges in fen (unit 'fen'), follower ranges as counts.
  */
 export interface DictionaryTable {
-  id: Generated<number>;
-  kind: string;
-  name: string;
-  parentId: number | null;
-  minValue: number | null;
-  maxValue: number | null;
-  unit: string | null;
-  isCommionType: number | null;
-  isServerType: number | null;
-  isMinimumSales: number | null;
-  sort: Generated<number>;
+  id: Generated<number>
+  kind: string
+  name: string
+  parentId: number | null
+  minValue: number | null
+  maxValue: number | null
+  unit: string | null
+  isCommionType: number | null
+  isServerType: number | null
+  isMinimumSales: number | null
+  sort: Generated<number>
 }
 
 /** An upload in the file store, owned by the account that sent it. */
 export interface StoredFileTable {
-  id: Generated<number>;
-  path: string;
-  accountId: number | null;
-  kind: string;
+  id: Generated<number>
+  path: string
+  accountId: number | null
+  kind: string
   /** bytes; while the upload is still arriving, the bytes reserved for it */
-  size: number;
-  createdAt: string;
+  size: number
+  createdAt: string
   /** how many records name the file; null until a file stored before counting began is counted */
-  refCount: number | null;
+  refCount: number | null
   /** when the count last fell to 0 (or the upload arrived); the sweep removes it a grace period later */
-  unreferencedSince: string | null;
+  unreferencedSince: string | null
 }
 
 /** An order between one enterprise and one artist on one demand; money in fen. */
 export interface OrdersTable {
-  id: Generated<number>;
+  id: Generated<number>
   /** date in China and the day's running number, e.g. "20261230000017" */
-  orderNo: string;
+  orderNo: string
   /** 0 promotion demand, 1 bring-goods demand */
-  orderType: number;
-  requirementId: number | null;
-  goodsCommissionId: number | null;
-  enlistId: number | null;
-  enterpriseId: number;
-  companyId: number;
-  artistId: number;
-  title: string;
-  description: string;
-  num: Generated<number>;
-  money: number;
+  orderType: number
+  requirementId: number | null
+  goodsCommissionId: number | null
+  enlistId: number | null
+  enterpriseId: number
+  companyId: number
+  artistId: number
+  title: string
+  description: string
+  num: Generated<number>
+  money: number
   /** share of the total paid first, as a fraction */
-  firstPayRate: number;
-  firstPayMoney: number;
-  secondPayMoney: number;
-  lastPayMoney: number;
-  state: Generated<number>;
-  stateBeforeRefund: number | null;
-  confirmationTime: string | null;
-  firstPayTime: string | null;
-  firstCompletionTime: string | null;
-  secondPayTime: string | null;
-  secondCompletionTime: string | null;
-  lastPayTime: string | null;
-  evaluatedAt: string | null;
-  artistEvaluatedAt: string | null;
-  closedAt: string | null;
+  firstPayRate: number
+  firstPayMoney: number
+  secondPayMoney: number
+  lastPayMoney: number
+  state: Generated<number>
+  stateBeforeRefund: number | null
+  confirmationTime: string | null
+  firstPayTime: string | null
+  firstCompletionTime: string | null
+  secondPayTime: string | null
+  secondCompletionTime: string | null
+  lastPayTime: string | null
+  evaluatedAt: string | null
+  artistEvaluatedAt: string | null
+  closedAt: string | null
   /** grows with every change of state (compare-and-set) */
-  version: Generated<number>;
-  createdAt: string;
-  updatedAt: string;
+  version: Generated<number>
+  createdAt: string
+  updatedAt: string
 }
 
 export interface OrderSequenceTable {
-  day: string;
-  last: number;
+  day: string
+  last: number
 }
 
 export interface NoticeTable {
-  id: Generated<number>;
-  accountId: number;
+  id: Generated<number>
+  accountId: number
   /** 1 system notification, 2 transaction reminder */
-  kind: number;
-  title: string;
-  content: string;
-  orderId: number | null;
-  readAt: string | null;
-  createdAt: string;
+  kind: number
+  title: string
+  content: string
+  orderId: number | null
+  readAt: string | null
+  createdAt: string
 }
 
 /** Append-only record of what an operator did. */
 export interface AuditLogTable {
-  id: Generated<number>;
-  actor: string;
-  action: string;
-  targetType: string;
-  targetId: number | null;
+  id: Generated<number>
+  actor: string
+  action: string
+  targetType: string
+  targetId: number | null
   /** JSON text */
-  details: Generated<string>;
-  createdAt: string;
+  details: Generated<string>
+  createdAt: string
 }
 
 export interface Tables {
-  account: AccountTable;
-  accountTag: AccountTagTable;
-  artistPhoto: ArtistPhotoTable;
-  session: SessionTable;
-  verificationCode: VerificationCodeTable;
-  smsOutbox: SmsOutboxTable;
-  rateLimit: RateLimitTable;
-  certification: CertificationTable;
-  company: CompanyTable;
-  requirement: RequirementTable;
-  requirementOption: RequirementOptionTable;
-  goodsCommission: GoodsCommissionTable;
-  requirementEnlist: RequirementEnlistTable;
-  goodsCommissionEnlist: GoodsCommissionEnlistTable;
-  follow: FollowTable;
-  documentation: DocumentationTable;
-  evaluation: EvaluationTable;
-  advertisement: AdvertisementTable;
-  suggestion: SuggestionTable;
-  dictionary: DictionaryTable;
-  storedFile: StoredFileTable;
-  orders: OrdersTable;
-  orderSequence: OrderSequenceTable;
-  notice: NoticeTable;
-  auditLog: AuditLogTable;
+  account: AccountTable
+  accountTag: AccountTagTable
+  artistPhoto: ArtistPhotoTable
+  session: SessionTable
+  verificationCode: VerificationCodeTable
+  smsOutbox: SmsOutboxTable
+  rateLimit: RateLimitTable
+  certification: CertificationTable
+  company: CompanyTable
+  requirement: RequirementTable
+  requirementOption: RequirementOptionTable
+  goodsCommission: GoodsCommissionTable
+  requirementEnlist: RequirementEnlistTable
+  goodsCommissionEnlist: GoodsCommissionEnlistTable
+  follow: FollowTable
+  documentation: DocumentationTable
+  evaluation: EvaluationTable
+  advertisement: AdvertisementTable
+  suggestion: SuggestionTable
+  dictionary: DictionaryTable
+  storedFile: StoredFileTable
+  orders: OrdersTable
+  orderSequence: OrderSequenceTable
+  notice: NoticeTable
+  auditLog: AuditLogTable
 }

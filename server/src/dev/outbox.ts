@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { isLocalCaller } from '../http/local.js';
+import type { FastifyInstance } from 'fastify'
+import { isLocalCaller } from '../http/local.js'
 
 function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /**
@@ -11,22 +11,22 @@ function escapeHtml(text: string): string {
  */
 export function registerDevOutbox(app: FastifyInstance): void {
   app.get('/dev/outbox', async (request, reply) => {
-    if (!isLocalCaller(request)) return reply.callNotFound();
-    reply.header('Cache-Control', 'no-store');
+    if (!isLocalCaller(request)) return reply.callNotFound()
+    reply.header('Cache-Control', 'no-store')
     const rows = await app.services.db
       .selectFrom('smsOutbox')
       .select(['mobile', 'text', 'createdAt'])
       .orderBy('id', 'desc')
       .limit(200)
-      .execute();
-    const wantsJson = (request.query as Record<string, unknown>).format === 'json' || /json/.test(request.headers.accept ?? '');
-    if (wantsJson) return { code: 1, desc: '成功', data: rows };
+      .execute()
+    const wantsJson = (request.query as Record<string, unknown>).format === 'json' || /json/.test(request.headers.accept ?? '')
+    if (wantsJson) return { code: 1, desc: '成功', data: rows }
     const body = rows
       .map((r) => `<tr><td>${escapeHtml(r.mobile)}</td><td>${escapeHtml(r.text)}</td><td>${escapeHtml(r.createdAt)}</td></tr>`)
-      .join('');
-    reply.type('text/html; charset=utf-8');
+      .join('')
+    reply.type('text/html; charset=utf-8')
     return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>短信发件箱</title>
 <style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:4px 8px;text-align:left}</style>
-<h1>短信发件箱（开发模式）</h1><table><tr><th>手机号</th><th>内容</th><th>时间</th></tr>${body || '<tr><td colspan="3">暂无短信</td></tr>'}</table>`;
-  });
+<h1>短信发件箱（开发模式）</h1><table><tr><th>手机号</th><th>内容</th><th>时间</th></tr>${body || '<tr><td colspan="3">暂无短信</td></tr>'}</table>`
+  })
 }

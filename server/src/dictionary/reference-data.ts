@@ -4,19 +4,18 @@
  */
 
 export interface ReferenceEntry {
-  name: string;
-  min?: number;
-  max?: number;
-  flags?: { isCommionType: number; isServerType: number; isMinimumSales: number };
+  name: string
+  min?: number
+  max?: number
+  flags?: { isCommionType: number; isServerType: number; isMinimumSales: number }
 }
 
-const names = (...list: string[]): ReferenceEntry[] => list.map((name) => ({ name }));
+const names = (...list: string[]): ReferenceEntry[] => list.map((name) => ({ name }))
 
-const yuanRanges = (...bounds: [string, number, number][]): ReferenceEntry[] =>
-  bounds.map(([name, min, max]) => ({ name, min, max }));
+const yuanRanges = (...bounds: [string, number, number][]): ReferenceEntry[] => bounds.map(([name, min, max]) => ({ name, min, max }))
 
 /** Money ranges, stored in fen; other ranges are plain counts. */
-export const moneyKinds = new Set(['requirementPriceRangeList', 'priceRangeList']);
+export const moneyKinds = new Set(['requirementPriceRangeList', 'priceRangeList'])
 
 export const referenceLists: Record<string, ReferenceEntry[]> = {
   // demand dictionaries
@@ -64,7 +63,7 @@ export const referenceLists: Record<string, ReferenceEntry[]> = {
     { name: '服务费+佣金+保底销量', flags: { isCommionType: 1, isServerType: 1, isMinimumSales: 1 } },
   ],
   companyshopType: names('天猫旗舰店', '京东自营', '淘宝店', '抖音小店', '快手小店', '拼多多店', '微信小店'),
-};
+}
 
 /** The lists each `type` of the dictionary operation answers, under the names the app reads. */
 export const dictionaryGroups: Record<'demand' | 'influencer' | 'actor', Record<string, string>> = {
@@ -84,4 +83,4 @@ export const dictionaryGroups: Record<'demand' | 'influencer' | 'actor', Record<
     accountFollowList: 'accountFollowList',
   },
   actor: { labelList: 'actorRole' },
-};
+}

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ARTIST, PASSED } from '../account/profiles.js';
-import { paginate } from '../db/paginate.js';
-import { Refusal } from '../http/envelope.js';
-import { id, paging } from '../http/fields.js';
-import { defineOperation } from '../http/operation.js';
-import { chinaDate } from '../requirement/state.js';
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { Refusal } from '../base/refusal.js'
+import { paginate } from '../db/paginate.js'
+import { id, paging } from '../http/fields.js'
+import { defineOperation } from '../http/operation.js'
+import { chinaDate } from '../market/calendar.js'
+import { ARTIST, publicProfile } from '../market/roles.js'
 
 /*
  * An artist's cases, newest first; without `accountId` the signed-in account's own. Another
@@ -17,18 +17,16 @@ export function registerDocumentationRoutes(app: FastifyInstance): void {
     auth: 'optional',
     fields: z.object({ accountId: id('账号').optional(), ...paging }),
     handler: async ({ db, fields, caller }) => {
-      const accountId = fields.accountId ?? caller?.id;
-      if (accountId === undefined) throw new Refusal('请选择账号');
+      const accountId = fields.accountId ?? caller?.id
+      if (accountId === undefined) throw new Refusal('请选择账号')
       if (accountId !== caller?.id) {
         const owner = await db
           .selectFrom('account')
           .select('id')
           .where('id', '=', accountId)
-          .where('type', '=', ARTIST)
-          .where('approve', '=', PASSED)
-          .where('frozen', '=', 0)
-          .executeTakeFirst();
-        if (!owner) throw new Refusal('红人不存在');
+          .where(publicProfile(ARTIST))
+          .executeTakeFirst()
+        if (!owner) throw new Refusal('红人不存在')
       }
       const query = db
         .selectFrom('documentation')
@@ -37,8 +35,8 @@ export function registerDocumentationRoutes(app: FastifyInstance): void {
         .select(['account.nick', 'account.avatar'])
         .where('documentation.accountId', '=', accountId)
         .orderBy('documentation.createdAt', 'desc')
-        .orderBy('documentation.id', 'desc');
-      const page = await paginate(db, query, fields);
+        .orderBy('documentation.id', 'desc')
+      const page = await paginate(db, query, fields)
       return {
         ...page,
         list: page.list.map((d) => ({
@@ -53,7 +51,7 @@ export function registerDocumentationRoutes(app: FastifyInstance): void {
           visitCount: d.visitCount,
           createTime: chinaDate(d.createdAt),
         })),
-      };
+      }
     },
-  });
+  })
 }

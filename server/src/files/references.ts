@@ -1,8 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Db } from '../db/database.js';
-import { now } from '../db/database.js';
-import type { Tables } from '../db/schema.js';
-import { Refusal } from '../http/envelope.js';
+import type { Kysely } from 'kysely'
+import type { Db } from '../db/database.js'
+import { now } from '../db/database.js'
+import type { Tables } from '../db/schema.js'
+import { Refusal } from '../base/refusal.js'
 
 /*
  * Which stored uploads are in use. Every record that names an upload holds one reference to it:
@@ -11,7 +11,7 @@ import { Refusal } from '../http/envelope.js';
  * period after its count fell to zero (files/sweep.ts).
  */
 
-export const UPLOAD_UNKNOWN = '文件不存在或已失效，请重新上传';
+export const UPLOAD_UNKNOWN = '文件不存在或已失效，请重新上传'
 
 /**
  * The columns that name stored paths (alone, in a JSON list or inside JSON text), with the
@@ -33,14 +33,14 @@ export const PATH_COLUMNS: { table: keyof Tables; column: string; owner: string 
   { table: 'evaluation', column: 'pictures', owner: 'authorAccountId' },
   { table: 'suggestion', column: 'pictures', owner: 'accountId' },
   { table: 'advertisement', column: 'image', owner: null },
-];
+]
 
 /** Stored paths as the service makes them (see saveUpload), wherever they stand in a text. */
-const storedPath = /\/files\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+/g;
+const storedPath = /\/files\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+/g
 
 /** The stored paths named in a column's value: a path, a JSON list of them, or JSON text. */
 export function pathsIn(value: unknown): string[] {
-  return typeof value === 'string' ? (value.match(storedPath) ?? []) : [];
+  return typeof value === 'string' ? (value.match(storedPath) ?? []) : []
 }
 
 /**
@@ -49,22 +49,22 @@ export function pathsIn(value: unknown): string[] {
  * transaction that saves the record, so a refusal leaves no count behind.
  */
 export async function claimUploads(db: Db, accountId: number, paths: readonly string[]): Promise<void> {
-  const unique = [...new Set(paths)];
-  if (unique.length === 0) return;
+  const unique = [...new Set(paths)]
+  if (unique.length === 0) return
   const claimed = await db
     .updateTable('storedFile')
     .set((eb) => ({ refCount: eb(eb.fn.coalesce('refCount', eb.lit(0)), '+', 1), unreferencedSince: null }))
     .where('path', 'in', unique)
     .where('accountId', '=', accountId)
-    .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) !== unique.length) throw new Refusal(UPLOAD_UNKNOWN);
+    .executeTakeFirst()
+  if (Number(claimed.numUpdatedRows) !== unique.length) throw new Refusal(UPLOAD_UNKNOWN)
 }
 
 /** Gives back the references of a record that no longer names these paths. */
 export async function releaseUploads(db: Db, paths: readonly string[]): Promise<void> {
-  const unique = [...new Set(paths)];
-  if (unique.length === 0) return;
-  const stamp = now();
+  const unique = [...new Set(paths)]
+  if (unique.length === 0) return
+  const stamp = now()
   await db
     .updateTable('storedFile')
     .set((eb) => ({
@@ -73,7 +73,7 @@ export async function releaseUploads(db: Db, paths: readonly string[]): Promise<
     }))
     .where('path', 'in', unique)
     .where('refCount', '>', 0)
-    .execute();
+    .execute()
 }
 
 /**
@@ -82,30 +82,30 @@ export async function releaseUploads(db: Db, paths: readonly string[]): Promise<
  * record that names them. Reads those columns whole, so it runs only while such files exist.
  */
 export async function countUncountedReferences(db: Db): Promise<number> {
-  const pending = await db.selectFrom('storedFile').select(['id', 'path', 'accountId']).where('refCount', 'is', null).execute();
-  if (pending.length === 0) return 0;
-  const wanted = new Set(pending.map((f) => f.path));
-  const found = new Map<string, { count: number; owner: number | null }>();
+  const pending = await db.selectFrom('storedFile').select(['id', 'path', 'accountId']).where('refCount', 'is', null).execute()
+  if (pending.length === 0) return 0
+  const wanted = new Set(pending.map((f) => f.path))
+  const found = new Map<string, { count: number; owner: number | null }>()
   for (const { table, column, owner } of PATH_COLUMNS) {
     // the table and column come from the list above, never from a request
     const rows: Record<string, unknown>[] = await (db as unknown as Kysely<any>)
       .selectFrom(table)
       .select(owner ? [`${column} as value`, `${owner} as owner`] : [`${column} as value`])
       .where(column, 'like', '%/files/%')
-      .execute();
+      .execute()
     for (const row of rows) {
       for (const path of new Set(pathsIn(row.value))) {
-        if (!wanted.has(path)) continue;
-        const entry = found.get(path) ?? { count: 0, owner: null };
-        entry.count += 1;
-        entry.owner ??= typeof row.owner === 'number' ? row.owner : null;
-        found.set(path, entry);
+        if (!wanted.has(path)) continue
+        const entry = found.get(path) ?? { count: 0, owner: null }
+        entry.count += 1
+        entry.owner ??= typeof row.owner === 'number' ? row.owner : null
+        found.set(path, entry)
       }
     }
   }
-  const stamp = now();
+  const stamp = now()
   for (const file of pending) {
-    const entry = found.get(file.path);
+    const entry = found.get(file.path)
     await db
       .updateTable('storedFile')
       .set({
@@ -115,7 +115,7 @@ export async function countUncountedReferences(db: Db): Promise<number> {
       })
       .where('id', '=', file.id)
       .where('refCount', 'is', null)
-      .execute();
+      .execute()
   }
-  return pending.length;
+  return pending.length
 }

@@ -1,8 +1,8 @@
-import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
-import { defineOperation } from '../http/operation.js';
-import { Refusal } from '../http/envelope.js';
-import { NOTHING_POLICY } from '../http/headers.js';
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import { defineOperation } from '../http/operation.js'
+import { Refusal } from '../base/refusal.js'
+import { NOTHING_POLICY } from '../http/headers.js'
 
 /** The picture store: one file in, its stored path out; and the stored files served read-only. */
 export async function registerFileRoutes(app: FastifyInstance): Promise<void> {
@@ -16,19 +16,19 @@ export async function registerFileRoutes(app: FastifyInstance): Promise<void> {
     maxAge: '7d',
     immutable: true,
     setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      reply.header('Content-Security-Policy', NOTHING_POLICY);
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', NOTHING_POLICY)
     },
-  });
+  })
 
   defineOperation(app, {
     path: 'api/account/expand/updateInfo3',
     auth: 'login',
     uploads: { maxFiles: 1 },
     handler: ({ files }) => {
-      const [file] = files;
-      if (!file) throw new Refusal('请选择要上传的文件');
-      return file.path;
+      const [file] = files
+      if (!file) throw new Refusal('请选择要上传的文件')
+      return file.path
     },
-  });
+  })
 }

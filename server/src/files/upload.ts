@@ -1,50 +1,42 @@
-import { randomBytes } from 'node:crypto';
-import type { MultipartFile } from '@fastify/multipart';
-import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
-import { isPostgres, now } from '../db/database.js';
-import { Refusal } from '../http/envelope.js';
-import type { FileStorage } from '../providers/file-storage.js';
-import { sniff, SNIFF_BYTES, type FileKind } from './sniff.js';
-
-export interface StoredUpload {
-  /** the multipart part name it came under ("file", "licenseUrl", …) */
-  fieldName: string;
-  /** the path the app shows it at, e.g. "/files/3f/Qm9…x.jpg" */
-  path: string;
-  kind: FileKind;
-  size: number;
-}
+import { randomBytes } from 'node:crypto'
+import type { MultipartFile } from '@fastify/multipart'
+import type { Config } from '../config.js'
+import type { Db } from '../db/database.js'
+import { isPostgres, now } from '../db/database.js'
+import { Refusal } from '../base/refusal.js'
+import type { FileStorage } from '../providers/file-storage.js'
+import type { FileFamily, FileKind, StoredUpload, UploadIntake } from '../services.js'
+import { sniff, SNIFF_BYTES } from './sniff.js'
 
 export interface UploadContext {
-  config: Config;
-  db: Db;
-  storage: FileStorage;
+  config: Config
+  db: Db
+  storage: FileStorage
 }
 
-export const PUBLIC_PREFIX = '/files/';
+export const PUBLIC_PREFIX = '/files/'
 
-export const TYPE_REFUSED = '文件类型不支持，请上传图片、视频或音频';
-export const QUOTA_FULL = '上传空间已用完，无法继续上传';
+export const TYPE_REFUSED = '文件类型不支持，请上传图片、视频或音频'
+export const QUOTA_FULL = '上传空间已用完，无法继续上传'
 
 /** Turns a stored path back into its storage key, or undefined when it is not one of ours. */
 export function storageKeyOf(path: string): string | undefined {
-  return path.startsWith(PUBLIC_PREFIX) ? path.slice(PUBLIC_PREFIX.length) : undefined;
+  return path.startsWith(PUBLIC_PREFIX) ? path.slice(PUBLIC_PREFIX.length) : undefined
 }
 
 function limitFor(kind: FileKind, config: Config): number {
-  return kind.family === 'picture' ? config.pictureMaxBytes : config.videoMaxBytes;
+  return kind.family === 'picture' ? config.pictureMaxBytes : config.videoMaxBytes
 }
 
 function tooLarge(kind: FileKind, config: Config): Refusal {
-  const limit = limitFor(kind, config);
-  const size = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`;
-  return new Refusal(kind.family === 'picture' ? `图片不能超过${size}` : `文件不能超过${size}`);
+  const limit = limitFor(kind, config)
+  const size = limit >= 1024 * 1024 ? `${Math.floor(limit / 1024 / 1024)}MB` : `${Math.floor(limit / 1024)}KB`
+  return new Refusal(kind.family === 'picture' ? `图片不能超过${size}` : `文件不能超过${size}`)
 }
 
 /** A random storage name in one of 256 folders, ending in the kind's extension. */
 function newStorageKey(kind: FileKind): string {
-  return `${randomBytes(1).toString('hex')}/${randomBytes(18).toString('base64url')}.${kind.ext}`;
+  return `${randomBytes(1).toString('hex')}/${randomBytes(18).toString('base64url')}.${kind.ext}`
 }
 
 /**
@@ -56,21 +48,21 @@ function newStorageKey(kind: FileKind): string {
 async function reserve(db: Db, accountId: number, path: string, kind: FileKind, wanted: number, quota: number): Promise<number> {
   return db.transaction().execute(async (trx) => {
     // SQLite runs one transaction at a time; PostgreSQL needs the lock
-    if (isPostgres(trx)) await trx.selectFrom('account').select('id').where('id', '=', accountId).forUpdate().execute();
+    if (isPostgres(trx)) await trx.selectFrom('account').select('id').where('id', '=', accountId).forUpdate().execute()
     const used = await trx
       .selectFrom('storedFile')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('size'), eb.lit(0)).as('bytes'))
       .where('accountId', '=', accountId)
-      .executeTakeFirstOrThrow();
-    const room = Math.min(wanted, quota - Number(used.bytes));
-    if (room <= 0) throw new Refusal(QUOTA_FULL);
-    const stamp = now();
+      .executeTakeFirstOrThrow()
+    const room = Math.min(wanted, quota - Number(used.bytes))
+    if (room <= 0) throw new Refusal(QUOTA_FULL)
+    const stamp = now()
     await trx
       .insertInto('storedFile')
       .values({ path, accountId, kind: kind.mime, size: room, createdAt: stamp, refCount: 0, unreferencedSince: stamp })
-      .execute();
-    return room;
-  });
+      .execute()
+    return room
+  })
 }
 
 /**
@@ -82,66 +74,66 @@ async function reserve(db: Db, accountId: number, path: string, kind: FileKind, 
 export async function saveUpload(
   part: MultipartFile,
   context: UploadContext,
-  options: { accountId: number; accept?: FileKind['family'][] },
+  options: { accountId: number; accept?: FileFamily[] },
 ): Promise<StoredUpload> {
-  const iterator = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>;
-  const chunks: Buffer[] = [];
-  let headLength = 0;
+  const iterator = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>
+  const chunks: Buffer[] = []
+  let headLength = 0
   while (headLength < SNIFF_BYTES) {
-    const next = await iterator.next();
-    if (next.done) break;
-    chunks.push(next.value);
-    headLength += next.value.length;
+    const next = await iterator.next()
+    if (next.done) break
+    chunks.push(next.value)
+    headLength += next.value.length
   }
-  const head = Buffer.concat(chunks);
-  const kind = sniff(head);
+  const head = Buffer.concat(chunks)
+  const kind = sniff(head)
   if (!kind || (options.accept && !options.accept.includes(kind.family))) {
-    part.file.resume();
-    throw new Refusal(kind ? '文件类型不符合要求' : TYPE_REFUSED);
+    part.file.resume()
+    throw new Refusal(kind ? '文件类型不符合要求' : TYPE_REFUSED)
   }
 
-  const key = newStorageKey(kind);
-  const path = PUBLIC_PREFIX + key;
-  const familyLimit = limitFor(kind, context.config);
-  let limit: number;
+  const key = newStorageKey(kind)
+  const path = PUBLIC_PREFIX + key
+  const familyLimit = limitFor(kind, context.config)
+  let limit: number
   try {
-    limit = await reserve(context.db, options.accountId, path, kind, familyLimit, context.config.uploadQuotaBytes);
+    limit = await reserve(context.db, options.accountId, path, kind, familyLimit, context.config.uploadQuotaBytes)
   } catch (error) {
-    part.file.resume();
-    throw error;
+    part.file.resume()
+    throw error
   }
-  const overLimit = () => (limit < familyLimit ? new Refusal(QUOTA_FULL) : tooLarge(kind, context.config));
+  const overLimit = () => (limit < familyLimit ? new Refusal(QUOTA_FULL) : tooLarge(kind, context.config))
 
-  let size = 0;
+  let size = 0
   async function* counted(): AsyncGenerator<Buffer> {
-    size += head.length;
-    if (size > limit) throw overLimit();
-    yield head;
+    size += head.length
+    if (size > limit) throw overLimit()
+    yield head
     for (;;) {
-      const next = await iterator.next();
-      if (next.done) break;
-      size += next.value.length;
-      if (size > limit) throw overLimit();
-      yield next.value;
+      const next = await iterator.next()
+      if (next.done) break
+      size += next.value.length
+      if (size > limit) throw overLimit()
+      yield next.value
     }
     // The parser stops at its own ceiling and marks the stream as cut short.
-    if (part.file.truncated) throw overLimit();
+    if (part.file.truncated) throw overLimit()
   }
 
   try {
     try {
-      await context.storage.put(key, counted());
+      await context.storage.put(key, counted())
     } catch (error) {
-      part.file.resume();
-      throw error;
+      part.file.resume()
+      throw error
     }
-    if (size === 0) throw new Refusal('文件不能为空');
-    await context.db.updateTable('storedFile').set({ size }).where('path', '=', path).execute();
+    if (size === 0) throw new Refusal('文件不能为空')
+    await context.db.updateTable('storedFile').set({ size }).where('path', '=', path).execute()
   } catch (error) {
-    await discardUploads([{ path }], context);
-    throw error;
+    await discardUploads([{ path }], context)
+    throw error
   }
-  return { fieldName: part.fieldname, path, kind, size };
+  return { fieldName: part.fieldname, path, kind, size }
 }
 
 /**
@@ -151,24 +143,32 @@ export async function saveUpload(
  * references are counted afterwards from the records that name it (countUncountedReferences).
  */
 export async function storeFile(bytes: Buffer, context: { db: Db; storage: FileStorage }, accountId?: number): Promise<string> {
-  const kind = sniff(bytes);
-  if (!kind) throw new Error('not a picture, video or audio file');
-  const key = newStorageKey(kind);
-  await context.storage.put(key, bytes);
-  const path = PUBLIC_PREFIX + key;
+  const kind = sniff(bytes)
+  if (!kind) throw new Error('not a picture, video or audio file')
+  const key = newStorageKey(kind)
+  await context.storage.put(key, bytes)
+  const path = PUBLIC_PREFIX + key
   await context.db
     .insertInto('storedFile')
     .values({ path, accountId: accountId ?? null, kind: kind.mime, size: bytes.length, createdAt: now(), refCount: null })
-    .execute();
-  return path;
+    .execute()
+  return path
 }
 
 /** Removes stored uploads that an operation ended up not using. */
 export async function discardUploads(uploads: Pick<StoredUpload, 'path'>[], context: UploadContext): Promise<void> {
   for (const upload of uploads) {
-    const key = storageKeyOf(upload.path);
-    if (!key) continue;
-    await context.storage.remove(key);
-    await context.db.deleteFrom('storedFile').where('path', '=', upload.path).execute();
+    const key = storageKeyOf(upload.path)
+    if (!key) continue
+    await context.storage.remove(key)
+    await context.db.deleteFrom('storedFile').where('path', '=', upload.path).execute()
+  }
+}
+
+/** The file store as the request door takes a multipart request's files into it. */
+export function uploadIntake(context: UploadContext): UploadIntake {
+  return {
+    save: (part, options) => saveUpload(part, context, options),
+    discard: (uploads) => discardUploads(uploads, context),
   }
 }

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { paginate } from '../db/paginate.js';
-import { id, paging } from '../http/fields.js';
-import { defineOperation } from '../http/operation.js';
-import { pictureList } from '../requirement/criteria.js';
-import { chinaDate } from '../requirement/state.js';
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { paginate } from '../db/paginate.js'
+import { id, paging } from '../http/fields.js'
+import { defineOperation } from '../http/operation.js'
+import { chinaDate } from '../market/calendar.js'
+import { pictureList } from '../market/lists.js'
 
 /* Evaluations that enterprises left on an influencer, newest first, as the evaluation list reads them. */
 export function registerGoodsStarRoutes(app: FastifyInstance): void {
@@ -24,13 +24,21 @@ export function registerGoodsStarRoutes(app: FastifyInstance): void {
           'evaluation.createdAt',
           'author.nick',
           'author.avatar',
-          eb.selectFrom('company').select('company.name').whereRef('company.accountId', '=', 'evaluation.authorAccountId').as('companyName'),
-          eb.selectFrom('company').select('company.logo').whereRef('company.accountId', '=', 'evaluation.authorAccountId').as('companyLogo'),
+          eb
+            .selectFrom('company')
+            .select('company.name')
+            .whereRef('company.accountId', '=', 'evaluation.authorAccountId')
+            .as('companyName'),
+          eb
+            .selectFrom('company')
+            .select('company.logo')
+            .whereRef('company.accountId', '=', 'evaluation.authorAccountId')
+            .as('companyLogo'),
         ])
         .where('evaluation.targetAccountId', '=', fields.influencerId)
         .orderBy('evaluation.createdAt', 'desc')
-        .orderBy('evaluation.id', 'desc');
-      const page = await paginate(db, query, fields);
+        .orderBy('evaluation.id', 'desc')
+      const page = await paginate(db, query, fields)
       return {
         ...page,
         list: page.list.map((e) => ({
@@ -43,7 +51,7 @@ export function registerGoodsStarRoutes(app: FastifyInstance): void {
           content: e.content ?? '',
           imgs: pictureList(e.pictures),
         })),
-      };
+      }
     },
-  });
+  })
 }

@@ -1,75 +1,91 @@
-import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { GoodsCommissionTable } from '../db/schema.js';
-import { paginate, type PageRequest } from '../db/paginate.js';
-import { toYuan } from '../money.js';
-import { contains, pictureList } from '../requirement/criteria.js';
-import { companiesById, companyBrief } from '../requirement/demands.js';
-import { countSignUps } from '../requirement/enlist.js';
-import { chinaDate, goodsState, goodsStateCondition, stateNames, today } from '../requirement/state.js';
+import { toYuan } from '../base/money.js'
+import type { Db } from '../db/database.js'
+import { paginate, type PageRequest } from '../db/paginate.js'
+import { chinaDate, today } from '../market/calendar.js'
+import { companiesById, companyBrief } from '../market/companies.js'
+import { goodsState, goodsStateCondition, stateNames } from '../market/demand-states.js'
+import type { Goods } from '../market/demands.js'
+import { contains, pictureList } from '../market/lists.js'
+import { countSignUps } from '../market/signups.js'
 
 /*
- * Bring-goods demands. On the wire `commionTypeId` is the selling mode (a marketingType entry,
- * shown as "带货模式") and `commionRuleId` the commission mode (a commionType entry), as the
- * publishing form sends them.
+ * Bring-goods demands: the square's list and the detail page. `commionTypeId` is the selling mode
+ * (a marketingType entry, shown as "带货模式") and `commionRuleId` the commission mode (a
+ * commionType entry), on the wire and in the table alike.
  */
 
 export interface GoodsCriteria {
-  keyword?: string;
-  state?: number;
-  companyId?: number;
+  keyword?: string
+  state?: number
+  companyId?: number
   /** selling modes */
-  commionTypeId: number[];
+  commionTypeId: number[]
   /** commission modes */
-  commionRuleId: number[];
+  commionRuleId: number[]
   /** bounds of the service fee, fen */
-  minPrice?: number;
-  maxPrice?: number;
+  minPrice?: number
+  maxPrice?: number
   /** the publishing company's sector */
-  sectorAreasId: number[];
+  sectorAreasId: number[]
 }
 
-type Goods = Selectable<GoodsCommissionTable>;
+/** How the demand sells and pays commission, with the names of its dictionary entries. */
+function sellingTerms(goods: Pick<Goods, 'commionTypeId' | 'commionRuleId' | 'commionRate'>, name: (id: number | null) => string) {
+  return {
+    commionTypeId: goods.commionTypeId,
+    commionTypeName: name(goods.commionTypeId),
+    commionRuleId: goods.commionRuleId,
+    commionRuleName: name(goods.commionRuleId),
+    commionRate: goods.commionRate,
+  }
+}
 
 /** The ordered list query of the bring-goods square; exported so that its plan can be checked. */
 export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
-  let query = db.selectFrom('goodsCommission').selectAll('goodsCommission').where('goodsCommission.deleted', '=', 0);
-  if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId);
+  let query = db.selectFrom('goodsCommission').selectAll('goodsCommission').where('goodsCommission.deleted', '=', 0)
+  if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId)
   if (criteria.keyword) {
-    const k = criteria.keyword;
-    query = query.where((eb) => eb.or([contains('goodsCommission.title', k), contains('goodsCommission.description', k)]));
+    const k = criteria.keyword
+    query = query.where((eb) => eb.or([contains('goodsCommission.title', k), contains('goodsCommission.description', k)]))
   }
-  if (criteria.commionTypeId.length) query = query.where('goodsCommission.marketingTypeId', 'in', criteria.commionTypeId);
-  if (criteria.commionRuleId.length) query = query.where('goodsCommission.commissionTypeId', 'in', criteria.commionRuleId);
-  if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice);
-  if (criteria.maxPrice !== undefined) query = query.where('goodsCommission.serverPrice', '<=', criteria.maxPrice);
+  if (criteria.commionTypeId.length) query = query.where('goodsCommission.commionTypeId', 'in', criteria.commionTypeId)
+  if (criteria.commionRuleId.length) query = query.where('goodsCommission.commionRuleId', 'in', criteria.commionRuleId)
+  if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice)
+  if (criteria.maxPrice !== undefined) query = query.where('goodsCommission.serverPrice', '<=', criteria.maxPrice)
   if (criteria.sectorAreasId.length) {
-    const sectors = criteria.sectorAreasId;
+    const sectors = criteria.sectorAreasId
     query = query.where((eb) =>
       eb('goodsCommission.companyId', 'in', eb.selectFrom('company').select('company.id').where('company.sectorAreasId', 'in', sectors)),
-    );
+    )
   }
-  if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on));
+  if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on))
   // Newest first by the unique, growing id.
-  return query.orderBy('goodsCommission.id', 'desc');
+  return query.orderBy('goodsCommission.id', 'desc')
 }
 
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
-  const on = today();
-  const result = await paginate(db, goodsListQuery(db, criteria, on), page);
-  const dictionaryIds = result.list.flatMap((g) => [g.marketingTypeId, g.commissionTypeId]).filter((v): v is number => v !== null);
+  const on = today()
+  const result = await paginate(db, goodsListQuery(db, criteria, on), page)
+  const dictionaryIds = result.list.flatMap((g) => [g.commionTypeId, g.commionRuleId]).filter((v): v is number => v !== null)
   const [companies, names] = await Promise.all([
-    companiesById(db, result.list.map((g) => g.companyId)),
+    companiesById(
+      db,
+      result.list.map((g) => g.companyId),
+    ),
     dictionaryIds.length
-      ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', [...new Set(dictionaryIds)]).execute()
+      ? db
+          .selectFrom('dictionary')
+          .select(['id', 'name'])
+          .where('id', 'in', [...new Set(dictionaryIds)])
+          .execute()
       : Promise.resolve([] as { id: number; name: string }[]),
-  ]);
-  const name = (id: number | null) => names.find((n) => n.id === id)?.name ?? '';
+  ])
+  const name = (id: number | null) => names.find((n) => n.id === id)?.name ?? ''
   return {
     ...result,
     list: result.list.map((g) => {
-      const state = goodsState(g.taskTime, on);
-      const company = companies.get(g.companyId);
+      const state = goodsState(g.taskTime, on)
+      const company = companies.get(g.companyId)
       return {
         id: g.id,
         title: g.title,
@@ -80,11 +96,7 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
         serverPrice: toYuan(g.serverPrice),
         goodsPrice: toYuan(g.goodsPrice),
         goodsActivePrice: toYuan(g.goodsActivePrice),
-        commionRate: g.commissionRate,
-        commionTypeId: g.marketingTypeId,
-        commionTypeName: name(g.marketingTypeId),
-        commionRuleId: g.commissionTypeId,
-        commionRuleName: name(g.commissionTypeId),
+        ...sellingTerms(g, name),
         taskCnt: g.taskCnt,
         taskTime: g.taskTime,
         publicTime: chinaDate(g.createdAt),
@@ -93,19 +105,15 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
         companyId: g.companyId,
         companyName: company?.name ?? '',
         head: company?.logo ?? null,
-      };
+      }
     }),
-  };
-}
-
-export async function findGoods(db: Db, id: number): Promise<Goods | undefined> {
-  return db.selectFrom('goodsCommission').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+  }
 }
 
 export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undefined) {
-  const dictionaryIds = [goods.goodsTypeId, goods.marketingTypeId, goods.commissionTypeId, goods.shopTypeId].filter(
+  const dictionaryIds = [goods.goodsTypeId, goods.commionTypeId, goods.commionRuleId, goods.shopTypeId].filter(
     (v): v is number => v !== null,
-  );
+  )
   const [company, names, enlisted, mine] = await Promise.all([
     db.selectFrom('company').selectAll().where('id', '=', goods.companyId).executeTakeFirstOrThrow(),
     dictionaryIds.length
@@ -114,11 +122,16 @@ export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undef
     countSignUps(db, 'goods', goods.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
-      : db.selectFrom('goodsCommissionEnlist').select('id').where('goodsCommissionId', '=', goods.id).where('accountId', '=', viewerId).executeTakeFirst(),
-  ]);
-  const name = (dictionaryId: number | null) => names.find((n) => n.id === dictionaryId)?.name ?? '';
-  const state = goodsState(goods.taskTime);
-  const brief = companyBrief(company);
+      : db
+          .selectFrom('goodsCommissionEnlist')
+          .select('id')
+          .where('goodsCommissionId', '=', goods.id)
+          .where('accountId', '=', viewerId)
+          .executeTakeFirst(),
+  ])
+  const name = (dictionaryId: number | null) => names.find((n) => n.id === dictionaryId)?.name ?? ''
+  const state = goodsState(goods.taskTime)
+  const brief = companyBrief(company)
   return {
     id: goods.id,
     title: goods.title,
@@ -128,11 +141,7 @@ export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undef
     publicTime: chinaDate(goods.createdAt),
     gid: goods.goodsTypeId,
     goodsTypeName: name(goods.goodsTypeId),
-    commionTypeId: goods.marketingTypeId,
-    commionTypeName: name(goods.marketingTypeId),
-    commionRuleId: goods.commissionTypeId,
-    commionRuleName: name(goods.commissionTypeId),
-    commionRate: goods.commissionRate,
+    ...sellingTerms(goods, name),
     minimumSales: goods.minimumSales,
     serverPrice: toYuan(goods.serverPrice),
     goodsName: goods.goodsName,
@@ -155,5 +164,5 @@ export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undef
     company: brief,
     enlistCount: enlisted,
     isEnlist: mine !== undefined,
-  };
+  }
 }

@@ -1,13 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { Refusal } from '../http/envelope.js';
-import { id, paging, yuan } from '../http/fields.js';
-import { defineOperation } from '../http/operation.js';
-import { checkBounds, choiceCode, choiceIds, keyword } from '../requirement/criteria.js';
-import { checkMaySignUp, pageSignUps, signUp } from '../requirement/enlist.js';
-import { DEMAND_MISSING } from '../requirement/demands.js';
-import { EXPIRED, RECRUITING, goodsState } from '../requirement/state.js';
-import { findGoods, goodsDetail, pageGoods } from './demands.js';
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { Refusal } from '../base/refusal.js'
+import { id, paging, yuan } from '../http/fields.js'
+import { defineOperation } from '../http/operation.js'
+import { EXPIRED, RECRUITING, goodsState } from '../market/demand-states.js'
+import { DEMAND_MISSING, findGoods } from '../market/demands.js'
+import { checkBounds, choiceCode, choiceIds, keyword } from '../market/lists.js'
+import { maySignUp, pageSignUps, signUp } from '../market/signups.js'
+import { goodsDetail, pageGoods } from './demands.js'
 
 export const goodsCriteria = z.object({
   keyword,
@@ -19,7 +19,7 @@ export const goodsCriteria = z.object({
   maxPrice: yuan('最高价').optional(),
   sectorAreasId: choiceIds('行业领域'),
   ...paging,
-});
+})
 
 export function registerGoodsCommissionRoutes(app: FastifyInstance): void {
   defineOperation(app, {
@@ -27,44 +27,43 @@ export function registerGoodsCommissionRoutes(app: FastifyInstance): void {
     auth: 'none',
     fields: goodsCriteria,
     handler: async ({ db, fields }) => {
-      checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价');
-      return pageGoods(db, fields, fields);
+      checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
+      return pageGoods(db, fields, fields)
     },
-  });
+  })
 
   defineOperation(app, {
     path: 'api/goodscommion/goodscommionDetail',
     auth: 'optional',
     fields: z.object({ id: id('需求') }),
     handler: async ({ db, fields, caller }) => {
-      const goods = await findGoods(db, fields.id);
-      if (!goods) throw new Refusal(DEMAND_MISSING);
-      return goodsDetail(db, goods, caller?.id);
+      const goods = await findGoods(db, fields.id)
+      if (!goods) throw new Refusal(DEMAND_MISSING)
+      return goodsDetail(db, goods, caller?.id)
     },
-  });
+  })
 
   defineOperation(app, {
     path: 'api/goodscommion/requirementAccountEnlistPage',
     auth: 'none',
     fields: z.object({ id: id('需求'), state: choiceCode('状态', [1, 2]), ...paging }),
     handler: async ({ db, fields }) => {
-      const goods = await findGoods(db, fields.id);
-      if (!goods) throw new Refusal(DEMAND_MISSING);
-      return pageSignUps(db, 'goods', goods.id, fields.state === 1, fields);
+      const goods = await findGoods(db, fields.id)
+      if (!goods) throw new Refusal(DEMAND_MISSING)
+      return pageSignUps(db, 'goods', goods.id, fields.state === 1, fields)
     },
-  });
+  })
 
   defineOperation(app, {
     path: 'api/goodscommion/addgoodsCommionAccountEnlist',
-    auth: 'login',
+    auth: { guard: maySignUp },
     fields: z.object({ id: id('需求') }),
     successDesc: '报名成功',
     handler: async ({ db, fields, caller }) => {
-      checkMaySignUp(caller);
-      const goods = await findGoods(db, fields.id);
-      if (!goods) throw new Refusal(DEMAND_MISSING);
-      await signUp(db, 'goods', goods.id, goodsState(goods.taskTime), caller);
-      return null;
+      const goods = await findGoods(db, fields.id)
+      if (!goods) throw new Refusal(DEMAND_MISSING)
+      await signUp(db, 'goods', goods.id, goodsState(goods.taskTime), caller)
+      return null
     },
-  });
+  })
 }

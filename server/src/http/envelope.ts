@@ -1,34 +1,17 @@
 /** The reply of every operation, always sent with HTTP 200. */
 export interface Envelope<T = unknown> {
   /** 1 success, 2 login needed, 0 refusal */
-  code: 0 | 1 | 2;
-  desc: string;
-  data: T | null;
+  code: 0 | 1 | 2
+  desc: string
+  data: T | null
 }
 
-export const BUSY = '服务繁忙，请稍后再试';
-export const LOGIN_NEEDED = '请先登录';
+export const BUSY = '服务繁忙，请稍后再试'
 
 export function success<T>(data: T, desc = '成功'): Envelope<T> {
-  return { code: 1, desc, data };
+  return { code: 1, desc, data }
 }
 
 export function refusal(desc: string): Envelope<null> {
-  return { code: 0, desc, data: null };
-}
-
-/** Thrown by an operation to refuse with a message for the user (code 0). */
-export class Refusal extends Error {
-  constructor(readonly desc: string) {
-    super(desc);
-    this.name = 'Refusal';
-  }
-}
-
-/** Thrown when the caller has to sign in (code 2). */
-export class LoginNeeded extends Error {
-  constructor(readonly desc = LOGIN_NEEDED) {
-    super(desc);
-    this.name = 'LoginNeeded';
-  }
+  return { code: 0, desc, data: null }
 }

@@ -1,5 +1,5 @@
-import { z } from 'zod';
-import { toFen } from '../money.js';
+import { z } from 'zod'
+import { toFen } from '../base/money.js'
 
 /*
  * Field builders for operation schemas. Form fields arrive as texts (empty ones are dropped
@@ -7,12 +7,12 @@ import { toFen } from '../money.js';
  * that the user reads.
  */
 
-const missing = (message: string) => (issue: { input: unknown }) => (issue.input === undefined ? message : undefined);
+const missing = (message: string) => (issue: { input: unknown }) => (issue.input === undefined ? message : undefined)
 
-export const mobilePattern = /^1[3456789]\d{9}$/;
+export const mobilePattern = /^1[3456789]\d{9}$/
 
 /** Something to see: a text of only spaces and invisible marks (zero-width, direction) is empty. */
-const visible = /[^\s\p{Cf}]/u;
+const visible = /[^\s\p{Cf}]/u
 
 /** A required text, trimmed; one that shows nothing counts as not given. */
 export function text(label: string, max = 2000) {
@@ -20,7 +20,7 @@ export function text(label: string, max = 2000) {
     .string({ error: (issue) => (issue.input === undefined ? `请输入${label}` : `${label}格式不正确`) })
     .trim()
     .refine((value) => visible.test(value), { error: `请输入${label}` })
-    .max(max, { error: `${label}不能超过${max}个字` });
+    .max(max, { error: `${label}不能超过${max}个字` })
 }
 
 /** An optional text, trimmed; absent stays undefined. */
@@ -29,19 +29,19 @@ export function optionalText(label: string, max = 2000) {
     .string({ error: `${label}格式不正确` })
     .trim()
     .max(max, { error: `${label}不能超过${max}个字` })
-    .optional();
+    .optional()
 }
 
 export function mobile() {
   return z
     .string({ error: (issue) => (issue.input === undefined ? '请输入手机号' : '手机号格式不正确') })
     .trim()
-    .regex(mobilePattern, { error: '手机号格式不正确' });
+    .regex(mobilePattern, { error: '手机号格式不正确' })
 }
 
 interface IntOptions {
-  min?: number;
-  max?: number;
+  min?: number
+  max?: number
 }
 
 /**
@@ -49,36 +49,36 @@ interface IntOptions {
  * anything else ("0x10", "1e3", "+5", " "), which Number() would otherwise read as a number.
  */
 export function decimalInteger(text: string): number {
-  const trimmed = text.trim();
-  return /^-?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+  const trimmed = text.trim()
+  return /^-?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN
 }
 
 /** A required integer sent as text. */
 export function int(label: string, { min = -2147483648, max = 2147483647 }: IntOptions = {}) {
   return z.unknown().transform((value, ctx) => {
     const fail = (message: string) => {
-      ctx.addIssue({ code: 'custom', message });
-      return z.NEVER;
-    };
-    if (value === undefined || value === null) return fail(`请输入${label}`);
-    if (typeof value !== 'number' && typeof value !== 'string') return fail(`${label}必须是数字`);
-    if (typeof value === 'string' && /^\s*-?\d+\.\d+\s*$/.test(value)) return fail(`${label}必须是整数`);
-    const n = typeof value === 'number' ? value : decimalInteger(value);
-    if (!Number.isFinite(n)) return fail(`${label}必须是数字`);
-    if (!Number.isInteger(n)) return fail(`${label}必须是整数`);
-    if (n < min) return fail(`${label}不能小于${min}`);
-    if (n > max) return fail(`${label}不能大于${max}`);
-    return n;
-  });
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    if (value === undefined || value === null) return fail(`请输入${label}`)
+    if (typeof value !== 'number' && typeof value !== 'string') return fail(`${label}必须是数字`)
+    if (typeof value === 'string' && /^\s*-?\d+\.\d+\s*$/.test(value)) return fail(`${label}必须是整数`)
+    const n = typeof value === 'number' ? value : decimalInteger(value)
+    if (!Number.isFinite(n)) return fail(`${label}必须是数字`)
+    if (!Number.isInteger(n)) return fail(`${label}必须是整数`)
+    if (n < min) return fail(`${label}不能小于${min}`)
+    if (n > max) return fail(`${label}不能大于${max}`)
+    return n
+  })
 }
 
 export function optionalInt(label: string, options: IntOptions = {}) {
-  return int(label, options).optional();
+  return int(label, options).optional()
 }
 
 /** A record id: a positive integer. */
 export function id(label = 'id') {
-  return int(label, { min: 1 });
+  return int(label, { min: 1 })
 }
 
 /** A required amount in yuan with at most two decimals, answered as fen. */
@@ -87,49 +87,47 @@ export function yuan(label: string) {
     .union([z.string(), z.number()], { error: (issue) => missing(`请输入${label}`)(issue) ?? `${label}格式不正确` })
     .transform((value, ctx) => {
       try {
-        return toFen(value, label);
+        return toFen(value, label)
       } catch (error) {
-        ctx.addIssue({ code: 'custom', message: (error as Error).message });
-        return z.NEVER;
+        ctx.addIssue({ code: 'custom', message: (error as Error).message })
+        return z.NEVER
       }
-    });
+    })
 }
 
 /** No list of ids is longer than this; the longest dictionary has far fewer entries. */
-export const MAX_IDS = 100;
+export const MAX_IDS = 100
 
 /**
  * The ids of a list sent as "1,2,3" (or as repeated fields), distinct, each a positive decimal
  * number; `skip` drops parts that mean "none" (such as "-1"). Refuses with the label's message.
  */
 export function parseIds(value: string | number | string[], label: string, ctx: z.RefinementCtx, skip: string[] = []): number[] {
-  const parts = (Array.isArray(value) ? value : String(value).split(','))
-    .map((p) => p.trim())
-    .filter((p) => p !== '' && !skip.includes(p));
-  const ids = [...new Set(parts.map(decimalInteger))];
+  const parts = (Array.isArray(value) ? value : String(value).split(',')).map((p) => p.trim()).filter((p) => p !== '' && !skip.includes(p))
+  const ids = [...new Set(parts.map(decimalInteger))]
   if (ids.length > MAX_IDS) {
-    ctx.addIssue({ code: 'custom', message: `${label}最多选择${MAX_IDS}项` });
-    return z.NEVER;
+    ctx.addIssue({ code: 'custom', message: `${label}最多选择${MAX_IDS}项` })
+    return z.NEVER
   }
   if (ids.some((n) => !Number.isSafeInteger(n) || n < 1 || n > 2147483647)) {
-    ctx.addIssue({ code: 'custom', message: `${label}格式不正确` });
-    return z.NEVER;
+    ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
+    return z.NEVER
   }
-  return ids;
+  return ids
 }
 
 /** A list of ids sent as "1,2,3" (or as repeated fields). */
 export function idList(label: string) {
-  return z
-    .union([z.string(), z.array(z.string())], { error: `${label}格式不正确` })
-    .transform((value, ctx) => parseIds(value, label, ctx));
+  return z.union([z.string(), z.array(z.string())], { error: `${label}格式不正确` }).transform((value, ctx) => parseIds(value, label, ctx))
 }
 
 /** pageNumber from 1 and pageSize, capped so that no request can ask for everything at once. */
-export const MAX_PAGE_SIZE = 1000;
+export const MAX_PAGE_SIZE = 1000
 export const paging = {
-  pageNumber: int('页码', { min: 1 }).optional().transform((n) => n ?? 1),
+  pageNumber: int('页码', { min: 1 })
+    .optional()
+    .transform((n) => n ?? 1),
   pageSize: int('每页条数', { min: 1 })
     .optional()
     .transform((n) => Math.min(n ?? 10, MAX_PAGE_SIZE)),
-};
+}

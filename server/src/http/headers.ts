@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify'
 
 /*
  * Headers on every reply: no type guessing, no framing, no referrer (addresses carry sessionId),
@@ -23,21 +23,22 @@ export const APP_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
-].join('; ');
+].join('; ')
 
-export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'";
+export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'"
 
-const personal = /^\/(api|dev|order)\//;
-const operations = /^\/(api|order)\//;
+const personal = /^\/(api|dev|order)\//
+const operations = /^\/(api|order)\//
 
 export function installSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    reply.header('Referrer-Policy', 'no-referrer')
     // by path, not by type: a 304 for the app's page has no type, and the browser takes its policy
-    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', operations.test(request.url) ? NOTHING_POLICY : APP_POLICY);
-    if (personal.test(request.url)) reply.header('Cache-Control', 'no-store');
-    return payload;
-  });
+    if (!reply.hasHeader('Content-Security-Policy'))
+      reply.header('Content-Security-Policy', operations.test(request.url) ? NOTHING_POLICY : APP_POLICY)
+    if (personal.test(request.url)) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
 }

@@ -1,147 +1,183 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { MultipartFile } from '@fastify/multipart';
-import { z } from 'zod';
-import { resolveSession, type Account } from '../account/session.js';
-import { discardUploads, saveUpload, type StoredUpload } from '../files/upload.js';
-import type { Services } from '../services.js';
-import { LoginNeeded, Refusal, success } from './envelope.js';
+/*
+ * The request door: every operation is declared here with defineOperation. A request goes through
+ * it in one order: the method (postOnly), its fields gathered and files stored, the caller and its
+ * `auth` rule, the field schema, the operation's `guard`, then the handler, in its transaction
+ * when it declares one; what the handler returns is the success envelope's data.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import { z } from 'zod'
+import { LoginNeeded, Refusal } from '../base/refusal.js'
+import type { Caller, CallerGuard, FileFamily, Services, SessionLookup, StoredUpload } from '../services.js'
+import { success } from './envelope.js'
 
-/** Who may call: anyone, anyone (the caller is resolved when signed in), signed in, or signed in with a role. */
-export type Auth = 'none' | 'optional' | 'login' | { roles: readonly number[] };
+/**
+ * Who may call: anyone; anyone (the caller is resolved when signed in); signed in; or signed in
+ * and passing a rule: one of `roles` (else ROLE_REFUSED), and `guard`, a check of the caller with
+ * refusals of its own (a passed certification, say). Checked before any field is read.
+ */
+export type Auth = 'none' | 'optional' | 'login' | CallerRule
 
-type CallerOf<A extends Auth> = A extends 'none' | 'optional' ? Account | undefined : Account;
-
-export interface OperationContext<Fields, A extends Auth> extends Services {
-  fields: Fields;
-  caller: CallerOf<A>;
-  /** the raw session id the request carried, for logout */
-  sessionId: string | undefined;
-  /** files of a multipart request, already checked and stored */
-  files: StoredUpload[];
-  request: FastifyRequest;
+export interface CallerRule {
+  roles?: readonly number[]
+  guard?: CallerGuard
 }
 
-export interface OperationDefinition<S extends z.ZodType, A extends Auth> {
+type CallerOf<A extends Auth> = A extends 'none' | 'optional' ? Caller | undefined : Caller
+
+export interface OperationContext<Fields, A extends Auth> extends Services {
+  fields: Fields
+  caller: CallerOf<A>
+  /** the raw session id the request carried, for logout */
+  sessionId: string | undefined
+  /** files of a multipart request, already checked and stored */
+  files: StoredUpload[]
+  request: FastifyRequest
+}
+
+export interface HandlerContext<Fields, A extends Auth, G> extends OperationContext<Fields, A> {
+  /** what the operation's guard returned (the record it checked), undefined without a guard */
+  guarded: G
+}
+
+export interface OperationDefinition<S extends z.ZodType, A extends Auth, G> {
   /** the path without its leading slash, e.g. "api/requirement/getList" */
-  path: string;
-  auth: A;
-  fields?: S;
+  path: string
+  auth: A
+  fields?: S
   /** accept multipart file parts; sessionId has to come before them (or in the query) */
-  uploads?: { maxFiles: number; accept?: StoredUpload['kind']['family'][] };
+  uploads?: { maxFiles: number; accept?: FileFamily[] }
   /** the desc of a successful reply */
-  successDesc?: string;
+  successDesc?: string
   /**
    * The operation takes a password or changes something, and the app sends it by POST: any other
    * method is refused before a field is read, so none of it travels in an address.
    */
-  postOnly?: boolean;
-  handler: (context: OperationContext<z.output<S>, A>) => unknown | Promise<unknown>;
+  postOnly?: boolean
+  /**
+   * The caller's right to this request once its fields are read: that the record it names is the
+   * caller's own (refusing as if it did not exist otherwise), that it holds a texted code. Runs
+   * before the transaction opens, so what it writes (a wrong code's try) stays when the request
+   * is refused, and so slow work done here (hashing) holds no connection. Its result reaches the
+   * handler as `guarded`.
+   */
+  guard?: (context: OperationContext<z.output<S>, A>) => G | Promise<G>
+  /**
+   * The handler's changes are one transaction: its `db` is the transaction, committed when it
+   * returns and rolled back when it throws (a refusal included). Inside, reach the database
+   * through `db` alone: on SQLite a service built on the root database (sms, sessions, uploads)
+   * would wait for the transaction to end.
+   */
+  transaction?: boolean
+  handler: (context: HandlerContext<z.output<S>, A, G>) => unknown | Promise<unknown>
 }
 
-export const ROLE_REFUSED = '当前账号无权进行此操作';
-export const POST_NEEDED = '请使用POST方式提交';
+export const ROLE_REFUSED = '当前账号无权进行此操作'
+export const POST_NEEDED = '请使用POST方式提交'
 
-type Raw = Record<string, unknown>;
+type Raw = Record<string, unknown>
 
 /** Control characters other than tab and line breaks: nothing a person types, and NUL breaks PostgreSQL. */
 // eslint-disable-next-line no-control-regex -- finding them is the point
-const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const controlCharacter = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/
 
 function checkCharacters(name: string, value: unknown): void {
-  const texts = Array.isArray(value) ? value : [value];
-  if (texts.some((text) => typeof text === 'string' && controlCharacter.test(text))) throw new Refusal(`参数${name}含有不支持的字符`);
+  const texts = Array.isArray(value) ? value : [value]
+  if (texts.some((text) => typeof text === 'string' && controlCharacter.test(text))) throw new Refusal(`参数${name}含有不支持的字符`)
 }
 
 /** Form fields as texts: empty ones are dropped, so an empty optional filter means "not given". */
 function addFields(target: Raw, source: unknown): void {
-  if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return;
+  if (!source || typeof source !== 'object' || Buffer.isBuffer(source)) return
   for (const [name, value] of Object.entries(source as Raw)) {
-    if (value === '' || value === undefined || value === null) continue;
-    checkCharacters(name, value);
-    target[name] = value;
+    if (value === '' || value === undefined || value === null) continue
+    checkCharacters(name, value)
+    target[name] = value
   }
 }
 
-async function authorise(services: Services, auth: Auth, sessionId: unknown): Promise<Account | undefined> {
-  const caller = typeof sessionId === 'string' ? await resolveSession(services.db, sessionId) : undefined;
-  if (auth === 'none' || auth === 'optional') return caller;
-  if (!caller) throw new LoginNeeded();
-  if (typeof auth === 'object' && !auth.roles.includes(caller.type)) throw new Refusal(ROLE_REFUSED);
-  return caller;
+async function authorise(sessions: SessionLookup, auth: Auth, sessionId: unknown): Promise<Caller | undefined> {
+  const caller = typeof sessionId === 'string' ? await sessions.resolve(sessionId) : undefined
+  if (auth === 'none' || auth === 'optional') return caller
+  if (!caller) throw new LoginNeeded()
+  if (typeof auth === 'object') {
+    if (auth.roles && !auth.roles.includes(caller.type)) throw new Refusal(ROLE_REFUSED)
+    auth.guard?.(caller)
+  }
+  return caller
 }
 
 /**
  * Declares one operation, answered on GET and POST alike: merges query and body (form-encoded,
- * JSON or multipart), resolves the caller from `sessionId`, validates the rest with the schema and
- * wraps what the handler returns in the success envelope. Failures are thrown and shaped by the
- * one error handler.
+ * JSON or multipart), resolves the caller from `sessionId` and checks its `auth`, validates the
+ * rest with the schema, runs the guard and then the handler (in its transaction when it declares
+ * one) and wraps what the handler returns in the success envelope. Who calls and where uploads go
+ * come from the app's services (`sessions`, `uploads`). Failures are thrown and shaped by the one
+ * error handler.
  */
-export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string, never>>, A extends Auth = Auth>(
+export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string, never>>, A extends Auth = Auth, G = undefined>(
   app: FastifyInstance,
-  definition: OperationDefinition<S, A>,
+  definition: OperationDefinition<S, A, G>,
 ): void {
-  const schema = (definition.fields ?? z.object({})) as S;
+  const schema = (definition.fields ?? z.object({})) as S
   app.route({
     method: ['GET', 'POST'],
     url: `/${definition.path}`,
     handler: async (request) => {
-      if (definition.postOnly && request.method !== 'POST') throw new Refusal(POST_NEEDED);
-      const services = app.services;
-      const raw: Raw = {};
-      addFields(raw, request.query);
-      const files: StoredUpload[] = [];
-      let caller: Account | undefined;
-      let authorised = false;
+      if (definition.postOnly && request.method !== 'POST') throw new Refusal(POST_NEEDED)
+      const services = app.services
+      const raw: Raw = {}
+      addFields(raw, request.query)
+      const files: StoredUpload[] = []
+      let caller: Caller | undefined
+      let authorised = false
       try {
         if (request.isMultipart()) {
           for await (const part of request.parts()) {
             if (part.type === 'field') {
               if (typeof part.value === 'string' && part.value !== '') {
-                checkCharacters(part.fieldname, part.value);
-                raw[part.fieldname] = part.value;
+                checkCharacters(part.fieldname, part.value)
+                raw[part.fieldname] = part.value
               }
-              continue;
+              continue
             }
-            const file = part as MultipartFile;
+            const file = part as MultipartFile
             if (!definition.uploads) {
-              file.file.resume();
-              throw new Refusal('此接口不接收文件');
+              file.file.resume()
+              throw new Refusal('此接口不接收文件')
             }
             if (files.length >= definition.uploads.maxFiles) {
-              file.file.resume();
-              throw new Refusal(`最多上传${definition.uploads.maxFiles}个文件`);
+              file.file.resume()
+              throw new Refusal(`最多上传${definition.uploads.maxFiles}个文件`)
             }
             // Nothing is stored for a caller who may not call, and every upload has an owner.
             if (!authorised) {
-              caller = await authorise(services, definition.auth, raw.sessionId);
-              authorised = true;
+              caller = await authorise(services.sessions, definition.auth, raw.sessionId)
+              authorised = true
             }
             if (!caller) {
-              file.file.resume();
-              throw new LoginNeeded();
+              file.file.resume()
+              throw new LoginNeeded()
             }
-            files.push(await saveUpload(file, services, { accountId: caller.id, accept: definition.uploads.accept }));
+            files.push(await services.uploads.save(file, { accountId: caller.id, accept: definition.uploads.accept }))
           }
         } else {
-          addFields(raw, request.body);
+          addFields(raw, request.body)
         }
-        const sessionId = typeof raw.sessionId === 'string' ? raw.sessionId : undefined;
-        delete raw.sessionId;
-        if (!authorised) caller = await authorise(services, definition.auth, sessionId);
-        const fields = await schema.parseAsync(raw);
-        const data = await definition.handler({
-          ...services,
-          fields,
-          caller: caller as CallerOf<A>,
-          sessionId,
-          files,
-          request,
-        });
-        return success(data ?? null, definition.successDesc);
+        const sessionId = typeof raw.sessionId === 'string' ? raw.sessionId : undefined
+        delete raw.sessionId
+        if (!authorised) caller = await authorise(services.sessions, definition.auth, sessionId)
+        const fields = await schema.parseAsync(raw)
+        const context: OperationContext<z.output<S>, A> = { ...services, fields, caller: caller as CallerOf<A>, sessionId, files, request }
+        const guarded = (definition.guard ? await definition.guard(context) : undefined) as G
+        const data = definition.transaction
+          ? await services.db.transaction().execute(async (trx) => definition.handler({ ...context, db: trx, guarded }))
+          : await definition.handler({ ...context, guarded })
+        return success(data ?? null, definition.successDesc)
       } catch (error) {
-        if (files.length) await discardUploads(files, services).catch((e) => request.log.error(e, 'discarding uploads failed'));
-        throw error;
+        if (files.length) await services.uploads.discard(files).catch((e) => request.log.error(e, 'discarding uploads failed'))
+        throw error
       }
     },
-  });
+  })
 }

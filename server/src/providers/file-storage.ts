@@ -1,50 +1,53 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
+import fs from 'node:fs'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 
 /**
  * Where uploaded files live. Keys are relative paths made by the service ("ab/Xyz.jpg"), never
  * names from a request; a file is served at "/files/" + key.
  */
 export interface FileStorage {
-  put(key: string, content: AsyncIterable<Buffer> | Buffer): Promise<void>;
-  remove(key: string): Promise<void>;
+  put(key: string, content: AsyncIterable<Buffer> | Buffer): Promise<void>
+  remove(key: string): Promise<void>
   /** Removes what writes cut short left behind, once untouched for `olderThanMs`; yields how many. */
-  removeLeftovers(olderThanMs: number): Promise<number>;
+  removeLeftovers(olderThanMs: number): Promise<number>
 }
 
-const keyPattern = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]+$/;
+const keyPattern = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]+$/
 
 export function assertSafeKey(key: string): void {
-  if (!keyPattern.test(key)) throw new Error(`unsafe storage key: ${key}`);
+  if (!keyPattern.test(key)) throw new Error(`unsafe storage key: ${key}`)
 }
 
 /** The embedded default: files on local disk under one folder. */
 export class LocalDiskStorage implements FileStorage {
   constructor(readonly root: string) {
-    fs.mkdirSync(root, { recursive: true });
+    fs.mkdirSync(root, { recursive: true })
   }
 
   async put(key: string, content: AsyncIterable<Buffer> | Buffer): Promise<void> {
-    assertSafeKey(key);
-    const target = path.join(this.root, key);
-    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    assertSafeKey(key)
+    const target = path.join(this.root, key)
+    await fs.promises.mkdir(path.dirname(target), { recursive: true })
     // Written under a temporary name and renamed, so a reader never sees half a file.
-    const temporary = `${target}.${randomBytes(6).toString('hex')}.part`;
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.part`
     try {
-      await pipeline(Buffer.isBuffer(content) ? Readable.from([content]) : Readable.from(content), fs.createWriteStream(temporary, { flags: 'wx' }));
-      await fs.promises.rename(temporary, target);
+      await pipeline(
+        Buffer.isBuffer(content) ? Readable.from([content]) : Readable.from(content),
+        fs.createWriteStream(temporary, { flags: 'wx' }),
+      )
+      await fs.promises.rename(temporary, target)
     } catch (error) {
-      await fs.promises.rm(temporary, { force: true });
-      throw error;
+      await fs.promises.rm(temporary, { force: true })
+      throw error
     }
   }
 
   async remove(key: string): Promise<void> {
-    assertSafeKey(key);
-    await fs.promises.rm(path.join(this.root, key), { force: true });
+    assertSafeKey(key)
+    await fs.promises.rm(path.join(this.root, key), { force: true })
   }
 
   /**
@@ -53,16 +56,16 @@ export class LocalDiskStorage implements FileStorage {
    * sharing the folder.
    */
   async removeLeftovers(olderThanMs: number): Promise<number> {
-    const cutoff = Date.now() - olderThanMs;
-    let removed = 0;
+    const cutoff = Date.now() - olderThanMs
+    let removed = 0
     for (const entry of await fs.promises.readdir(this.root, { recursive: true, withFileTypes: true })) {
-      if (!entry.isFile() || !entry.name.endsWith('.part')) continue;
-      const file = path.join(entry.parentPath, entry.name);
-      const stat = await fs.promises.stat(file).catch(() => undefined);
-      if (!stat || stat.mtimeMs > cutoff) continue;
-      await fs.promises.rm(file, { force: true });
-      removed += 1;
+      if (!entry.isFile() || !entry.name.endsWith('.part')) continue
+      const file = path.join(entry.parentPath, entry.name)
+      const stat = await fs.promises.stat(file).catch(() => undefined)
+      if (!stat || stat.mtimeMs > cutoff) continue
+      await fs.promises.rm(file, { force: true })
+      removed += 1
     }
-    return removed;
+    return removed
   }
 }

@@ -1,10 +1,10 @@
-import type { Config } from '../config.js';
-import type { Db } from '../db/database.js';
-import { now } from '../db/database.js';
+import type { Config } from '../config.js'
+import type { Db } from '../db/database.js'
+import { now } from '../db/database.js'
 
 /** Sends one text message to a mainland mobile number. */
 export interface SmsProvider {
-  send(mobile: string, text: string): Promise<void>;
+  send(mobile: string, text: string): Promise<void>
 }
 
 /** The embedded default: messages land in the sms_outbox table (shown at /dev/outbox in dev mode). */
@@ -12,13 +12,13 @@ export class OutboxSms implements SmsProvider {
   constructor(private readonly db: Db) {}
 
   async send(mobile: string, text: string): Promise<void> {
-    await this.db.insertInto('smsOutbox').values({ mobile, text, createdAt: now() }).execute();
+    await this.db.insertInto('smsOutbox').values({ mobile, text, createdAt: now() }).execute()
   }
 }
 
 export function createSmsProvider(config: Config, db: Db): SmsProvider {
   switch (config.smsProvider) {
     case 'outbox':
-      return new OutboxSms(db);
+      return new OutboxSms(db)
   }
 }

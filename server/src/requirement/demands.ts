@@ -1,49 +1,31 @@
-import type { Selectable } from 'kysely';
-import type { Db } from '../db/database.js';
-import type { CompanyTable, RequirementTable } from '../db/schema.js';
-import type { PageRequest } from '../db/paginate.js';
-import { paginate } from '../db/paginate.js';
-import { cityById, provinceById } from '../dictionary/regions.js';
-import { toYuan } from '../money.js';
-import { contains } from './criteria.js';
-import { countSignUps } from './enlist.js';
-import { chinaDate, requirementState, requirementStateCondition, stateNames, today } from './state.js';
+import type { Db } from '../db/database.js'
+import type { PageRequest } from '../db/paginate.js'
+import { paginate } from '../db/paginate.js'
+import { toYuan } from '../base/money.js'
+import { chinaDate, today } from '../market/calendar.js'
+import { companiesById, companyBrief } from '../market/companies.js'
+import { requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js'
+import { demandTypeNames, type Requirement } from '../market/demands.js'
+import { contains } from '../market/lists.js'
+import { cityById, provinceById } from '../market/regions.js'
+import { countSignUps } from '../market/signups.js'
 
-/* Promotion demands (type 1 shooting and promotion, 2 promotion only) as the marketplace reads them. */
-
-export const DEMAND_MISSING = '需求不存在';
-
-export const demandTypeNames: Record<number, string> = { 1: '拍摄+推广', 2: '推广', 3: '带货' };
+/* Promotion demands (type 1 shooting and promotion, 2 promotion only): the square's list and the detail page. */
 
 export interface RequirementCriteria {
-  keyword?: string;
+  keyword?: string
   /** 1 or 2; 3 names the bring-goods family, which has no promotion rows */
-  type?: number;
-  minPrice?: number;
-  maxPrice?: number;
-  sectorAreasId: number[];
-  sceneShootingIds: number[];
-  durationId: number[];
-  dramaIds: number[];
-  styleId: number[];
-  promotionalChannelsIds: number[];
-  companyId?: number;
-  state?: number;
-}
-
-type Requirement = Selectable<RequirementTable>;
-type Company = Selectable<CompanyTable>;
-
-/** The public form of a company inside a demand. */
-export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' | 'logo' | 'provinceId' | 'cityId'>) {
-  return {
-    id: company.id,
-    accountId: company.accountId,
-    name: company.name,
-    head: company.logo,
-    sheng: provinceById(company.provinceId),
-    shi: cityById(company.cityId),
-  };
+  type?: number
+  minPrice?: number
+  maxPrice?: number
+  sectorAreasId: number[]
+  sceneShootingIds: number[]
+  durationId: number[]
+  dramaIds: number[]
+  styleId: number[]
+  promotionalChannelsIds: number[]
+  companyId?: number
+  state?: number
 }
 
 /** The ordered list query of the square; exported so that its plan can be checked. */
@@ -61,24 +43,24 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
       'requirement.createdAt',
       'requirement.companyId',
     ])
-    .where('requirement.deleted', '=', 0);
-  if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type);
-  if (criteria.companyId !== undefined) query = query.where('requirement.companyId', '=', criteria.companyId);
+    .where('requirement.deleted', '=', 0)
+  if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type)
+  if (criteria.companyId !== undefined) query = query.where('requirement.companyId', '=', criteria.companyId)
   if (criteria.keyword) {
-    const k = criteria.keyword;
-    query = query.where((eb) => eb.or([contains('requirement.title', k), contains('requirement.description', k)]));
+    const k = criteria.keyword
+    query = query.where((eb) => eb.or([contains('requirement.title', k), contains('requirement.description', k)]))
   }
-  if (criteria.minPrice !== undefined) query = query.where('requirement.price', '>=', criteria.minPrice);
-  if (criteria.maxPrice !== undefined) query = query.where('requirement.price', '<=', criteria.maxPrice);
-  if (criteria.sectorAreasId.length) query = query.where('requirement.sectorAreasId', 'in', criteria.sectorAreasId);
-  if (criteria.durationId.length) query = query.where('requirement.durationId', 'in', criteria.durationId);
-  if (criteria.styleId.length) query = query.where('requirement.styleId', 'in', criteria.styleId);
+  if (criteria.minPrice !== undefined) query = query.where('requirement.price', '>=', criteria.minPrice)
+  if (criteria.maxPrice !== undefined) query = query.where('requirement.price', '<=', criteria.maxPrice)
+  if (criteria.sectorAreasId.length) query = query.where('requirement.sectorAreasId', 'in', criteria.sectorAreasId)
+  if (criteria.durationId.length) query = query.where('requirement.durationId', 'in', criteria.durationId)
+  if (criteria.styleId.length) query = query.where('requirement.styleId', 'in', criteria.styleId)
   for (const [kind, ids] of [
     ['scene', criteria.sceneShootingIds],
     ['drama', criteria.dramaIds],
     ['channel', criteria.promotionalChannelsIds],
   ] as const) {
-    if (!ids.length) continue;
+    if (!ids.length) continue
     query = query.where((eb) =>
       eb(
         'requirement.id',
@@ -89,31 +71,27 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
           .where('requirementOption.kind', '=', kind)
           .where('requirementOption.dictionaryId', 'in', ids),
       ),
-    );
+    )
   }
-  if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on));
+  if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on))
   // Newest first: ids grow with creation and are unique, so pages never repeat or skip a row.
-  return query.orderBy('requirement.id', 'desc');
-}
-
-/** The companies of a page of demands, by id. */
-export async function companiesById(db: Db, ids: number[]): Promise<Map<number, Company>> {
-  if (ids.length === 0) return new Map();
-  const rows = await db.selectFrom('company').selectAll().where('id', 'in', [...new Set(ids)]).execute();
-  return new Map(rows.map((c) => [c.id, c]));
+  return query.orderBy('requirement.id', 'desc')
 }
 
 export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
   // Bring-goods demands live in their own family; the square asks that family for type 3.
-  if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 };
-  const on = today();
-  const result = await paginate(db, requirementListQuery(db, criteria, on), page);
-  const companies = await companiesById(db, result.list.map((r) => r.companyId));
+  if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 }
+  const on = today()
+  const result = await paginate(db, requirementListQuery(db, criteria, on), page)
+  const companies = await companiesById(
+    db,
+    result.list.map((r) => r.companyId),
+  )
   return {
     ...result,
     list: result.list.map((r) => {
-      const state = requirementState(r.endTime, r.promotionalTime, on);
-      const company = companies.get(r.companyId);
+      const state = requirementState(r.endTime, r.promotionalTime, on)
+      const company = companies.get(r.companyId)
       return {
         id: r.id,
         type: r.type,
@@ -129,21 +107,17 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
         companyId: r.companyId,
         companyName: company?.name ?? '',
         head: company?.logo ?? null,
-      };
+      }
     }),
-  };
-}
-
-export async function findRequirement(db: Db, id: number): Promise<Requirement | undefined> {
-  return db.selectFrom('requirement').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst();
+  }
 }
 
 /** The whole demand as both detail screens read it, with the viewer's own sign-up. */
 export async function requirementDetail(db: Db, requirement: Requirement, viewerId: number | undefined) {
-  const on = today();
+  const on = today()
   const dictionaryIds = [requirement.sectorAreasId, requirement.styleId, requirement.durationId, requirement.actorRoleId].filter(
     (v): v is number => v !== null,
-  );
+  )
   const [company, options, singles, enlisted, mine] = await Promise.all([
     db.selectFrom('company').selectAll().where('id', '=', requirement.companyId).executeTakeFirstOrThrow(),
     db
@@ -160,12 +134,17 @@ export async function requirementDetail(db: Db, requirement: Requirement, viewer
     countSignUps(db, 'requirement', requirement.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
-      : db.selectFrom('requirementEnlist').select('id').where('requirementId', '=', requirement.id).where('accountId', '=', viewerId).executeTakeFirst(),
-  ]);
-  const named = (dictionaryId: number | null) => singles.find((s) => s.id === dictionaryId) ?? null;
-  const optionList = (kind: string) => options.filter((o) => o.kind === kind).map((o) => ({ id: o.id, name: o.name }));
-  const state = requirementState(requirement.endTime, requirement.promotionalTime, on);
-  const channels = optionList('channel');
+      : db
+          .selectFrom('requirementEnlist')
+          .select('id')
+          .where('requirementId', '=', requirement.id)
+          .where('accountId', '=', viewerId)
+          .executeTakeFirst(),
+  ])
+  const named = (dictionaryId: number | null) => singles.find((s) => s.id === dictionaryId) ?? null
+  const optionList = (kind: string) => options.filter((o) => o.kind === kind).map((o) => ({ id: o.id, name: o.name }))
+  const state = requirementState(requirement.endTime, requirement.promotionalTime, on)
+  const channels = optionList('channel')
   return {
     id: requirement.id,
     type: requirement.type,
@@ -202,5 +181,5 @@ export async function requirementDetail(db: Db, requirement: Requirement, viewer
     company: companyBrief(company),
     enlistCount: enlisted,
     isEnlist: mine !== undefined,
-  };
+  }
 }

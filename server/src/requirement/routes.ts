@@ -1,16 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ENTERPRISE, PASSED, isFollowing } from '../account/profiles.js';
-import { paginate } from '../db/paginate.js';
-import { cityById, provinceById } from '../dictionary/regions.js';
-import { LoginNeeded, Refusal } from '../http/envelope.js';
-import { id, paging, yuan } from '../http/fields.js';
-import { defineOperation } from '../http/operation.js';
-import { toYuan } from '../money.js';
-import { checkBounds, choiceCode, choiceIds, keyword } from './criteria.js';
-import { DEMAND_MISSING, findRequirement, pageRequirements, requirementDetail } from './demands.js';
-import { checkMaySignUp, pageSignUps, signUp } from './enlist.js';
-import { EXPIRED, RECRUITING, SIGNUP_CLOSED, chinaDate, requirementState, requirementStateCondition, stateNames, today } from './state.js';
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { toYuan } from '../base/money.js'
+import { LoginNeeded, Refusal } from '../base/refusal.js'
+import { paginate } from '../db/paginate.js'
+import { id, paging, yuan } from '../http/fields.js'
+import { defineOperation } from '../http/operation.js'
+import { chinaDate, today } from '../market/calendar.js'
+import { EXPIRED, RECRUITING, SIGNUP_CLOSED, requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js'
+import { DEMAND_MISSING, findRequirement } from '../market/demands.js'
+import { checkBounds, choiceCode, choiceIds, keyword } from '../market/lists.js'
+import { maySignUp, pageSignUps, signUp } from '../market/signups.js'
+import { pageRequirements, requirementDetail } from './demands.js'
 
 export const requirementCriteria = z.object({
   keyword,
@@ -26,7 +26,7 @@ export const requirementCriteria = z.object({
   companyId: id('企业').optional(),
   state: choiceCode('需求状态', [RECRUITING, EXPIRED, SIGNUP_CLOSED]),
   ...paging,
-});
+})
 
 export function registerRequirementRoutes(app: FastifyInstance): void {
   defineOperation(app, {
@@ -34,55 +34,21 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
     auth: 'none',
     fields: requirementCriteria,
     handler: async ({ db, fields }) => {
-      checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价');
-      return pageRequirements(db, fields, fields);
+      checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
+      return pageRequirements(db, fields, fields)
     },
-  });
+  })
 
   defineOperation(app, {
     path: 'api/requirement/requirementDetail',
     auth: 'optional',
     fields: z.object({ id: id('需求') }),
     handler: async ({ db, fields, caller }) => {
-      const requirement = await findRequirement(db, fields.id);
-      if (!requirement) throw new Refusal(DEMAND_MISSING);
-      return requirementDetail(db, requirement, caller?.id);
+      const requirement = await findRequirement(db, fields.id)
+      if (!requirement) throw new Refusal(DEMAND_MISSING)
+      return requirementDetail(db, requirement, caller?.id)
     },
-  });
-
-  defineOperation(app, {
-    path: 'api/requirement/companyDetail',
-    auth: 'optional',
-    fields: z.object({ id: id('企业') }),
-    handler: async ({ db, fields, caller }) => {
-      const company = await db
-        .selectFrom('company')
-        .innerJoin('account', 'account.id', 'company.accountId')
-        .selectAll('company')
-        .select(['account.type', 'account.approve', 'account.frozen'])
-        .where('company.id', '=', fields.id)
-        .executeTakeFirst();
-      const owner = company !== undefined && company.accountId === caller?.id;
-      const public_ = company !== undefined && company.type === ENTERPRISE && company.approve === PASSED && company.frozen === 0;
-      if (!company || !(public_ || owner)) throw new Refusal('企业不存在');
-      return {
-        id: company.id,
-        accountId: company.accountId,
-        name: company.name,
-        head: company.logo,
-        logo: company.logo,
-        description: company.description,
-        primaryBusiness: company.primaryBusiness,
-        address: company.address,
-        shengId: company.provinceId,
-        shiId: company.cityId,
-        sheng: provinceById(company.provinceId),
-        shi: cityById(company.cityId),
-        isRecommend: company.isRecommend,
-        isFocus: await isFollowing(db, caller?.id, company.accountId),
-      };
-    },
-  });
+  })
 
   defineOperation(app, {
     path: 'api/requirement/requirementAccountEnlistPage',
@@ -90,14 +56,14 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
     fields: z.object({ id: id('需求').optional(), state: choiceCode('状态', [1, 2]), ...paging }),
     handler: async ({ db, fields, caller }) => {
       if (fields.id !== undefined) {
-        const requirement = await findRequirement(db, fields.id);
-        if (!requirement) throw new Refusal(DEMAND_MISSING);
+        const requirement = await findRequirement(db, fields.id)
+        if (!requirement) throw new Refusal(DEMAND_MISSING)
         // state 1 asks for the chosen artists only
-        return pageSignUps(db, 'requirement', requirement.id, fields.state === 1, fields);
+        return pageSignUps(db, 'requirement', requirement.id, fields.state === 1, fields)
       }
       // Without a demand: the caller's own sign-ups, recruiting (1) or no longer recruiting (2).
-      if (!caller) throw new LoginNeeded();
-      const on = today();
+      if (!caller) throw new LoginNeeded()
+      const on = today()
       let query = db
         .selectFrom('requirementEnlist')
         .innerJoin('requirement', 'requirement.id', 'requirementEnlist.requirementId')
@@ -113,15 +79,15 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
           'requirement.promotionalTime',
         ])
         .where('requirementEnlist.accountId', '=', caller.id)
-        .where('requirement.deleted', '=', 0);
-      if (fields.state === 1) query = query.where(requirementStateCondition(RECRUITING, on));
-      if (fields.state === 2) query = query.where('requirement.endTime', '<', on);
-      query = query.orderBy('requirementEnlist.id', 'desc');
-      const page = await paginate(db, query, fields);
+        .where('requirement.deleted', '=', 0)
+      if (fields.state === 1) query = query.where(requirementStateCondition(RECRUITING, on))
+      if (fields.state === 2) query = query.where('requirement.endTime', '<', on)
+      query = query.orderBy('requirementEnlist.id', 'desc')
+      const page = await paginate(db, query, fields)
       return {
         ...page,
         list: page.list.map((r) => {
-          const state = requirementState(r.endTime, r.promotionalTime, on);
+          const state = requirementState(r.endTime, r.promotionalTime, on)
           return {
             id: r.id,
             enlistId: r.enlistId,
@@ -133,23 +99,22 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
             isChoose: r.isChoose,
             state,
             stateStr: stateNames[state],
-          };
+          }
         }),
-      };
+      }
     },
-  });
+  })
 
   defineOperation(app, {
     path: 'api/requirement/addRequirementAccountEnlist',
-    auth: 'login',
+    auth: { guard: maySignUp },
     fields: z.object({ id: id('需求') }),
     successDesc: '报名成功',
     handler: async ({ db, fields, caller }) => {
-      checkMaySignUp(caller);
-      const requirement = await findRequirement(db, fields.id);
-      if (!requirement) throw new Refusal(DEMAND_MISSING);
-      await signUp(db, 'requirement', requirement.id, requirementState(requirement.endTime, requirement.promotionalTime), caller);
-      return null;
+      const requirement = await findRequirement(db, fields.id)
+      if (!requirement) throw new Refusal(DEMAND_MISSING)
+      await signUp(db, 'requirement', requirement.id, requirementState(requirement.endTime, requirement.promotionalTime), caller)
+      return null
     },
-  });
+  })
 }

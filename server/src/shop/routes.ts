@@ -1,9 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { optionalInt } from '../http/fields.js';
-import { defineOperation } from '../http/operation.js';
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { optionalInt } from '../http/fields.js'
+import { defineOperation } from '../http/operation.js'
 
-export const MAX_ADS = 10;
+export const MAX_ADS = 10
 
 export function registerShopRoutes(app: FastifyInstance): void {
   // the home banner: the operator's enabled advertisements of a platform, in their order
@@ -21,5 +21,5 @@ export function registerShopRoutes(app: FastifyInstance): void {
         .orderBy('id')
         .limit(MAX_ADS)
         .execute(),
-  });
+  })
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { now } from '../db/database.js';
-import { text } from '../http/fields.js';
-import { defineOperation } from '../http/operation.js';
-import { hitRateLimit } from '../http/rate-limit.js';
+import type { FastifyInstance } from 'fastify'
+import { z } from 'zod'
+import { now } from '../db/database.js'
+import { text } from '../http/fields.js'
+import { defineOperation } from '../http/operation.js'
+import { hitRateLimit } from '../http/rate-limit.js'
 
-export const CONTENT_MAX = 500;
+export const CONTENT_MAX = 500
 
 export function registerSuggestRoutes(app: FastifyInstance): void {
   defineOperation(app, {
@@ -21,11 +21,19 @@ export function registerSuggestRoutes(app: FastifyInstance): void {
     }),
     handler: async ({ db, config, caller, fields }) => {
       if (config.rateLimits) {
-        await hitRateLimit(db, { key: `suggest:account:${caller.id}`, limit: 20, windowMs: 24 * 3600 * 1000, desc: '今日提交的意见已较多，感谢您的反馈' });
+        await hitRateLimit(db, {
+          key: `suggest:account:${caller.id}`,
+          limit: 20,
+          windowMs: 24 * 3600 * 1000,
+          desc: '今日提交的意见已较多，感谢您的反馈',
+        })
       }
-      await db.insertInto('suggestion').values({ accountId: caller.id, content: fields.content, contact: fields.contact, createdAt: now() }).execute();
-      return null;
+      await db
+        .insertInto('suggestion')
+        .values({ accountId: caller.id, content: fields.content, contact: fields.contact, createdAt: now() })
+        .execute()
+      return null
     },
     successDesc: '提交成功',
-  });
+  })
 }

@@ -13,7 +13,11 @@ describe('CheckBoxGroup', () => {
     { multi: true, taps: ['A', 'B'], left: ['a', 'b'] },
   ])('keeps the tag rules (multi $multi) and reports no event', async ({ multi, taps, left }) => {
     const wrapper = mount(CheckBoxGroup, { props: { list, multi } })
-    for (const name of taps) await wrapper.findAll('button').find((b) => b.text() === name)!.trigger('click')
+    for (const name of taps)
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === name)!
+        .trigger('click')
     expect((wrapper.vm as unknown as { checkedValues: () => string[] }).checkedValues()).toEqual(left)
     expect(wrapper.emitted('change')).toBeUndefined()
   })

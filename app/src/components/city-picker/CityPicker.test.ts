@@ -56,7 +56,14 @@ describe('CityPicker', () => {
   it('opens on the choice the screen passes back', async () => {
     const data = [
       { text: '甲省', value: '1', children: [{ text: '甲一市', value: '1' }] },
-      { text: '乙省', value: '2', children: [{ text: '乙一市', value: '2' }, { text: '乙二市', value: '3' }] },
+      {
+        text: '乙省',
+        value: '2',
+        children: [
+          { text: '乙一市', value: '2' },
+          { text: '乙二市', value: '3' },
+        ],
+      },
     ]
     const provincedata = [
       { text: '乙省', value: '2' },

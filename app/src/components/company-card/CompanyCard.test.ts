@@ -5,7 +5,15 @@ vi.mock('../../core/request/http', () => ({ imageUrl: (path?: string) => (path ?
 const CompanyCard = (await import('./CompanyCard.vue')).default
 const tilePlaceholder = (await import('../../static/home/placeholder.svg')).default
 
-const record = { id: 4, accountId: 9, name: '某某科技', head: 'logo.png', sheng: { name: '浙江省' }, shi: { name: '杭州市' }, transCount: 3 }
+const record = {
+  id: 4,
+  accountId: 9,
+  name: '某某科技',
+  head: 'logo.png',
+  sheng: { name: '浙江省' },
+  shi: { name: '杭州市' },
+  transCount: 3,
+}
 
 describe('CompanyCard', () => {
   it('a list row names the place and the deals', async () => {

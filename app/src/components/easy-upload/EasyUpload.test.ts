@@ -39,10 +39,12 @@ describe('EasyUpload', () => {
   })
 
   it('names only the refused files of the latest pick', async () => {
-    vi.mocked(pickPictures).mockResolvedValueOnce([{ uri: 'blob:a', size: 40 * MB }]).mockResolvedValueOnce([
-      { uri: 'blob:b', size: 1 },
-      { uri: 'blob:c', size: 40 * MB },
-    ])
+    vi.mocked(pickPictures)
+      .mockResolvedValueOnce([{ uri: 'blob:a', size: 40 * MB }])
+      .mockResolvedValueOnce([
+        { uri: 'blob:b', size: 1 },
+        { uri: 'blob:c', size: 40 * MB },
+      ])
     const wrapper = mount(EasyUpload)
     await api(wrapper).chooseUploads()
     await api(wrapper).chooseUploads()

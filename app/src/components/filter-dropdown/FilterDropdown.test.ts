@@ -4,15 +4,30 @@ import FilterDropdown from './FilterDropdown.vue'
 import type { FilterConfirm, FilterMenu } from './types'
 
 const menus = (): FilterMenu[] => [
-  { name: '价格', type: 'hierarchy', field: { min: 'minPrice', max: 'maxPrice' }, submenu: [{ name: '500元以下', value: 11, min: 0, max: 500 }, { name: '500-1000元', value: 12 }] },
-  { name: '类型', type: 'hierarchy', field: 'type', submenu: [{ name: '不限类型', value: '-1' }, { name: '带货', value: '3' }] },
+  {
+    name: '价格',
+    type: 'hierarchy',
+    field: { min: 'minPrice', max: 'maxPrice' },
+    submenu: [
+      { name: '500元以下', value: 11, min: 0, max: 500 },
+      { name: '500-1000元', value: 12 },
+    ],
+  },
+  {
+    name: '类型',
+    type: 'hierarchy',
+    field: 'type',
+    submenu: [
+      { name: '不限类型', value: '-1' },
+      { name: '带货', value: '3' },
+    ],
+  },
   { name: '价格区间', type: 'radio', field: { min: 'minPrice', max: 'maxPrice' }, submenu: [{ name: '', value: '', submenu: [] }] },
   { name: '空', type: 'hierarchy', field: 'none', submenu: [] },
 ]
 
 const cells = (w: ReturnType<typeof mount>) => w.findAll('.filter-dropdown__cell')
-const byText = (w: ReturnType<typeof mount>, selector: string, text: string) =>
-  w.findAll(selector).find((el) => el.text() === text)!
+const byText = (w: ReturnType<typeof mount>, selector: string, text: string) => w.findAll(selector).find((el) => el.text() === text)!
 const lastConfirm = (w: ReturnType<typeof mount>) => w.emitted('confirm')!.at(-1)![0] as FilterConfirm
 
 describe('FilterDropdown', () => {

@@ -34,7 +34,14 @@ describe('applyChoice', () => {
     { name: 'a radio label fills its bounds', choice: confirm([[], [], ['a']]), expected: { minFollow: '10000', maxFollow: '50000' } },
     {
       name: 'typed bounds win over the label',
-      choice: confirm([[], [], ['a']], [['', ''], ['', ''], ['200', '']]),
+      choice: confirm(
+        [[], [], ['a']],
+        [
+          ['', ''],
+          ['', ''],
+          ['200', ''],
+        ],
+      ),
       expected: { minFollow: '200', maxFollow: '' },
     },
   ])('$name', ({ choice, expected }) => {

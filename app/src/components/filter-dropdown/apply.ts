@@ -38,7 +38,12 @@ function chosenLabel(menu: RadioMenu, value: unknown): RadioLabel | undefined {
  * changed since `previous`, so bounds that came from elsewhere (a screening) stay until the user
  * touches that menu; typed bounds win over a chosen label.
  */
-export function applyChoice<C extends object>(record: C, menus: readonly FilterMenu[], choice: FilterConfirm, previous?: FilterConfirm): void {
+export function applyChoice<C extends object>(
+  record: C,
+  menus: readonly FilterMenu[],
+  choice: FilterConfirm,
+  previous?: FilterConfirm,
+): void {
   const criteria = record as Criteria
   menus.forEach((menu, index) => {
     const chosen = choice.value[index]?.[0]

@@ -8,7 +8,8 @@ const { Swipe } = await import('vant')
 const GoodsSwiper = (await import('./GoodsSwiper.vue')).default
 const SwiperDots = (await import('../swiper-dots/SwiperDots.vue')).default
 
-const cards = (n: number) => Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `任务${i + 1}`, time: '2030-01-01', price: 100 * (i + 1) }))
+const cards = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: String(i + 1), name: `任务${i + 1}`, time: '2030-01-01', price: 100 * (i + 1) }))
 
 describe('GoodsSwiper', () => {
   it.each([
@@ -40,7 +41,11 @@ describe('GoodsSwiper', () => {
     expect(wrapper.findAll('[data-testid="goods-card"]')).toHaveLength(1)
     ;(wrapper.vm as unknown as { init: () => void }).init()
     await wrapper.vm.$nextTick()
-    expect(wrapper.findAll('[data-testid="goods-card"]').map((c) => c.find('.goods-card__name').text())).toEqual(['任务1', '任务2', '任务3'])
+    expect(wrapper.findAll('[data-testid="goods-card"]').map((c) => c.find('.goods-card__name').text())).toEqual([
+      '任务1',
+      '任务2',
+      '任务3',
+    ])
     expect(wrapper.findComponent(Swipe).props('touchable')).toBe(true)
   })
 })
@@ -57,7 +62,9 @@ it.each([
 
 describe('SwiperDots', () => {
   it('highlights the current entry and reports a tapped dot', async () => {
-    const wrapper = mount(SwiperDots, { props: { info: [{ content: 'a' }, { content: 'b' }, { content: 'c' }], current: 1, field: 'content' } })
+    const wrapper = mount(SwiperDots, {
+      props: { info: [{ content: 'a' }, { content: 'b' }, { content: 'c' }], current: 1, field: 'content' },
+    })
     const dots = wrapper.findAll('[data-testid="swiper-dot"]')
     expect(dots.map((d) => d.classes('swiper-dots__dot--on'))).toEqual([false, true, false])
     await dots[2].trigger('click')

@@ -70,7 +70,9 @@ describe('ImageUploader with autoUpload', () => {
     expect(uploadedEvents(wrapper)).toEqual([])
     calls[1].answer(stored('/files/b.jpg'))
     await flushPromises()
-    expect(uploadedEvents(wrapper)).toEqual([{ allImages: ['/files/a.jpg', '/files/b.jpg'], thisSelectImages: ['/files/a.jpg', '/files/b.jpg'] }])
+    expect(uploadedEvents(wrapper)).toEqual([
+      { allImages: ['/files/a.jpg', '/files/b.jpg'], thisSelectImages: ['/files/a.jpg', '/files/b.jpg'] },
+    ])
     expect(thumbs(wrapper)[1].find('[role="progressbar"]').exists()).toBe(false)
   })
 

@@ -21,11 +21,16 @@ async function open(props: Record<string, unknown>) {
 }
 
 const buttons = () => Array.from(document.querySelectorAll<HTMLButtonElement>('.option-picker__option'))
-const chosenNames = () => buttons().filter((b) => b.classList.contains('is-selected')).map((b) => b.textContent!.trim())
+const chosenNames = () =>
+  buttons()
+    .filter((b) => b.classList.contains('is-selected'))
+    .map((b) => b.textContent!.trim())
 
 async function tap(...names: string[]) {
   for (const name of names) {
-    buttons().find((b) => b.textContent!.trim() === name)!.click()
+    buttons()
+      .find((b) => b.textContent!.trim() === name)!
+      .click()
     await flushPromises()
   }
 }
@@ -79,7 +84,11 @@ describe('OptionPicker', () => {
   })
 
   it('offers options that arrive after the control was created', async () => {
-    const wrapper = mount(OptionPicker, { props: { listArr: [] }, slots: { default: '<span class="label">x</span>' }, attachTo: document.body })
+    const wrapper = mount(OptionPicker, {
+      props: { listArr: [] },
+      slots: { default: '<span class="label">x</span>' },
+      attachTo: document.body,
+    })
     await wrapper.setProps({ listArr: sectors })
     await wrapper.find('.label').trigger('click')
     await flushPromises()

@@ -20,7 +20,10 @@ function chosen(wrapper: ReturnType<typeof mount>): string[] {
 }
 
 async function tap(wrapper: ReturnType<typeof mount>, ...names: string[]) {
-  for (const name of names) await tags(wrapper).find((b) => b.text() === name)!.trigger('click')
+  for (const name of names)
+    await tags(wrapper)
+      .find((b) => b.text() === name)!
+      .trigger('click')
 }
 
 describe('TagCheckBox', () => {

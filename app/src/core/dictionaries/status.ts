@@ -42,7 +42,12 @@ export const $cont = { Order_status, Withdrawal, Order_status_Detail }
  * Finds the label of `value` in `table`. Numbers and their decimal texts are equal ("5" finds 5);
  * 0 is a value like any other; empty text, a missing value or no match yields empty text.
  */
-export function commonDicommon<Row extends object>(value: unknown, keyField: keyof Row, labelField: keyof Row, table: readonly Row[]): string {
+export function commonDicommon<Row extends object>(
+  value: unknown,
+  keyField: keyof Row,
+  labelField: keyof Row,
+  table: readonly Row[],
+): string {
   if (value === '' || value === null || value === undefined) return ''
   const wanted = String(value)
   const entry = table.find((row) => String(row[keyField]) === wanted)

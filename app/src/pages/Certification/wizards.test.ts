@@ -29,7 +29,10 @@ const FILTERS = {
   sectorAreasList: [{ id: 11, name: '美妆' }],
   labelList: [{ id: 21, name: '正能量' }],
   areaOfExpertiseList: [{ id: 31, name: '运动' }],
-  promotionalChannelsList: [{ id: 41, name: '抖音' }, { id: 42, name: '快手' }],
+  promotionalChannelsList: [
+    { id: 41, name: '抖音' },
+    { id: 42, name: '快手' },
+  ],
 }
 
 async function type(wrapper: VueWrapper<any>, values: Record<string, string>) {
@@ -144,14 +147,20 @@ describe('agent and artist certification', () => {
   it("sends an artist's wheels as shown, no age unless chosen, and the photos as stored references", async () => {
     const { wrapper } = await openScreen(Artists)
     await button(wrapper, '下一步').trigger('click')
-    await wrapper.findAll('button').find((b) => b.text().startsWith('身高'))!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text().startsWith('身高'))!
+      .trigger('click')
     await flushPromises()
     ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
     await flushPromises()
     const photoControls = wrapper.findAllComponents(PhotoUpload)
     photoControls[3].vm.$emit('uploaded', { allImages: ['/files/p1.jpg', '/files/p2.jpg', '/files/p3.jpg'], thisSelectImages: [] })
     photoControls[4].vm.$emit('uploaded', { allImages: ['/files/f1.jpg'], thisSelectImages: [] })
-    await wrapper.findAll('.tag-check-box__tag').find((t) => t.text() === '快手')!.trigger('click')
+    await wrapper
+      .findAll('.tag-check-box__tag')
+      .find((t) => t.text() === '快手')!
+      .trigger('click')
     await button(wrapper, '提交审核').trigger('click')
     await flushPromises()
     const { fields } = sent()

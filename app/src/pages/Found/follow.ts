@@ -21,9 +21,7 @@ export function useFollow() {
     isFocus.value = !before
     busy.value = true
     try {
-      const reply = before
-        ? await http('api/focus/delFocus', { byUserId }, 'post')
-        : await http('api/focus/addOne', { byUserId }, 'post')
+      const reply = before ? await http('api/focus/delFocus', { byUserId }, 'post') : await http('api/focus/addOne', { byUserId }, 'post')
       if (reply.code === 1) toastSuccess(before ? '已取消' : '已关注')
       else isFocus.value = before
     } catch {

@@ -61,7 +61,10 @@ describe('showcase menus', () => {
   })
 
   it('a renamed menu still sets its criterion', () => {
-    const menus = showcaseMenus({ areaOfExpertiseList: [{ id: 4, name: '美妆护肤', value: 4 }] }).map((m) => ({ ...m, name: `新${m.name}` }))
+    const menus = showcaseMenus({ areaOfExpertiseList: [{ id: 4, name: '美妆护肤', value: 4 }] }).map((m) => ({
+      ...m,
+      name: `新${m.name}`,
+    }))
     const criteria = influencerCriteriaFromQuery({})
     applyChoice(criteria, menus, { index: [], value: [[4], ['5000~9999'], ['1'], ['scoreDesc']], range: [] })
     expect(criteria).toMatchObject({ areaOfExpertiseId: '4', minPrice: '5000', maxPrice: '9999', sex: '1', sort: 'scoreDesc' })

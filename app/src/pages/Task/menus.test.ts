@@ -49,7 +49,14 @@ describe('task square menus', () => {
     const renamed = menus.map((menu) => ({ ...menu, name: `${menu.name}（新）` }))
     const criteria = taskCriteriaFromQuery({})
     applyChoice(criteria, renamed, picks)
-    expect(criteria).toMatchObject({ minPrice: '0', maxPrice: '500', sectorAreasId: '5', sceneShootingIds: '3', durationId: '7', type: '2' })
+    expect(criteria).toMatchObject({
+      minPrice: '0',
+      maxPrice: '500',
+      sectorAreasId: '5',
+      sceneShootingIds: '3',
+      durationId: '7',
+      type: '2',
+    })
   })
 })
 
@@ -63,11 +70,7 @@ describe('bring-goods square menus', () => {
       requirementPriceRangeList: [{ id: 8, name: '500元以下', min: 0, max: 500 }],
     })
     expect(menus.map((m) => m.name)).toEqual(['带货佣金', '带货模式', '行业领域', '价格'])
-    expect(goodsMenus(commion, marketing, { requirementPriceRangeList: [] }).map((m) => m.name)).toEqual([
-      '带货佣金',
-      '带货模式',
-      '价格',
-    ])
+    expect(goodsMenus(commion, marketing, { requirementPriceRangeList: [] }).map((m) => m.name)).toEqual(['带货佣金', '带货模式', '价格'])
   })
 
   it('applies each chosen entry to its criterion', () => {

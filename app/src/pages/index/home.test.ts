@@ -20,12 +20,19 @@ const REPLIES: Record<string, Reply> = {
   'api/account/expand/companyPage': { code: 1, data: { list: [{ id: 4, head: '/c.png', name: '某公司' }] } },
   'api/account/expand/influencerPage': { code: 1, data: { list: [{ accountId: 9, nick: '红人甲', price: 88, labelList: [] }] } },
   'api/requirement/requirementPage': { code: 1, data: { list: [{ id: 11, title: '推广任务', endTime: '2030-01-02', price: 500 }] } },
-  'api/goodscommion/requirementPage': { code: 1, data: { list: [{ id: 21, title: '带货任务', taskTime: '2030-02-03', serverPrice: 300 }] } },
+  'api/goodscommion/requirementPage': {
+    code: 1,
+    data: { list: [{ id: 21, title: '带货任务', taskTime: '2030-02-03', serverPrice: 300 }] },
+  },
 }
 
 async function openHome(replies: Record<string, Reply | Promise<Reply>>) {
   vi.mocked(http).mockImplementation((async (path: string) => replies[path] ?? { code: 0, desc: '', data: null }) as never)
-  const ctx = createScreenContext({}, () => {}, () => {})
+  const ctx = createScreenContext(
+    {},
+    () => {},
+    () => {},
+  )
   const wrapper = mount(Home, { global: { provide: { [screenKey as symbol]: ctx } } })
   for (const hook of ctx.load) await hook({})
   await flushPromises()
@@ -41,7 +48,12 @@ beforeEach(() => {
 describe('home screen', () => {
   it('asks for its five sections with their own fields, all as GET', async () => {
     await openHome(REPLIES)
-    expect(vi.mocked(http).mock.calls.map(([path, fields, method]) => [path, fields, method ?? 'get']).sort()).toEqual([
+    expect(
+      vi
+        .mocked(http)
+        .mock.calls.map(([path, fields, method]) => [path, fields, method ?? 'get'])
+        .sort(),
+    ).toEqual([
       ['api/account/expand/companyPage', { isRecommend: 2 }, 'get'],
       ['api/account/expand/influencerPage', { isHot: 2 }, 'get'],
       ['api/goodscommion/requirementPage', { state: -1, pageSize: 8, pageNumber: 1 }, 'get'],
@@ -65,7 +77,11 @@ describe('home screen', () => {
   it('fills the sections that answered and says a demand list is empty only once it has answered', async () => {
     let answer: (reply: Reply) => void = () => {}
     const pending = new Promise<Reply>((resolve) => (answer = resolve))
-    const wrapper = await openHome({ ...REPLIES, 'api/requirement/requirementPage': pending, 'api/goodscommion/requirementPage': { code: 0, desc: '失败' } })
+    const wrapper = await openHome({
+      ...REPLIES,
+      'api/requirement/requirementPage': pending,
+      'api/goodscommion/requirementPage': { code: 0, desc: '失败' },
+    })
     expect(wrapper.text()).not.toContain('暂无任务')
     expect(wrapper.text()).toContain('暂无带货任务')
     expect(wrapper.text()).toContain('某公司')

@@ -51,13 +51,12 @@ function service(user: UserInfo, extra: Record<string, Reply | ((fields: any) =>
     'api/account/expand/getUserInfo': () => ({ code: 1, data: current }),
     ...extra,
   }
-  vi.mocked(http).mockImplementation(
-    (async (path: string, fields: any) => {
-      const reply = await repliesFrom(table)(path, fields)
-      if (reply.code === 1 && path === 'api/account/expand/updateInfluencerInfo') current = { ...current, ...fields, price: Number(fields.price) }
-      return reply
-    }) as never,
-  )
+  vi.mocked(http).mockImplementation((async (path: string, fields: any) => {
+    const reply = await repliesFrom(table)(path, fields)
+    if (reply.code === 1 && path === 'api/account/expand/updateInfluencerInfo')
+      current = { ...current, ...fields, price: Number(fields.price) }
+    return reply
+  }) as never)
 }
 
 const input = (wrapper: VueWrapper<any>, placeholder: string) => wrapper.find(`[placeholder="${placeholder}"]`)
@@ -107,7 +106,18 @@ describe("the artist's profile", () => {
     await flushPromises()
     expect(http).toHaveBeenCalledWith(
       'api/account/expand/updateInfluencerInfo',
-      { nick: '小美美', desc: '热爱生活', price: '800', height: '165', weight: '48', age: '24', shengId: '1', shiId: '1', labelIds: '21', areaOfExpertiseIds: '31' },
+      {
+        nick: '小美美',
+        desc: '热爱生活',
+        price: '800',
+        height: '165',
+        weight: '48',
+        age: '24',
+        shengId: '1',
+        shiId: '1',
+        labelIds: '21',
+        areaOfExpertiseIds: '31',
+      },
       'post',
     )
     expect(toastSuccess).toHaveBeenCalledWith('保存成功')
@@ -120,20 +130,39 @@ describe("the artist's profile", () => {
     const { wrapper } = await openScreen(ArtistsProfile)
     wrapper.findAllComponents(PhotoUpload)[1].vm.$emit('uploaded', { allImages: ['blob:new'], thisSelectImages: ['blob:new'] })
     await flushPromises()
-    expect(httpFile).toHaveBeenCalledWith('api/account/expand/transferFile', [{ name: 'files1', uri: 'blob:new' }], { type: 1, length: 1, sort: 2 })
+    expect(httpFile).toHaveBeenCalledWith('api/account/expand/transferFile', [{ name: 'files1', uri: 'blob:new' }], {
+      type: 1,
+      length: 1,
+      sort: 2,
+    })
   })
 })
 
 describe('changes sent for review', () => {
   it('sends the chosen channels with the proof pictures and then shows the review notice', async () => {
-    localStorage.setItem('filters', JSON.stringify({ promotionalChannelsList: [{ id: 41, name: '抖音' }, { id: 42, name: '快手' }] }))
+    localStorage.setItem(
+      'filters',
+      JSON.stringify({
+        promotionalChannelsList: [
+          { id: 41, name: '抖音' },
+          { id: 42, name: '快手' },
+        ],
+      }),
+    )
     service(ARTIST, { 'api/account/expand/channelChange': { code: 1, desc: '' } })
     const { wrapper } = await openScreen(ChannelEdit)
-    await wrapper.findAll('.tag-check-box__tag').find((t) => t.text() === '快手')!.trigger('click')
+    await wrapper
+      .findAll('.tag-check-box__tag')
+      .find((t) => t.text() === '快手')!
+      .trigger('click')
     wrapper.findComponent(PhotoUpload).vm.$emit('uploaded', { allImages: ['/files/proof.jpg'], thisSelectImages: [] })
     await button(wrapper, '完成').trigger('click')
     await flushPromises()
-    expect(http).toHaveBeenCalledWith('api/account/expand/channelChange', { promotionalChannelsIds: '41,42', pictures: '["/files/proof.jpg"]' }, 'post')
+    expect(http).toHaveBeenCalledWith(
+      'api/account/expand/channelChange',
+      { promotionalChannelsIds: '41,42', pictures: '["/files/proof.jpg"]' },
+      'post',
+    )
     expect(wrapper.text()).toContain('您的信息正在审核中，暂不能操作')
   })
 

@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely'
 
 /*
  * Indexes behind the marketplace lists. Every list is ordered newest first with the id as the
@@ -40,17 +40,17 @@ const indexes: [name: string, table: string, columns: string[]][] = [
   // an influencer's cases and evaluations
   ['documentation_account_list_idx', 'documentation', ['account_id', 'created_at', 'id']],
   ['evaluation_target_list_idx', 'evaluation', ['target_account_id', 'created_at', 'id']],
-];
+]
 
 export const marketplaceIndexes: Migration = {
   async up(db: Kysely<any>) {
     for (const [name, table, columns] of indexes) {
-      await db.schema.createIndex(name).on(table).columns(columns).execute();
+      await db.schema.createIndex(name).on(table).columns(columns).execute()
     }
   },
   async down(db: Kysely<any>) {
     for (const [name] of [...indexes].reverse()) {
-      await db.schema.dropIndex(name).ifExists().execute();
+      await db.schema.dropIndex(name).ifExists().execute()
     }
   },
-};
+}

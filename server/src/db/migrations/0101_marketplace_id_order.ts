@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely'
 
 /*
  * The demand squares list newest first by id alone (ids grow with creation and are unique, so no
@@ -16,7 +16,7 @@ const replaced: [name: string, table: string, columns: string[]][] = [
   ['goods_commission_company_list_idx', 'goods_commission', ['company_id', 'created_at', 'id']],
   ['goods_commission_marketing_list_idx', 'goods_commission', ['marketing_type_id', 'created_at', 'id']],
   ['goods_commission_commission_list_idx', 'goods_commission', ['commission_type_id', 'created_at', 'id']],
-];
+]
 
 const indexes: [name: string, table: string, columns: string[]][] = [
   // the live rows, newest first; also what counts the rows of a page without reading the table
@@ -30,15 +30,15 @@ const indexes: [name: string, table: string, columns: string[]][] = [
   ['goods_commission_company_id_idx', 'goods_commission', ['company_id', 'id']],
   ['goods_commission_marketing_id_idx', 'goods_commission', ['marketing_type_id', 'id']],
   ['goods_commission_commission_id_idx', 'goods_commission', ['commission_type_id', 'id']],
-];
+]
 
 export const marketplaceIdOrder: Migration = {
   async up(db: Kysely<any>) {
-    for (const [name] of replaced) await db.schema.dropIndex(name).ifExists().execute();
-    for (const [name, table, columns] of indexes) await db.schema.createIndex(name).on(table).columns(columns).execute();
+    for (const [name] of replaced) await db.schema.dropIndex(name).ifExists().execute()
+    for (const [name, table, columns] of indexes) await db.schema.createIndex(name).on(table).columns(columns).execute()
   },
   async down(db: Kysely<any>) {
-    for (const [name] of indexes) await db.schema.dropIndex(name).ifExists().execute();
-    for (const [name, table, columns] of replaced) await db.schema.createIndex(name).on(table).columns(columns).execute();
+    for (const [name] of indexes) await db.schema.dropIndex(name).ifExists().execute()
+    for (const [name, table, columns] of replaced) await db.schema.createIndex(name).on(table).columns(columns).execute()
   },
-};
+}

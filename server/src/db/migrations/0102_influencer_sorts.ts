@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely'
 
 /*
  * The influencer list sorts by price both ways and by score. The price index ends in the id, so a
@@ -7,13 +7,13 @@ import type { Kysely, Migration } from 'kysely';
  */
 export const influencerSorts: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema.dropIndex('account_artist_price_idx').ifExists().execute();
-    await db.schema.createIndex('account_artist_price_id_idx').on('account').columns(['type', 'approve', 'price', 'id']).execute();
-    await db.schema.createIndex('evaluation_target_score_idx').on('evaluation').columns(['target_account_id', 'score']).execute();
+    await db.schema.dropIndex('account_artist_price_idx').ifExists().execute()
+    await db.schema.createIndex('account_artist_price_id_idx').on('account').columns(['type', 'approve', 'price', 'id']).execute()
+    await db.schema.createIndex('evaluation_target_score_idx').on('evaluation').columns(['target_account_id', 'score']).execute()
   },
   async down(db: Kysely<any>) {
-    await db.schema.dropIndex('evaluation_target_score_idx').ifExists().execute();
-    await db.schema.dropIndex('account_artist_price_id_idx').ifExists().execute();
-    await db.schema.createIndex('account_artist_price_idx').on('account').columns(['type', 'approve', 'price']).execute();
+    await db.schema.dropIndex('evaluation_target_score_idx').ifExists().execute()
+    await db.schema.dropIndex('account_artist_price_id_idx').ifExists().execute()
+    await db.schema.createIndex('account_artist_price_idx').on('account').columns(['type', 'approve', 'price']).execute()
   },
-};
+}

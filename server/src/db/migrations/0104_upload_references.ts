@@ -1,4 +1,4 @@
-import type { Kysely, Migration } from 'kysely';
+import type { Kysely, Migration } from 'kysely'
 
 /*
  * Stored uploads count the records that name them, so that uploads nothing uses can be swept.
@@ -7,15 +7,15 @@ import type { Kysely, Migration } from 'kysely';
  */
 export const uploadReferences: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema.alterTable('stored_file').addColumn('ref_count', 'integer').execute();
-    await db.schema.alterTable('stored_file').addColumn('unreferenced_since', 'text').execute();
-    await db.schema.createIndex('stored_file_account_idx').on('stored_file').column('account_id').execute();
-    await db.schema.createIndex('stored_file_sweep_idx').on('stored_file').columns(['ref_count', 'unreferenced_since']).execute();
+    await db.schema.alterTable('stored_file').addColumn('ref_count', 'integer').execute()
+    await db.schema.alterTable('stored_file').addColumn('unreferenced_since', 'text').execute()
+    await db.schema.createIndex('stored_file_account_idx').on('stored_file').column('account_id').execute()
+    await db.schema.createIndex('stored_file_sweep_idx').on('stored_file').columns(['ref_count', 'unreferenced_since']).execute()
   },
   async down(db: Kysely<any>) {
-    await db.schema.dropIndex('stored_file_sweep_idx').ifExists().execute();
-    await db.schema.dropIndex('stored_file_account_idx').ifExists().execute();
-    await db.schema.alterTable('stored_file').dropColumn('unreferenced_since').execute();
-    await db.schema.alterTable('stored_file').dropColumn('ref_count').execute();
+    await db.schema.dropIndex('stored_file_sweep_idx').ifExists().execute()
+    await db.schema.dropIndex('stored_file_account_idx').ifExists().execute()
+    await db.schema.alterTable('stored_file').dropColumn('unreferenced_since').execute()
+    await db.schema.alterTable('stored_file').dropColumn('ref_count').execute()
   },
-};
+}

@@ -1,5 +1,5 @@
-import { sql, type Kysely, type Migration } from 'kysely';
-import { isPostgres } from '../database.js';
+import { sql, type Kysely, type Migration } from 'kysely'
+import { isPostgres } from '../database.js'
 
 /*
  * Orders, the notices that tell users about them, and the operators' audit trail.
@@ -12,12 +12,14 @@ import { isPostgres } from '../database.js';
  * still make one order; a refused, cancelled or refunded order frees the pair again.
  */
 
-const LIVE = sql`state not in (3, 4, 18)`;
+const LIVE = sql`state not in (3, 4, 18)`
 
 export const ordersNoticesAudit: Migration = {
   async up(db: Kysely<any>) {
     const id = (b: ReturnType<Kysely<any>['schema']['createTable']>) =>
-      isPostgres(db) ? b.addColumn('id', 'serial', (c) => c.primaryKey()) : b.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+      isPostgres(db)
+        ? b.addColumn('id', 'serial', (c) => c.primaryKey())
+        : b.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
 
     await id(db.schema.createTable('orders'))
       .addColumn('order_no', 'text', (c) => c.notNull().unique())
@@ -54,32 +56,32 @@ export const ordersNoticesAudit: Migration = {
       .addColumn('created_at', 'text', (c) => c.notNull())
       .addColumn('updated_at', 'text', (c) => c.notNull())
       .addCheckConstraint('orders_one_demand', sql`(requirement_id is null) <> (goods_commission_id is null)`)
-      .execute();
+      .execute()
     // each side's lists: one family, one group of states, newest first
-    await db.schema.createIndex('orders_enterprise_list_idx').on('orders').columns(['enterprise_id', 'order_type', 'state', 'id']).execute();
-    await db.schema.createIndex('orders_artist_list_idx').on('orders').columns(['artist_id', 'order_type', 'state', 'id']).execute();
-    await db.schema.createIndex('orders_company_state_idx').on('orders').columns(['company_id', 'state']).execute();
+    await db.schema.createIndex('orders_enterprise_list_idx').on('orders').columns(['enterprise_id', 'order_type', 'state', 'id']).execute()
+    await db.schema.createIndex('orders_artist_list_idx').on('orders').columns(['artist_id', 'order_type', 'state', 'id']).execute()
+    await db.schema.createIndex('orders_company_state_idx').on('orders').columns(['company_id', 'state']).execute()
     await db.schema
       .createIndex('orders_live_requirement_once')
       .on('orders')
       .columns(['requirement_id', 'artist_id'])
       .unique()
       .where(sql<boolean>`requirement_id is not null and ${LIVE}`)
-      .execute();
+      .execute()
     await db.schema
       .createIndex('orders_live_goods_once')
       .on('orders')
       .columns(['goods_commission_id', 'artist_id'])
       .unique()
       .where(sql<boolean>`goods_commission_id is not null and ${LIVE}`)
-      .execute();
+      .execute()
 
     // the running number of each day's orders, for order numbers a person can read out
     await db.schema
       .createTable('order_sequence')
       .addColumn('day', 'text', (c) => c.primaryKey())
       .addColumn('last', 'integer', (c) => c.notNull())
-      .execute();
+      .execute()
 
     await id(db.schema.createTable('notice'))
       .addColumn('account_id', 'integer', (c) => c.notNull().references('account.id').onDelete('cascade'))
@@ -90,8 +92,8 @@ export const ordersNoticesAudit: Migration = {
       .addColumn('order_id', 'integer', (c) => c.references('orders.id'))
       .addColumn('read_at', 'text')
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('notice_account_list_idx').on('notice').columns(['account_id', 'kind', 'id']).execute();
+      .execute()
+    await db.schema.createIndex('notice_account_list_idx').on('notice').columns(['account_id', 'kind', 'id']).execute()
 
     // append-only: what an operator did, to what, and when
     await id(db.schema.createTable('audit_log'))
@@ -101,10 +103,10 @@ export const ordersNoticesAudit: Migration = {
       .addColumn('target_id', 'integer')
       .addColumn('details', 'text', (c) => c.notNull().defaultTo('{}'))
       .addColumn('created_at', 'text', (c) => c.notNull())
-      .execute();
-    await db.schema.createIndex('audit_log_target_idx').on('audit_log').columns(['target_type', 'target_id', 'id']).execute();
+      .execute()
+    await db.schema.createIndex('audit_log_target_idx').on('audit_log').columns(['target_type', 'target_id', 'id']).execute()
   },
   async down(db: Kysely<any>) {
-    for (const name of ['audit_log', 'notice', 'order_sequence', 'orders']) await db.schema.dropTable(name).ifExists().execute();
+    for (const name of ['audit_log', 'notice', 'order_sequence', 'orders']) await db.schema.dropTable(name).ifExists().execute()
   },
-};
+}

@@ -12,8 +12,16 @@ describe('useEnlists', () => {
   beforeEach(() => http.mockReset())
 
   it.each([
-    { family: 'promotion' as const, signUp: 'api/requirement/addRequirementAccountEnlist', list: 'api/requirement/requirementAccountEnlistPage' },
-    { family: 'goods' as const, signUp: 'api/goodscommion/addgoodsCommionAccountEnlist', list: 'api/goodscommion/requirementAccountEnlistPage' },
+    {
+      family: 'promotion' as const,
+      signUp: 'api/requirement/addRequirementAccountEnlist',
+      list: 'api/requirement/requirementAccountEnlistPage',
+    },
+    {
+      family: 'goods' as const,
+      signUp: 'api/goodscommion/addgoodsCommionAccountEnlist',
+      list: 'api/goodscommion/requirementAccountEnlistPage',
+    },
   ])('$family: a sign-up sends the demand id, then asks the first 100 sign-ups again', async ({ family, signUp, list }) => {
     http.mockResolvedValueOnce({ code: 1, desc: '', data: null }).mockResolvedValueOnce(page([{ id: 1 }, { id: 2 }]))
     const enlists = useEnlists(family)

@@ -17,8 +17,21 @@ beforeEach(() => {
 
 describe("the agent's screens", () => {
   it('lists the artists as cards that open their pages', async () => {
-    const list = [{ accountId: 41, nick: '小美', avatar: '/a.png', personalPhotographsFirst: '/p.png', score: 4.5, price: 800, transCount: 3, labelList: [] }]
-    vi.mocked(http).mockImplementation(repliesFrom({ 'api/account/expand/myInfluencerPage': { code: 1, data: { list, pageNumber: 1, totalPage: 1 } } }) as never)
+    const list = [
+      {
+        accountId: 41,
+        nick: '小美',
+        avatar: '/a.png',
+        personalPhotographsFirst: '/p.png',
+        score: 4.5,
+        price: 800,
+        transCount: 3,
+        labelList: [],
+      },
+    ]
+    vi.mocked(http).mockImplementation(
+      repliesFrom({ 'api/account/expand/myInfluencerPage': { code: 1, data: { list, pageNumber: 1, totalPage: 1 } } }) as never,
+    )
     const { wrapper } = await openScreen(MyArtist)
     expect(http).toHaveBeenCalledWith('api/account/expand/myInfluencerPage', { pageSize: 10, pageNumber: 1 })
     expect(wrapper.find('.influencer-card__nick').text()).toBe('小美')
@@ -27,13 +40,17 @@ describe("the agent's screens", () => {
   })
 
   it('an agent without artists sees the empty notice', async () => {
-    vi.mocked(http).mockImplementation(repliesFrom({ 'api/account/expand/myInfluencerPage': { code: 1, data: { list: [], pageNumber: 1, totalPage: 0 } } }) as never)
+    vi.mocked(http).mockImplementation(
+      repliesFrom({ 'api/account/expand/myInfluencerPage': { code: 1, data: { list: [], pageNumber: 1, totalPage: 0 } } }) as never,
+    )
     const { wrapper } = await openScreen(MyArtist)
     expect(wrapper.text()).toContain('暂无艺人')
   })
 
   it('shows the QR picture that the service made, with the caption', async () => {
-    vi.mocked(http).mockImplementation(repliesFrom({ 'api/account/expand/myQrCode': { code: 1, data: { id: 12, nick: '星探老王', qrCode: '/files/q.png' } } }) as never)
+    vi.mocked(http).mockImplementation(
+      repliesFrom({ 'api/account/expand/myQrCode': { code: 1, data: { id: 12, nick: '星探老王', qrCode: '/files/q.png' } } }) as never,
+    )
     const { wrapper } = await openScreen(MyCode)
     expect(wrapper.find('.my-code__qr').attributes('src')).toBe('img:/files/q.png')
     expect(wrapper.text()).toContain('星探老王')

@@ -15,7 +15,16 @@ const { navigateTo } = await import('../../../core/navigation/stack')
 const Focus = (await import('./Focus.vue')).default
 const Fans = (await import('../Fans/Fans.vue')).default
 
-const COMPANIES = [{ id: 1, accountId: 30, company: { id: 5, head: '/l.png', name: '甲公司' }, sheng: { name: '广东省' }, shi: { name: '深圳市' }, transCount: 2 }]
+const COMPANIES = [
+  {
+    id: 1,
+    accountId: 30,
+    company: { id: 5, head: '/l.png', name: '甲公司' },
+    sheng: { name: '广东省' },
+    shi: { name: '深圳市' },
+    transCount: 2,
+  },
+]
 const INFLUENCERS = [
   { id: 2, accountId: 41, nick: '小美', transCount: 1, areaOfExpertiseList: [], promotionalChannelsList: [] },
   { id: 3, accountId: 42, nick: '阿杰', transCount: 0, areaOfExpertiseList: [], promotionalChannelsList: [] },
@@ -30,7 +39,8 @@ function focusReplies(unfollow: Reply | (() => never)) {
   )
 }
 
-const names = (wrapper: Awaited<ReturnType<typeof openScreen>>['wrapper'], selector: string) => wrapper.findAll(selector).map((n) => n.text())
+const names = (wrapper: Awaited<ReturnType<typeof openScreen>>['wrapper'], selector: string) =>
+  wrapper.findAll(selector).map((n) => n.text())
 
 beforeEach(() => {
   setActivePinia(createPinia())

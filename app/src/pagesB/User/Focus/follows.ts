@@ -25,7 +25,11 @@ export const FOLLOW_KIND = { company: 3, influencer: 2 } as const
 const PAGE_SIZE = 100
 
 async function listFollows<T>(accountId: unknown, type: number): Promise<T[]> {
-  const reply = await http<{ list: T[] }>('api/focus/listMyFocus', { accountId: accountId as number, pageSize: PAGE_SIZE, pageNumber: 1, type }, 'post')
+  const reply = await http<{ list: T[] }>(
+    'api/focus/listMyFocus',
+    { accountId: accountId as number, pageSize: PAGE_SIZE, pageNumber: 1, type },
+    'post',
+  )
   const list = reply.code === 1 && Array.isArray(reply.data?.list) ? reply.data.list : []
   return list.map((row) => ({ ...row, slide_x: 0 }))
 }

@@ -14,7 +14,15 @@ const { navigateTo, navigateBack } = await import('../../../../core/navigation/s
 const CaseList = (await import('./CaseList.vue')).default
 const CaseDetails = (await import('./CaseDatelis/CaseDatelis.vue')).default
 
-const CASE = { id: 9, url: '/files/v.mp4', firstFrameUrl: '/files/f.jpg', avatar: '/files/a.png', nick: '小美', visitCount: 12, content: '夏日穿搭' }
+const CASE = {
+  id: 9,
+  url: '/files/v.mp4',
+  firstFrameUrl: '/files/f.jpg',
+  avatar: '/files/a.png',
+  nick: '小美',
+  visitCount: 12,
+  content: '夏日穿搭',
+}
 
 beforeEach(() => {
   localStorage.setItem('userInfo', JSON.stringify({ accountId: 7, type: 2 }))
@@ -56,17 +64,20 @@ describe('case details', () => {
   it.each([
     { reply: { code: 1, desc: '已删除' }, deleted: true },
     { reply: { code: 0, desc: '案例不存在' }, deleted: false },
-  ] as { reply: Reply; deleted: boolean }[])('deletes the case on the service and goes back only when it did ($deleted)', async ({ reply, deleted }) => {
-    vi.mocked(http).mockImplementation(repliesFrom({ 'api/documentation/delete': reply }) as never)
-    const { wrapper } = await openScreen(CaseDetails, { item: JSON.stringify(CASE) })
-    await button(wrapper, '删除视频').trigger('click')
-    await flushPromises()
-    expect(confirm).toHaveBeenCalledWith('是否确认删除该视频？')
-    expect(http).toHaveBeenCalledWith('api/documentation/delete', { id: 9 }, 'post')
-    expect(vi.mocked(toastSuccess).mock.calls.length > 0).toBe(deleted)
-    await new Promise((resolve) => setTimeout(resolve, 520))
-    expect(vi.mocked(navigateBack).mock.calls.length > 0).toBe(deleted)
-  })
+  ] as { reply: Reply; deleted: boolean }[])(
+    'deletes the case on the service and goes back only when it did ($deleted)',
+    async ({ reply, deleted }) => {
+      vi.mocked(http).mockImplementation(repliesFrom({ 'api/documentation/delete': reply }) as never)
+      const { wrapper } = await openScreen(CaseDetails, { item: JSON.stringify(CASE) })
+      await button(wrapper, '删除视频').trigger('click')
+      await flushPromises()
+      expect(confirm).toHaveBeenCalledWith('是否确认删除该视频？')
+      expect(http).toHaveBeenCalledWith('api/documentation/delete', { id: 9 }, 'post')
+      expect(vi.mocked(toastSuccess).mock.calls.length > 0).toBe(deleted)
+      await new Promise((resolve) => setTimeout(resolve, 520))
+      expect(vi.mocked(navigateBack).mock.calls.length > 0).toBe(deleted)
+    },
+  )
 
   it('sends nothing when the deletion is not confirmed', async () => {
     vi.mocked(confirm).mockResolvedValue(false)

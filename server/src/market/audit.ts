@@ -1,16 +1,21 @@
-import type { Db } from '../db/database.js';
-import { now } from '../db/database.js';
+/*
+ * The operators' audit trail: every action on the platform's side (a certification decided, a
+ * refund approved, a withdrawal paid) appends one row, in the transaction of the change it records.
+ * The operator functions of every family write it; the command-line tool names its actor.
+ */
+import type { Db } from '../db/database.js'
+import { now } from '../db/database.js'
 
 /** Who acted on the platform's side: "cli:<system user>" for the command-line tool. */
-export type Actor = string;
+export type Actor = string
 
 export interface AuditEntry {
-  actor: Actor;
+  actor: Actor
   /** what was done, e.g. "refund.approve" */
-  action: string;
-  targetType: string;
-  targetId?: number;
-  details?: Record<string, unknown>;
+  action: string
+  targetType: string
+  targetId?: number
+  details?: Record<string, unknown>
 }
 
 /** Appends one row to the audit trail; call it in the transaction of the change it records. */
@@ -25,5 +30,5 @@ export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
       details: JSON.stringify(entry.details ?? {}),
       createdAt: now(),
     })
-    .execute();
+    .execute()
 }

@@ -1,13 +1,13 @@
-import { moneyKinds, referenceLists } from '../dictionary/reference-data.js';
-import type { Db } from './database.js';
+import { moneyKinds, referenceLists } from '../dictionary/reference-data.js'
+import type { Db } from '../db/database.js'
 
 /** Loads the reference lists when the dictionary table is empty; returns whether it did. */
 export async function seedReferenceData(db: Db): Promise<boolean> {
-  const existing = await db.selectFrom('dictionary').select('id').limit(1).executeTakeFirst();
-  if (existing) return false;
+  const existing = await db.selectFrom('dictionary').select('id').limit(1).executeTakeFirst()
+  if (existing) return false
   await db.transaction().execute(async (trx) => {
     for (const [kind, entries] of Object.entries(referenceLists)) {
-      const factor = moneyKinds.has(kind) ? 100 : 1;
+      const factor = moneyKinds.has(kind) ? 100 : 1
       await trx
         .insertInto('dictionary')
         .values(
@@ -24,8 +24,8 @@ export async function seedReferenceData(db: Db): Promise<boolean> {
             sort: index + 1,
           })),
         )
-        .execute();
+        .execute()
     }
-  });
-  return true;
+  })
+  return true
 }

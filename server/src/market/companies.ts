@@ -1,0 +1,93 @@
+/*
+ * Companies as the marketplace shows them: the brief form inside a demand, the card of the
+ * company lists and the company's page. A company is public while its enterprise is (roles.ts);
+ * its own enterprise also sees its page before that.
+ */
+import type { Selectable } from 'kysely'
+import type { Db } from '../db/database.js'
+import type { CompanyTable } from '../db/schema.js'
+import { dealCounts } from './deals.js'
+import { cityById, provinceById } from './regions.js'
+import { ENTERPRISE, isPublicProfile } from './roles.js'
+
+export type Company = Selectable<CompanyTable>
+
+export const COMPANY_MISSING = '企业不存在'
+
+/** The public form of a company inside a demand. */
+export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' | 'logo' | 'provinceId' | 'cityId'>) {
+  return {
+    id: company.id,
+    accountId: company.accountId,
+    name: company.name,
+    head: company.logo,
+    sheng: provinceById(company.provinceId),
+    shi: cityById(company.cityId),
+  }
+}
+
+/** The companies of a page of demands, by id. */
+export async function companiesById(db: Db, ids: number[]): Promise<Map<number, Company>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('company')
+    .selectAll()
+    .where('id', 'in', [...new Set(ids)])
+    .execute()
+  return new Map(rows.map((c) => [c.id, c]))
+}
+
+/** Cards for a page of companies, with the deals each has closed. */
+export async function companyCards(db: Db, companies: Company[]) {
+  const deals = await dealCounts(
+    db,
+    'company',
+    companies.map((c) => c.id),
+  )
+  return companies.map((c) => ({
+    id: c.id,
+    accountId: c.accountId,
+    name: c.name,
+    head: c.logo,
+    logo: c.logo,
+    primaryBusiness: c.primaryBusiness,
+    sheng: provinceById(c.provinceId),
+    shi: cityById(c.cityId),
+    isRecommend: c.isRecommend,
+    transCount: deals.get(c.id) ?? 0,
+  }))
+}
+
+/** A company whose page the viewer may see: a public one, or the viewer's own. */
+export async function findVisibleCompany(db: Db, id: number, viewerId: number | undefined): Promise<Company | undefined> {
+  const row = await db
+    .selectFrom('company')
+    .innerJoin('account', 'account.id', 'company.accountId')
+    .selectAll('company')
+    .select(['account.type', 'account.approve', 'account.frozen'])
+    .where('company.id', '=', id)
+    .executeTakeFirst()
+  if (!row) return undefined
+  const { type, approve, frozen, ...company } = row
+  return isPublicProfile({ type, approve, frozen }, ENTERPRISE) || company.accountId === viewerId ? company : undefined
+}
+
+/** The company's page. */
+export function companyPage(company: Company, isFocus: boolean) {
+  return {
+    id: company.id,
+    accountId: company.accountId,
+    name: company.name,
+    head: company.logo,
+    logo: company.logo,
+    description: company.description,
+    primaryBusiness: company.primaryBusiness,
+    address: company.address,
+    shengId: company.provinceId,
+    shiId: company.cityId,
+    sheng: provinceById(company.provinceId),
+    shi: cityById(company.cityId),
+    isRecommend: company.isRecommend,
+    isFocus,
+  }
+}

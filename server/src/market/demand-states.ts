@@ -1,0 +1,43 @@
+/*
+ * Demand states are never stored: they follow from the dates and today's calendar date in China.
+ * A promotion demand recruits through its sign-up deadline `endTime` (that day included), then is
+ * closed for sign-up through its promotion date, then expired. A bring-goods demand recruits
+ * through its `taskTime`, or for good without one. Here: the codes, their names, the derivation
+ * and the same rule as list conditions.
+ */
+import { sql, type RawBuilder } from 'kysely'
+import { today } from './calendar.js'
+
+export const RECRUITING = 1
+export const EXPIRED = 2
+export const SIGNUP_CLOSED = 3
+
+export const stateNames: Record<number, string> = {
+  [RECRUITING]: '招募中',
+  [SIGNUP_CLOSED]: '截止报名',
+  [EXPIRED]: '已过期',
+}
+
+export function requirementState(endTime: string, promotionalTime: string | null, on = today()): number {
+  if (endTime >= on) return RECRUITING
+  if (promotionalTime !== null && promotionalTime >= on) return SIGNUP_CLOSED
+  return EXPIRED
+}
+
+export function goodsState(taskTime: string | null, on = today()): number {
+  return taskTime === null || taskTime >= on ? RECRUITING : EXPIRED
+}
+
+/** The condition for one derived state of a promotion demand, for list filters. */
+export function requirementStateCondition(state: number, on: string): RawBuilder<boolean> {
+  if (state === RECRUITING) return sql<boolean>`requirement.end_time >= ${on}`
+  if (state === SIGNUP_CLOSED) {
+    return sql<boolean>`(requirement.end_time < ${on} and requirement.promotional_time >= ${on})`
+  }
+  return sql<boolean>`(requirement.end_time < ${on} and (requirement.promotional_time is null or requirement.promotional_time < ${on}))`
+}
+
+export function goodsStateCondition(state: number, on: string): RawBuilder<boolean> {
+  if (state === RECRUITING) return sql<boolean>`(goods_commission.task_time is null or goods_commission.task_time >= ${on})`
+  return sql<boolean>`goods_commission.task_time < ${on}`
+}

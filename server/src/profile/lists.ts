@@ -1,0 +1,117 @@
+import type { ExpressionBuilder } from 'kysely'
+import { z } from 'zod'
+import { Refusal } from '../base/refusal.js'
+import type { Db } from '../db/database.js'
+import type { Tables } from '../db/schema.js'
+import { optionalInt, paging, yuan } from '../http/fields.js'
+import { checkBounds, choiceCode, choiceIds, contains, keyword } from '../market/lists.js'
+import { ARTIST, ENTERPRISE, publicProfile } from '../market/roles.js'
+
+/*
+ * The influencer and company lists of the home, discover and search screens: their criteria and
+ * their ordered queries, over public profiles only.
+ */
+
+export const influencerCriteria = z.object({
+  keyword,
+  isHot: choiceCode('热门', [1, 2]),
+  sex: choiceCode('性别', [0, 1]),
+  minPrice: yuan('最低价').optional(),
+  maxPrice: yuan('最高价').optional(),
+  minFollow: optionalInt('最低粉丝数', { min: 0 }),
+  maxFollow: optionalInt('最高粉丝数', { min: 0 }),
+  // the discover screen sends areaOfExpertiseId, the screening screen sectorAreasId: both name expertise entries
+  areaOfExpertiseId: choiceIds('擅长领域'),
+  sectorAreasId: choiceIds('擅长领域'),
+  // labelId names an image label, or (from the screening's "艺人价格") an entry of the price ranges
+  labelId: choiceIds('标签'),
+  promotionalChannelsIds: choiceIds('推广渠道'),
+  sort: z.enum(['priceDesc', 'priceAsc', 'fansDesc', 'scoreDesc'], { error: '排序方式不正确' }).optional(),
+  ...paging,
+})
+
+export const companyCriteria = z.object({
+  keyword,
+  isRecommend: choiceCode('推荐', [1, 2]),
+  sectorAreasId: choiceIds('行业领域'),
+  ...paging,
+})
+
+/** Accounts carrying any of the given tags of one kind. */
+function taggedWith(kind: string, dictionaryIds: number[]) {
+  return (eb: ExpressionBuilder<Tables, 'account'>) =>
+    eb(
+      'account.id',
+      'in',
+      eb
+        .selectFrom('accountTag')
+        .select('accountTag.accountId')
+        .where('accountTag.kind', '=', kind)
+        .where('accountTag.dictionaryId', 'in', dictionaryIds),
+    )
+}
+
+/** The ordered influencer list for the criteria; exported so that its plan can be checked. */
+export async function influencerListQuery(db: Db, fields: z.output<typeof influencerCriteria>) {
+  checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
+  checkBounds(fields.minFollow, fields.maxFollow, '最低粉丝数', '最高粉丝数')
+  let query = db.selectFrom('account').selectAll('account').where(publicProfile(ARTIST))
+  if (fields.keyword) query = query.where(contains('account.nick', fields.keyword))
+  if (fields.isHot !== undefined) query = query.where('account.isHot', '=', fields.isHot === 2 ? 1 : 0)
+  if (fields.sex !== undefined) query = query.where('account.sex', '=', fields.sex)
+  if (fields.minPrice !== undefined) query = query.where('account.price', '>=', fields.minPrice)
+  if (fields.maxPrice !== undefined) query = query.where('account.price', '<=', fields.maxPrice)
+  if (fields.minFollow !== undefined) query = query.where('account.byFollowCountRecord', '>=', fields.minFollow)
+  if (fields.maxFollow !== undefined) query = query.where('account.byFollowCountRecord', '<=', fields.maxFollow)
+  const expertise = [...new Set([...fields.areaOfExpertiseId, ...fields.sectorAreasId])]
+  if (expertise.length) query = query.where(taggedWith('expertise', expertise))
+  if (fields.promotionalChannelsIds.length) query = query.where(taggedWith('channel', fields.promotionalChannelsIds))
+  if (fields.labelId.length) {
+    const entries = await db
+      .selectFrom('dictionary')
+      .select(['id', 'kind', 'minValue', 'maxValue'])
+      .where('id', 'in', fields.labelId)
+      .execute()
+    const labels = entries.filter((e) => e.kind === 'labelList').map((e) => e.id)
+    const ranges = entries.filter((e) => e.kind === 'priceRangeList' && e.minValue !== null && e.maxValue !== null)
+    if (labels.length + ranges.length < fields.labelId.length) throw new Refusal('标签不正确')
+    if (labels.length) query = query.where(taggedWith('label', labels))
+    if (ranges.length) {
+      query = query.where((eb) =>
+        eb.or(ranges.map((r) => eb.and([eb('account.price', '>=', r.minValue), eb('account.price', '<=', r.maxValue)]))),
+      )
+    }
+  }
+  // Each order ends in the id, so rows with equal keys keep one order across pages.
+  switch (fields.sort) {
+    case 'priceDesc':
+      return query.orderBy('account.price', 'desc').orderBy('account.id', 'desc')
+    case 'priceAsc':
+      return query.orderBy('account.price', 'asc').orderBy('account.id', 'asc')
+    case 'scoreDesc': {
+      // artists without an evaluation come last
+      const meanScore = (eb: ExpressionBuilder<Tables, 'account'>) =>
+        eb
+          .selectFrom('evaluation')
+          .select((e) => e.fn.coalesce(e.fn.avg<number>('evaluation.score'), e.lit(-1)).as('mean'))
+          .whereRef('evaluation.targetAccountId', '=', 'account.id')
+      return query.orderBy(meanScore, 'desc').orderBy('account.id', 'desc')
+    }
+    default:
+      // most followed first
+      return query.orderBy('account.byFollowCountRecord', 'desc').orderBy('account.id', 'desc')
+  }
+}
+
+/** The ordered company list for the criteria: recommended companies first, then the newest. */
+export function companyListQuery(db: Db, fields: z.output<typeof companyCriteria>) {
+  let query = db
+    .selectFrom('company')
+    .innerJoin('account', 'account.id', 'company.accountId')
+    .selectAll('company')
+    .where(publicProfile(ENTERPRISE))
+  if (fields.keyword) query = query.where(contains('company.name', fields.keyword))
+  if (fields.isRecommend !== undefined) query = query.where('company.isRecommend', '=', fields.isRecommend === 2 ? 1 : 0)
+  if (fields.sectorAreasId.length) query = query.where('company.sectorAreasId', 'in', fields.sectorAreasId)
+  return query.orderBy('company.isRecommend', 'desc').orderBy('company.id', 'desc')
+}
