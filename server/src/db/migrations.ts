@@ -8,6 +8,7 @@ import { oneLiveCode } from './migrations/0103_one_live_code.js'
 import { uploadReferences } from './migrations/0104_upload_references.js'
 import { ordersNoticesAudit } from './migrations/0200_orders_notices_audit.js'
 import { goodsWireNames } from './migrations/0201_goods_wire_names.js'
+import { certificationProfiles } from './migrations/0500_certification_profiles.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -24,6 +25,7 @@ export const migrations: Record<string, Migration> = {
   '0104_upload_references': uploadReferences,
   '0200_orders_notices_audit': ordersNoticesAudit,
   '0201_goods_wire_names': goodsWireNames,
+  '0500_certification_profiles': certificationProfiles,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

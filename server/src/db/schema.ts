@@ -392,3 +392,33 @@ export interface Tables {
   notice: NoticeTable
   auditLog: AuditLogTable
 }
+
+/*
+ * Certification and profiles. A company also keeps the unified social credit code of its licence;
+ * a profile change (an artist's channels or fan count, a company's introduction) waits for the
+ * operator with its proof pictures.
+ */
+
+export interface CompanyTable {
+  creditCode: string | null
+}
+
+export interface ProfileChangeTable {
+  id: Generated<number>
+  accountId: number
+  /** 'channel', 'fans' or 'company' */
+  kind: string
+  /** the change asked for, as JSON */
+  payload: string
+  /** proof pictures, a JSON list of stored paths */
+  pictures: Generated<string>
+  /** 1 in review, 2 passed, 3 refused */
+  state: Generated<number>
+  refuseReason: string | null
+  createdAt: string
+  decidedAt: string | null
+}
+
+export interface Tables {
+  profileChange: ProfileChangeTable
+}
