@@ -94,7 +94,7 @@ export function storedPaths(label: string, min: number, max: number) {
       }
       const paths = [...new Set(list as string[])]
       if (paths.length < min) {
-        ctx.addIssue({ code: 'custom', message: `请至少上传${min}张${label}` })
+        ctx.addIssue({ code: 'custom', message: min === 1 ? `请上传${label}` : `请至少上传${min}张${label}` })
         return z.NEVER
       }
       if (paths.length > max) {
