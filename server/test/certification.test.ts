@@ -102,6 +102,7 @@ describe.each(databases)('certification on %s', (kind) => {
 
   it('takes an artist application: the role at once, in review, the profile filled, the identity photos kept private', async () => {
     const { account, sessionId } = await anAccount(t.db)
+    await t.db.updateTable('account').set({ nick: '用户0042' }).where('id', '=', account.id).execute()
     const form = await artistForm(sessionId)
     const reply = await applyAsArtist(form)
     expect(reply.code, reply.desc).toBe(1)
