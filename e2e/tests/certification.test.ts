@@ -143,7 +143,7 @@ test.describe('certification', () => {
     const user = await newUser(page)
     await openApp(page, '/pages/Certification/Enterprise/Enterprise')
     const wizard = topScreen(page)
-    await pick(page, wizard.locator('.wizard__logo .picture-grid__add'), [demoMedia('logos/13800000011.webp')])
+    await pick(page, wizard.locator('.picture-row .picture-grid__add'), [demoMedia('logos/13800000011.webp')])
     await wizard.getByPlaceholder('请输入公司名称').fill('星河文化传媒有限公司')
     await chooseFirstOption(page, wizard.getByText('行业'))
     await wizard.getByRole('button', { name: /^地区/ }).click()
