@@ -65,7 +65,7 @@ test.describe('demand details and sign-up', () => {
     await expect(topScreen(page).locator('h1')).toHaveText('企业详情')
   })
 
-  test('an artist signs up once: the count rises by one, a second "报名" is refused', async ({ page }) => {
+  test('an artist signs up once: the count rises by one and the button reads "已报名" from then on', async ({ page }) => {
     const sessionId = await signIn(page, MARKET.signUpArtist)
     const demand = await demandNotSignedUp(sessionId)
     await openApp(page, `/pages/Task/Details/Details?id=${demand.id}`)
@@ -75,12 +75,15 @@ test.describe('demand details and sign-up', () => {
     const before = Number((await counter.textContent())!.match(/\d+/)![0])
 
     await details.getByRole('button', { name: '报名' }).click()
+    await expect(page.getByText('报名成功')).toBeVisible()
     await expect(details.getByText(`报名人数${before + 1}人`)).toBeVisible()
     await expect(details.getByText('萌宝妈妈')).toBeVisible()
+    await expect(details.getByRole('button', { name: '已报名' })).toBeDisabled()
 
-    await details.getByRole('button', { name: '报名' }).click()
-    await expect(page.getByText('已报名')).toBeVisible()
-    await expect(details.getByText(`报名人数${before + 1}人`)).toBeVisible()
+    // opened again, the demand knows the artist has signed up
+    await page.reload()
+    await expect(topScreen(page).getByRole('button', { name: '已报名' })).toBeDisabled()
+    await expect(topScreen(page).getByText(`报名人数${before + 1}人`)).toBeVisible()
   })
 })
 

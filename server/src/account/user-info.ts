@@ -9,39 +9,46 @@ async function count(query: Promise<{ n: number | string | bigint } | undefined>
   return Number((await query)?.n ?? 0)
 }
 
-/** What the account has published: an enterprise its demands, an artist its cases. */
-async function publishCount(db: Db, account: Caller): Promise<number> {
+/**
+ * What the account has published, each kind on a counter of its own: an enterprise's promotion
+ * demands ("发布") and bring-goods demands ("带货发布"), an artist's cases ("发布").
+ */
+async function publishCounts(db: Db, account: Caller): Promise<{ publishCount: number; goodsPublishCount: number }> {
   if (account.type === ENTERPRISE) {
-    const [demands, goods] = await Promise.all([
+    // by the enterprise's company, whose demands the company index finds
+    const [publishCount, goodsPublishCount] = await Promise.all([
       count(
         db
           .selectFrom('requirement')
+          .innerJoin('company', 'company.id', 'requirement.companyId')
           .select((eb) => eb.fn.countAll().as('n'))
-          .where('accountId', '=', account.id)
-          .where('deleted', '=', 0)
+          .where('company.accountId', '=', account.id)
+          .where('requirement.deleted', '=', 0)
           .executeTakeFirst(),
       ),
       count(
         db
           .selectFrom('goodsCommission')
+          .innerJoin('company', 'company.id', 'goodsCommission.companyId')
           .select((eb) => eb.fn.countAll().as('n'))
-          .where('accountId', '=', account.id)
-          .where('deleted', '=', 0)
+          .where('company.accountId', '=', account.id)
+          .where('goodsCommission.deleted', '=', 0)
           .executeTakeFirst(),
       ),
     ])
-    return demands + goods
+    return { publishCount, goodsPublishCount }
   }
   if (account.type === ARTIST) {
-    return count(
+    const cases = await count(
       db
         .selectFrom('documentation')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('accountId', '=', account.id)
         .executeTakeFirst(),
     )
+    return { publishCount: cases, goodsPublishCount: 0 }
   }
-  return 0
+  return { publishCount: 0, goodsPublishCount: 0 }
 }
 
 /**
@@ -51,7 +58,7 @@ async function publishCount(db: Db, account: Caller): Promise<number> {
  */
 export async function userInfo(db: Db, account: Caller) {
   const [published, myFocusCount, focusMeCount, photos, company, broker, reviewing] = await Promise.all([
-    publishCount(db, account),
+    publishCounts(db, account),
     // the counters agree with the lists they open: followed public profiles, fans not closed
     count(
       db
@@ -112,7 +119,7 @@ export async function userInfo(db: Db, account: Caller) {
     areaOfExpertiseList: card?.areaOfExpertiseList ?? [],
     promotionalChannelsList: card?.promotionalChannelsList ?? [],
     reviewing: reviewing.map((r) => r.kind),
-    publishCount: published,
+    ...published,
     myFocusCount,
     focusMeCount,
     company: company

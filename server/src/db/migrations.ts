@@ -35,7 +35,9 @@ export async function migratorOf(db: Kysely<any>): Promise<Migrator> {
   const migrationTableSchema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined
-  return new Migrator({ db, migrationTableSchema, provider: { getMigrations: async () => migrations } })
+  // Migrations of separate areas are numbered in blocks of their own and may reach an installation
+  // in any order of their numbers; each one depends only on those before it in its own block.
+  return new Migrator({ db, migrationTableSchema, allowUnorderedMigrations: true, provider: { getMigrations: async () => migrations } })
 }
 
 /** Brings the database to the newest schema; throws (and changes nothing further) when a step fails. */

@@ -46,18 +46,26 @@ export function pathsIn(value: unknown): string[] {
 
 /**
  * Takes one reference on each path for a record of `accountId`. Every path has to be an upload
- * of that account that is still stored; otherwise the whole claim is refused. Call it inside the
- * transaction that saves the record, so a refusal leaves no count behind.
+ * of that account that is still stored (and a picture, with `pictures`); otherwise the whole
+ * claim is refused. Call it inside the transaction that saves the record, so a refusal leaves no
+ * count behind.
  */
-export async function claimUploads(db: Db, accountId: number, paths: readonly string[]): Promise<void> {
+export async function claimUploads(
+  db: Db,
+  accountId: number,
+  paths: readonly string[],
+  options: { pictures?: boolean } = {},
+): Promise<void> {
   const unique = [...new Set(paths)]
   if (unique.length === 0) return
-  const claimed = await db
+  let claim = db
     .updateTable('storedFile')
     .set((eb) => ({ refCount: eb(eb.fn.coalesce('refCount', eb.lit(0)), '+', 1), unreferencedSince: null }))
     .where('path', 'in', unique)
     .where('accountId', '=', accountId)
-    .executeTakeFirst()
+  // a record that shows pictures takes stored pictures only
+  if (options.pictures) claim = claim.where('kind', 'like', 'image/%')
+  const claimed = await claim.executeTakeFirst()
   if (Number(claimed.numUpdatedRows) !== unique.length) throw new Refusal(UPLOAD_UNKNOWN)
 }
 

@@ -72,8 +72,9 @@ export async function findVisibleCompany(db: Db, id: number, viewerId: number | 
   return isPublicProfile({ type, approve, frozen }, ENTERPRISE) || company.accountId === viewerId ? company : undefined
 }
 
-/** The company's page. */
-export function companyPage(company: Company, isFocus: boolean) {
+/** The company's page, with the deals it has closed. */
+export async function companyPage(db: Db, company: Company, isFocus: boolean) {
+  const deals = await dealCounts(db, 'company', [company.id])
   return {
     id: company.id,
     accountId: company.accountId,
@@ -88,6 +89,7 @@ export function companyPage(company: Company, isFocus: boolean) {
     sheng: provinceById(company.provinceId),
     shi: cityById(company.cityId),
     isRecommend: company.isRecommend,
+    transCount: deals.get(company.id) ?? 0,
     isFocus,
   }
 }

@@ -1,32 +1,24 @@
 /*
- * Deals closed on the marketplace: the sign-ups an enterprise chose, over both demand families.
- * Artist cards show an artist's count and company cards a company's; both come from here.
+ * Deals closed on the marketplace. A deal is a completed order: paid out in full (12), evaluated
+ * (14) or closed after sales (15). Artist cards, company cards and the company's page all read
+ * their counts from here, so every screen shows the same number.
  */
 import type { Db } from '../db/database.js'
+
+/** The order states that count as a deal. */
+export const DEAL_STATES = [12, 14, 15] as const
 
 /** Deals per artist (by account id) or per company (by company id); ids without a deal are absent. */
 export async function dealCounts(db: Db, by: 'artist' | 'company', ids: number[]): Promise<Map<number, number>> {
   if (ids.length === 0) return new Map()
+  // both columns lead an index of orders that also holds the state
+  const side = by === 'artist' ? 'artistId' : 'companyId'
   const rows = await db
-    .selectFrom((eb) =>
-      eb
-        .selectFrom('requirementEnlist as e')
-        .innerJoin('requirement as d', 'd.id', 'e.requirementId')
-        .select(by === 'artist' ? 'e.accountId as key' : 'd.companyId as key')
-        .where(by === 'artist' ? 'e.accountId' : 'd.companyId', 'in', ids)
-        .where('e.isChoose', '=', 1)
-        .unionAll(
-          eb
-            .selectFrom('goodsCommissionEnlist as e')
-            .innerJoin('goodsCommission as d', 'd.id', 'e.goodsCommissionId')
-            .select(by === 'artist' ? 'e.accountId as key' : 'd.companyId as key')
-            .where(by === 'artist' ? 'e.accountId' : 'd.companyId', 'in', ids)
-            .where('e.isChoose', '=', 1),
-        )
-        .as('chosen'),
-    )
-    .select((eb) => ['chosen.key', eb.fn.countAll<number>().as('count')])
-    .groupBy('chosen.key')
+    .selectFrom('orders')
+    .select((eb) => [eb.ref(side).as('key'), eb.fn.countAll<number>().as('count')])
+    .where(side, 'in', [...new Set(ids)])
+    .where('state', 'in', [...DEAL_STATES])
+    .groupBy(side)
     .execute()
   return new Map(rows.map((r) => [r.key, Number(r.count)]))
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 
@@ -35,13 +36,14 @@ export class LocalDiskStorage implements FileStorage {
     await fs.promises.mkdir(path.dirname(target), { recursive: true })
     // Written under a temporary name and renamed, so a reader never sees half a file.
     const temporary = `${target}.${randomBytes(6).toString('hex')}.part`
+    // The file is opened before any byte flows and removed only once its stream has closed: a
+    // stream that opens its file lazily can create it after a failed write has already cleaned up.
+    const out = (await fs.promises.open(temporary, 'wx')).createWriteStream()
     try {
-      await pipeline(
-        Buffer.isBuffer(content) ? Readable.from([content]) : Readable.from(content),
-        fs.createWriteStream(temporary, { flags: 'wx' }),
-      )
+      await pipeline(Buffer.isBuffer(content) ? Readable.from([content]) : Readable.from(content), out)
       await fs.promises.rename(temporary, target)
     } catch (error) {
+      if (!out.closed) await once(out, 'close').catch(() => undefined)
       await fs.promises.rm(temporary, { force: true })
       throw error
     }

@@ -20,7 +20,10 @@ export interface UserInfo {
   price?: number
   personalPhotographsList?: { id?: number; url: string }[]
   commissionRate?: number
+  /** an enterprise's promotion demands, an artist's cases */
   publishCount?: number
+  /** an enterprise's bring-goods demands */
+  goodsPublishCount?: number
   myFocusCount?: number
   focusMeCount?: number
   byFollowCountRecord?: number
