@@ -16,7 +16,11 @@ export interface Config {
   /** Either a SQLite file path (or ':memory:') or a PostgreSQL connection string. */
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string }
   filesDir: string
+  /** files only their owner and the operators may see (identity papers, licences), outside filesDir */
+  privateFilesDir: string
   appDist: string
+  /** where users open the app; links the service makes (an agent's QR code) point there; unset: the address a request came to */
+  publicUrl: string | undefined
   dev: boolean
   demo: boolean
   demoPassword: string
@@ -119,6 +123,20 @@ function trustProxyFrom(env: Env): Config['trustProxy'] {
   return entries
 }
 
+function publicUrlFrom(env: Env): string | undefined {
+  const raw = env.PUBLIC_URL?.trim()
+  if (!raw) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`)
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}/`
+}
+
 /** Builds the settings from an environment; pure, so tests can build their own. */
 export function loadConfig(env: Env = process.env): Config {
   const port = positiveNumber(env, 'PORT', 8080)
@@ -138,13 +156,17 @@ export function loadConfig(env: Env = process.env): Config {
   const rateLimits = flag(env, 'ZELVIO_RATE_LIMITS', true)
   if (!rateLimits && !dev) throw new ConfigError('ZELVIO_RATE_LIMITS=off is for development only and needs ZELVIO_DEV=on')
   const mb = 1024 * 1024
+  const filesDir = fromRoot(env.FILES_DIR?.trim() || 'data/files')
   return {
     port,
     // developer pages stay on this machine unless HOST says otherwise
     host: env.HOST?.trim() || (dev ? '127.0.0.1' : '0.0.0.0'),
     database: databaseFrom(env),
-    filesDir: fromRoot(env.FILES_DIR?.trim() || 'data/files'),
+    filesDir,
+    // beside the public folder unless set, never inside it
+    privateFilesDir: fromRoot(env.PRIVATE_FILES_DIR?.trim() || path.join(path.dirname(filesDir), 'private-files')),
     appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
+    publicUrl: publicUrlFrom(env),
     dev,
     demo,
     demoPassword,

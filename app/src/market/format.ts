@@ -84,3 +84,13 @@ const SEX_NAMES: Record<string, string> = { '0': '男', '1': '女' }
 export function sexName(sex: unknown): string {
   return sex === undefined || sex === null ? '' : (SEX_NAMES[String(sex)] ?? String(sex))
 }
+
+/** A company's place and deals as its list rows show them: "广东省 | 深圳市▪成交3单". */
+export function placeAndDeals(place: { sheng?: unknown; shi?: unknown }, transCount: unknown): string {
+  return `${nameOf(place.sheng)} | ${nameOf(place.shi)}▪${dealsText('成交', transCount)}`
+}
+
+/** Deals closed behind their caption: "已成交3单"; a missing count reads 0. */
+export function dealsText(caption: '成交' | '已成交', count: unknown): string {
+  return `${caption}${formatCount(count)}单`
+}

@@ -13,6 +13,7 @@ import { payments } from './migrations/0401_payments.js'
 import { refunds } from './migrations/0402_refunds.js'
 import { orderBrokerTerms } from './migrations/0403_order_broker_terms.js'
 import { oneEvaluationPerSide } from './migrations/0404_one_evaluation_per_side.js'
+import { certificationProfiles } from './migrations/0500_certification_profiles.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -34,6 +35,7 @@ export const migrations: Record<string, Migration> = {
   '0402_refunds': refunds,
   '0403_order_broker_terms': orderBrokerTerms,
   '0404_one_evaluation_per_side': oneEvaluationPerSide,
+  '0500_certification_profiles': certificationProfiles,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

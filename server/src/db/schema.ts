@@ -453,6 +453,32 @@ export interface RefundTable {
   decidedAt: string | null
 }
 
+/*
+ * Certification and profiles. A company also keeps the unified social credit code of its licence;
+ * a profile change (an artist's channels or fan count, a company's introduction) waits for the
+ * operator with its proof pictures.
+ */
+
+export interface CompanyTable {
+  creditCode: string | null
+}
+
+export interface ProfileChangeTable {
+  id: Generated<number>
+  accountId: number
+  /** 'channel', 'fans' or 'company' */
+  kind: string
+  /** the change asked for, as JSON */
+  payload: string
+  /** proof pictures, a JSON list of stored paths */
+  pictures: Generated<string>
+  /** 1 in review, 2 passed, 3 refused */
+  state: Generated<number>
+  refuseReason: string | null
+  createdAt: string
+  decidedAt: string | null
+}
+
 export interface OrdersTable {
   /** the artist's broker when the start was confirmed */
   brokerId: number | null
@@ -465,4 +491,5 @@ export interface Tables {
   ledgerEntry: LedgerEntryTable
   payment: PaymentTable
   refund: RefundTable
+  profileChange: ProfileChangeTable
 }

@@ -25,6 +25,7 @@ export const PATH_COLUMNS: { table: keyof Tables; column: string; owner: string 
   { table: 'company', column: 'logo', owner: 'accountId' },
   { table: 'company', column: 'licenseUrl', owner: 'accountId' },
   { table: 'certification', column: 'details', owner: 'accountId' },
+  { table: 'profileChange', column: 'pictures', owner: 'accountId' },
   { table: 'requirement', column: 'pictures', owner: 'accountId' },
   { table: 'goodsCommission', column: 'goodsUrls', owner: 'accountId' },
   { table: 'documentation', column: 'url', owner: 'accountId' },
@@ -35,8 +36,8 @@ export const PATH_COLUMNS: { table: keyof Tables; column: string; owner: string 
   { table: 'advertisement', column: 'image', owner: null },
 ]
 
-/** Stored paths as the service makes them (see saveUpload), wherever they stand in a text. */
-const storedPath = /\/files\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+/g
+/** Stored paths as the service makes them (see saveUpload), public or private, wherever they stand in a text. */
+const storedPath = /\/(?:files|private)\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+/g
 
 /** The stored paths named in a column's value: a path, a JSON list of them, or JSON text. */
 export function pathsIn(value: unknown): string[] {

@@ -11,6 +11,8 @@ import { pipeline } from 'node:stream/promises'
  */
 export interface FileStorage {
   put(key: string, content: AsyncIterable<Buffer> | Buffer): Promise<void>
+  /** The stored bytes, for files no public address serves; undefined when there is no such file. */
+  open(key: string): Promise<Readable | undefined>
   remove(key: string): Promise<void>
   /** Removes what writes cut short left behind, once untouched for `olderThanMs`; yields how many. */
   removeLeftovers(olderThanMs: number): Promise<number>
@@ -45,6 +47,13 @@ export class LocalDiskStorage implements FileStorage {
       await fs.promises.rm(temporary, { force: true })
       throw error
     }
+  }
+
+  async open(key: string): Promise<Readable | undefined> {
+    assertSafeKey(key)
+    const file = path.join(this.root, key)
+    const handle = await fs.promises.open(file, 'r').catch(() => undefined)
+    return handle?.createReadStream()
   }
 
   async remove(key: string): Promise<void> {

@@ -34,6 +34,7 @@ describe('InfluencerCard', () => {
     { variant: 'enlist', picture: 'img:a.png', fans: '35.6w', aside: '3.2', tag: '旅游', deals: '已成交7单' },
     { variant: 'search', picture: 'img:p.png', fans: '35.6w', aside: '24岁', tag: '美妆', deals: '已成交7单' },
     { variant: 'home', picture: 'img:a.png', fans: '35.6w', aside: '24岁', tag: '美妆', deals: '已成交7单' },
+    { variant: 'agent', picture: 'img:a.png', fans: '35.6w', aside: '3.2', tag: '美妆', deals: '已成交7单' },
   ] as const)(
     'the $variant card shows its own picture and tags, and the counts as every card does',
     async ({ variant, picture, fans, aside, tag, deals }) => {
