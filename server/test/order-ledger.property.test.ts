@@ -201,5 +201,6 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
       }),
       { numRuns: 20 },
     )
-  }, 120_000)
+    // about 15 s alone; the limit only guards against a hang, also on a busy machine
+  }, 600_000)
 })
