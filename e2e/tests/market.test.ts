@@ -140,13 +140,16 @@ test.describe('discover, companies and search', () => {
 
     const showcase = topScreen(page)
     const cards = showcase.getByRole('button').filter({ hasText: '已成交' })
-    await expect(cards).toHaveCount(2)
+    // other browser tests certify artists of their own in the shared database: the demo's two
+    // women in beauty are listed, the rest of the demo is not
+    const demoMatches = () => Promise.all(['小鹿酱', '知性读书会'].map((nick) => cards.filter({ hasText: nick }).count()))
+    await expect.poll(demoMatches).toEqual([1, 1])
     await expect(cards.first()).toContainText('小鹿酱')
     await expect(showcase.getByText('阿杰说车')).toHaveCount(0)
     await showcase.getByRole('button', { name: '排序' }).click()
     await showcase.getByRole('option', { name: '价格最低' }).click()
     await expect(cards.first()).toContainText('知性读书会')
-    await expect(cards).toHaveCount(2)
+    await expect.poll(demoMatches).toEqual([1, 1])
   })
 
   test('a company is followed and unfollowed', async ({ page }) => {
