@@ -4,6 +4,7 @@ import { now } from '../src/db/database.js'
 import {
   ALREADY_EVALUATED,
   ORDER_MISSING,
+  PAYMENT_MISSING,
   STATE_CHANGED,
   TRANSITIONS,
   runTransition,
@@ -167,6 +168,33 @@ describe.each(databases)('the order process on %s', (kind) => {
   ] as const)('%s from %s is refused by its guard: %s', async (name, fixture, role, desc) => {
     const world = at[fixture]
     expect(await refused(t, world, () => take(t, world, name, role, { ...ANY_INPUT, paymentId: 1 }))).toBe(desc)
+  })
+
+  it.each([
+    ['no payment', 'none'],
+    ['a payment still pending', 'pending'],
+    ["another order's payment", 'other'],
+  ] as const)('the provider cannot pay an order with %s, and nothing moves', async (_, which) => {
+    const world = await orderAt(t, 'started')
+    const other = await orderAt(t, 'started')
+    const paymentOf = async (of: OrderWorld, state: string) =>
+      (
+        await t.db
+          .insertInto('payment')
+          .values({
+            outTradeNo: `X${of.order.orderNo}${state}`,
+            orderId: of.order.id,
+            enterpriseId: of.enterprise.account.id,
+            amount: of.money,
+            provider: 'sandbox',
+            state,
+            createdAt: now(),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id
+    const paymentId = which === 'none' ? 0 : which === 'pending' ? await paymentOf(world, 'pending') : await paymentOf(other, 'paid')
+    expect(await refused(t, world, () => take(t, world, 'pay', 'provider', { paymentId }))).toBe(PAYMENT_MISSING)
   })
 
   it('a refund asks for more than zero and at most what escrow holds, once at a time', async () => {

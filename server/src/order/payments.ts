@@ -12,11 +12,10 @@ import { isPostgres, now } from '../db/database.js'
 import { LEDGER, escrowOf, move } from '../market/ledger.js'
 import { TRANSACTION_REMINDER, sendNotice } from '../market/notices.js'
 import type { PaymentProvider, PreparedPayment } from '../providers/payment.js'
-import { ORDER_MISSING, isPaid, runTransition } from './process.js'
+import { ORDER_MISSING, PAYMENT_MISSING, isPaid, runTransition } from './process.js'
 import { STARTED } from './states.js'
 
 export const PAYMENTS_CLOSED = '暂未开通在线支付，请联系平台客服'
-export const PAYMENT_MISSING = '支付记录不存在'
 
 export interface OpenedPayment extends PreparedPayment {
   provider: string

@@ -78,6 +78,7 @@ export const REFUND_REJECTED = 2
 export const REFUND_PAID = 4
 
 export const ALREADY_EVALUATED = '该订单已评价'
+export const PAYMENT_MISSING = '支付记录不存在'
 export const ORDER_MISSING = '订单不存在'
 export const STATE_CHANGED = '订单状态已变更，请刷新后重试'
 const ACTOR_REFUSED: Record<Actor, string> = {
@@ -240,7 +241,16 @@ export const TRANSITIONS = {
     from: [STARTED],
     actor: 'provider',
     to: 'same',
-    guard: ({ order }) => (isPaid(order) ? '订单已付款' : undefined),
+    // only a payment of this order that its notification has just settled in full pays it
+    guard: async ({ db, order, input }) => {
+      if (isPaid(order)) return '订单已付款'
+      const payment =
+        input.paymentId === undefined
+          ? undefined
+          : await db.selectFrom('payment').select(['orderId', 'state', 'amount']).where('id', '=', input.paymentId).executeTakeFirst()
+      if (!payment || payment.orderId !== order.id || payment.state !== 'paid' || payment.amount !== order.money) return PAYMENT_MISSING
+      return undefined
+    },
     stamp: ({ at }) => ({ firstPayTime: at }),
     effects: async ({ db, order, input }) => {
       if (input.paymentId === undefined) throw new Error('pay needs the payment')
