@@ -75,6 +75,8 @@ const SERVER_FAMILIES = [
   'suggest',
   'dictionary',
   'dev',
+  'certification',
+  'broker',
 ]
 const SERVER_TOP = ['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js']
 const SERVER_UNITS = ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market', 'files', ...SERVER_FAMILIES, ...SERVER_TOP]

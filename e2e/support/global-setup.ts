@@ -67,6 +67,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     throw new Error(`${(error as Error).message}\n${output}`)
   }
   process.env.BASE_URL = baseUrl
+  // the operator's command-line tool works on the same database and files as the service
+  process.env.E2E_DATABASE_URL = `sqlite:${join(work, 'zelvio.sqlite')}`
+  process.env.E2E_SQLITE_FILE = join(work, 'zelvio.sqlite')
+  process.env.E2E_FILES_DIR = join(work, 'files')
   return async () => {
     child.kill()
     rmSync(work, { recursive: true, force: true })

@@ -65,7 +65,7 @@ test.describe('demand details and sign-up', () => {
     await expect(topScreen(page).locator('h1')).toHaveText('企业详情')
   })
 
-  test('an artist signs up once: the count rises by one, a second "报名" is refused', async ({ page }) => {
+  test('an artist signs up once: the count rises by one and the button reads "已报名" from then on', async ({ page }) => {
     const sessionId = await signIn(page, MARKET.signUpArtist)
     const demand = await demandNotSignedUp(sessionId)
     await openApp(page, `/pages/Task/Details/Details?id=${demand.id}`)
@@ -75,12 +75,15 @@ test.describe('demand details and sign-up', () => {
     const before = Number((await counter.textContent())!.match(/\d+/)![0])
 
     await details.getByRole('button', { name: '报名' }).click()
+    await expect(page.getByText('报名成功')).toBeVisible()
     await expect(details.getByText(`报名人数${before + 1}人`)).toBeVisible()
     await expect(details.getByText('萌宝妈妈')).toBeVisible()
+    await expect(details.getByRole('button', { name: '已报名' })).toBeDisabled()
 
-    await details.getByRole('button', { name: '报名' }).click()
-    await expect(page.getByText('已报名')).toBeVisible()
-    await expect(details.getByText(`报名人数${before + 1}人`)).toBeVisible()
+    // opened again, the demand knows the artist has signed up
+    await page.reload()
+    await expect(topScreen(page).getByRole('button', { name: '已报名' })).toBeDisabled()
+    await expect(topScreen(page).getByText(`报名人数${before + 1}人`)).toBeVisible()
   })
 })
 
@@ -137,13 +140,16 @@ test.describe('discover, companies and search', () => {
 
     const showcase = topScreen(page)
     const cards = showcase.getByRole('button').filter({ hasText: '已成交' })
-    await expect(cards).toHaveCount(2)
+    // other browser tests certify artists of their own in the shared database: the demo's two
+    // women in beauty are listed, the rest of the demo is not
+    const demoMatches = () => Promise.all(['小鹿酱', '知性读书会'].map((nick) => cards.filter({ hasText: nick }).count()))
+    await expect.poll(demoMatches).toEqual([1, 1])
     await expect(cards.first()).toContainText('小鹿酱')
     await expect(showcase.getByText('阿杰说车')).toHaveCount(0)
     await showcase.getByRole('button', { name: '排序' }).click()
     await showcase.getByRole('option', { name: '价格最低' }).click()
     await expect(cards.first()).toContainText('知性读书会')
-    await expect(cards).toHaveCount(2)
+    await expect.poll(demoMatches).toEqual([1, 1])
   })
 
   test('a company is followed and unfollowed', async ({ page }) => {

@@ -7,6 +7,8 @@ import type { Config } from './config.js'
 import { createDb } from './db/database.js'
 import { migrateToLatest } from './db/migrations.js'
 import { registerAccountRoutes } from './account/routes.js'
+import { registerBrokerRoutes } from './broker/routes.js'
+import { registerCertificationRoutes } from './certification/routes.js'
 import { sessionLookup } from './account/session.js'
 import { registerDevOutbox } from './dev/outbox.js'
 import { registerDictionaryRoutes } from './dictionary/routes.js'
@@ -22,6 +24,7 @@ import { registerFocusRoutes } from './focus/routes.js'
 import { registerGoodsStarRoutes } from './goods-star/routes.js'
 import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
 import { registerOrderRoutes } from './order/routes.js'
+import { registerProfileEditingRoutes } from './profile/editing.js'
 import { registerProfileRoutes } from './profile/routes.js'
 import { registerRequirementRoutes } from './requirement/routes.js'
 import { seedDemoData, type DemoAccount } from './seed/demo.js'
@@ -64,14 +67,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const migrations = await migrateToLatest(db)
     await seedReferenceData(db)
     const storage = new LocalDiskStorage(config.filesDir)
-    await storage.removeLeftovers(config.requestTimeoutMs)
+    const privateStorage = new LocalDiskStorage(config.privateFilesDir)
+    for (const store of [storage, privateStorage]) await store.removeLeftovers(config.requestTimeoutMs)
     const services: Services = {
       config,
       db,
       storage,
+      privateStorage,
       sms: createSmsProvider(config, db),
       sessions: sessionLookup(db),
-      uploads: uploadIntake({ config, db, storage }),
+      uploads: uploadIntake({ config, db, storage, privateStorage }),
     }
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined
     // uploads stored before references were counted get their count before anything is swept
@@ -130,6 +135,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerDocumentationRoutes(app)
     registerGoodsStarRoutes(app)
     registerOrderRoutes(app)
+    registerCertificationRoutes(app)
+    registerProfileEditingRoutes(app)
+    registerBrokerRoutes(app)
     if (config.dev) registerDevOutbox(app)
 
     if (fs.existsSync(path.join(config.appDist, 'index.html'))) await serveApp(app, config.appDist)

@@ -7,13 +7,20 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 export type SmsProviderName = 'outbox'
 
+/** Who takes payments: the embedded sandbox (dev or demo mode only), or nobody. */
+export type PaymentProviderName = 'sandbox' | 'none'
+
 export interface Config {
   port: number
   host: string
   /** Either a SQLite file path (or ':memory:') or a PostgreSQL connection string. */
   database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string }
   filesDir: string
+  /** files only their owner and the operators may see (identity papers, licences), outside filesDir */
+  privateFilesDir: string
   appDist: string
+  /** where users open the app; links the service makes (an agent's QR code) point there; unset: the address a request came to */
+  publicUrl: string | undefined
   dev: boolean
   demo: boolean
   demoPassword: string
@@ -25,6 +32,7 @@ export interface Config {
   uploadGraceMs: number
   sessionLifetimeMs: number
   smsProvider: SmsProviderName
+  paymentProvider: PaymentProviderName
   /**
    * Which proxies may name the client in X-Forwarded-For: none (false), the nearest n hops, or
    * proxies at these addresses and CIDR ranges.
@@ -115,6 +123,20 @@ function trustProxyFrom(env: Env): Config['trustProxy'] {
   return entries
 }
 
+function publicUrlFrom(env: Env): string | undefined {
+  const raw = env.PUBLIC_URL?.trim()
+  if (!raw) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`)
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new ConfigError(`PUBLIC_URL must be an http or https address, got "${raw}"`)
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}/`
+}
+
 /** Builds the settings from an environment; pure, so tests can build their own. */
 export function loadConfig(env: Env = process.env): Config {
   const port = positiveNumber(env, 'PORT', 8080)
@@ -125,16 +147,26 @@ export function loadConfig(env: Env = process.env): Config {
   const demo = flag(env, 'ZELVIO_DEMO', false)
   const demoPassword = env.ZELVIO_DEMO_PASSWORD?.trim() || 'zelvio123'
   if (demoPassword.length < 6) throw new ConfigError('ZELVIO_DEMO_PASSWORD must have at least 6 characters')
+  // nobody pays with nothing: the sandbox takes payments only where no real money is expected
+  const payment = (env.PAYMENT_PROVIDER?.trim() || (dev || demo ? 'sandbox' : 'none')) as PaymentProviderName
+  if (payment !== 'sandbox' && payment !== 'none')
+    throw new ConfigError(`PAYMENT_PROVIDER "${payment}" is not known (known: sandbox, none)`)
+  if (payment === 'sandbox' && !dev && !demo)
+    throw new ConfigError('PAYMENT_PROVIDER=sandbox is for development and demos only and needs ZELVIO_DEV or ZELVIO_DEMO on')
   const rateLimits = flag(env, 'ZELVIO_RATE_LIMITS', true)
   if (!rateLimits && !dev) throw new ConfigError('ZELVIO_RATE_LIMITS=off is for development only and needs ZELVIO_DEV=on')
   const mb = 1024 * 1024
+  const filesDir = fromRoot(env.FILES_DIR?.trim() || 'data/files')
   return {
     port,
     // developer pages stay on this machine unless HOST says otherwise
     host: env.HOST?.trim() || (dev ? '127.0.0.1' : '0.0.0.0'),
     database: databaseFrom(env),
-    filesDir: fromRoot(env.FILES_DIR?.trim() || 'data/files'),
+    filesDir,
+    // beside the public folder unless set, never inside it
+    privateFilesDir: fromRoot(env.PRIVATE_FILES_DIR?.trim() || path.join(path.dirname(filesDir), 'private-files')),
     appDist: fromRoot(env.APP_DIST?.trim() || 'app/dist'),
+    publicUrl: publicUrlFrom(env),
     dev,
     demo,
     demoPassword,
@@ -144,6 +176,7 @@ export function loadConfig(env: Env = process.env): Config {
     uploadGraceMs: Math.round(positiveNumber(env, 'UPLOAD_GRACE_HOURS', 24) * 3600 * 1000),
     sessionLifetimeMs: Math.round(positiveNumber(env, 'SESSION_DAYS', 30) * 24 * 3600 * 1000),
     smsProvider: sms,
+    paymentProvider: payment,
     trustProxy: trustProxyFrom(env),
     requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', 60),
     idleTimeoutMs: seconds(env, 'IDLE_TIMEOUT_SECONDS', 20),

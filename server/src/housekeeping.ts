@@ -15,7 +15,7 @@ export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000
 export const OUTBOX_KEPT_MS = 7 * 24 * 3600 * 1000
 
 export async function housekeep(services: Services): Promise<Record<string, number>> {
-  const { db, storage, config } = services
+  const { db, storage, privateStorage, config } = services
   const stamp = now()
   const codes = await db.deleteFrom('verificationCode').where('expiresAt', '<=', stamp).executeTakeFirst()
   const outbox = await db
@@ -28,7 +28,7 @@ export async function housekeep(services: Services): Promise<Record<string, numb
     outbox: Number(outbox.numDeletedRows),
     rateLimits: await purgeRateLimits(db),
     uploads: await sweepUploads(services),
-    leftovers: await storage.removeLeftovers(config.requestTimeoutMs),
+    leftovers: (await storage.removeLeftovers(config.requestTimeoutMs)) + (await privateStorage.removeLeftovers(config.requestTimeoutMs)),
   }
 }
 

@@ -16,6 +16,11 @@ async function main(): Promise<void> {
   const lines = [`Zelvio is listening at ${shown}`]
   if (config.database.kind === 'sqlite') lines.push(`database: SQLite ${config.database.file}`)
   else lines.push('database: PostgreSQL')
+  lines.push(
+    config.paymentProvider === 'sandbox'
+      ? 'payments: the sandbox cashier ("模拟支付"), no real money moves'
+      : 'payments: no provider configured, "付款" is refused',
+  )
   if (config.dev) {
     lines.push(
       '',

@@ -47,7 +47,8 @@ export interface SessionLookup {
 
 /** Where the files of a multipart request go: kept under their owner's quota, or dropped when the operation fails. */
 export interface UploadIntake {
-  save(part: MultipartFile, options: { accountId: number; accept?: FileFamily[] }): Promise<StoredUpload>
+  /** `private`: kept in the private store, which serves nobody (identity papers, licences) */
+  save(part: MultipartFile, options: { accountId: number; accept?: FileFamily[]; private?: boolean }): Promise<StoredUpload>
   discard(uploads: Pick<StoredUpload, 'path'>[]): Promise<void>
 }
 
@@ -56,6 +57,8 @@ export interface Services {
   db: Db
   sms: SmsProvider
   storage: FileStorage
+  /** files only their owner and the operators may see; never served at a public address */
+  privateStorage: FileStorage
   sessions: SessionLookup
   uploads: UploadIntake
 }

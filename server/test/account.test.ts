@@ -327,16 +327,19 @@ describe.each(databases)('accounts on %s', (kind) => {
       }
     })
 
-    it('counts follows both ways', async () => {
+    it('counts follows both ways, as the lists show them: public profiles followed, fans not closed', async () => {
       const me = await anAccount(t.db)
-      const a = await anAccount(t.db)
+      const a = await anAccount(t.db, { type: 2, approve: 2 })
       const b = await anAccount(t.db)
+      const closed = await anAccount(t.db, { type: 2, approve: 2, frozen: 1 })
       await t.db
         .insertInto('follow')
         .values([
           { followerId: me.account.id, targetId: a.account.id, createdAt: now() },
+          { followerId: me.account.id, targetId: closed.account.id, createdAt: now() },
           { followerId: a.account.id, targetId: me.account.id, createdAt: now() },
           { followerId: b.account.id, targetId: me.account.id, createdAt: now() },
+          { followerId: closed.account.id, targetId: me.account.id, createdAt: now() },
         ])
         .execute()
       const record = (await call('api/account/expand/getUserInfo', { sessionId: me.sessionId })).data

@@ -125,7 +125,13 @@ describe.each(databases)('database on %s', (kind) => {
     expect(await seedReferenceData(db)).toBe(true)
     expect(await seedReferenceData(db)).toBe(false)
     const storage = new LocalDiskStorage(world.config.filesDir)
-    const services = { config: world.config, db, storage, sms: new OutboxSms(db) }
+    const services = {
+      config: world.config,
+      db,
+      storage,
+      privateStorage: new LocalDiskStorage(world.config.privateFilesDir),
+      sms: new OutboxSms(db),
+    }
     const seeded = await seedDemoData(services)
     expect(await seedDemoData(services)).toBeUndefined()
 

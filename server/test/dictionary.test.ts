@@ -88,5 +88,7 @@ describe('region tree', () => {
     expect(cityInProvince(Number(zhejiang.value), Number(hangzhou.value))).toBe(true)
     expect(cityInProvince(1, Number(hangzhou.value))).toBe(false)
     expect(provinceById(99)).toBeNull()
+    // the app's region picker reports 北京市 and 东城区 as 1 and 1
+    expect([provinceById(1)?.name, cityById(1)?.name, cityInProvince(1, 1)]).toEqual(['北京市', '东城区', true])
   })
 })

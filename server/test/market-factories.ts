@@ -1,6 +1,8 @@
 import { now, type Db } from '../src/db/database.js'
 import { today } from '../src/market/calendar.js'
 import { indexCompanies, indexGoodsDemands, indexInfluencers, indexRequirements } from '../src/market/search.js'
+import { FIRST_PAY_RATE, splitInstalments } from '../src/order/instalments.js'
+import { nextOrderNo } from '../src/order/numbers.js'
 import { anAccount } from './support.js'
 
 /* Small builders of the marketplace world: each test states only what matters to it. */
@@ -183,6 +185,31 @@ export async function aGoodsDemand(db: Db, values: GoodsValues = {}, company?: {
     .executeTakeFirstOrThrow()
   await indexGoodsDemands(db, [row.id])
   return row
+}
+
+/** An order of an artist on a promotion demand, already in `state`; 1000 yuan. */
+export async function anOrderIn(db: Db, state: number, demand: { id: number; companyId: number; accountId: number }, artistId: number) {
+  const stamp = now()
+  return db
+    .insertInto('orders')
+    .values({
+      orderNo: await nextOrderNo(db),
+      orderType: 0,
+      requirementId: demand.id,
+      enterpriseId: demand.accountId,
+      companyId: demand.companyId,
+      artistId,
+      title: '测试订单',
+      description: '订单说明',
+      money: 100000,
+      firstPayRate: FIRST_PAY_RATE,
+      ...splitInstalments(100000),
+      state,
+      createdAt: stamp,
+      updatedAt: stamp,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow()
 }
 
 export { call } from './support.js'

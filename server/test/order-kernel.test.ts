@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { now, type Db } from '../src/db/database.js'
+import { now } from '../src/db/database.js'
 import { splitInstalments } from '../src/order/instalments.js'
 import { nextOrderNo } from '../src/order/numbers.js'
 import { runAdmin } from '../src/admin/cli.js'
-import { aDemand, aGoodsDemand, anArtist, anEnterprise } from './market-factories.js'
+import { aDemand, aGoodsDemand, anArtist, anEnterprise, anOrderIn } from './market-factories.js'
 import { databases, startApp, type TestApp } from './support.js'
 
 describe('instalments', () => {
@@ -50,38 +50,14 @@ describe.each(databases)('orders on %s', (kind) => {
     expect(await nextOrderNo(t.db, new Date('2026-12-30T17:00:00Z'))).toBe('20261231000001')
   })
 
-  async function anOrder(db: Db, requirement: { id: number; companyId: number; accountId: number }, artistId: number, state = 1) {
-    const stamp = now()
-    return db
-      .insertInto('orders')
-      .values({
-        orderNo: await nextOrderNo(db),
-        orderType: 0,
-        requirementId: requirement.id,
-        enterpriseId: requirement.accountId,
-        companyId: requirement.companyId,
-        artistId,
-        title: 't',
-        description: 'd',
-        money: 100000,
-        firstPayRate: 0.4,
-        ...splitInstalments(100000),
-        state,
-        createdAt: stamp,
-        updatedAt: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-  }
-
   it('keeps one live order per demand and artist; a refused one frees the pair', async () => {
     const { company } = await anEnterprise(t.db)
     const requirement = await aDemand(t.db, {}, company)
     const { account: artist } = await anArtist(t.db)
-    const first = await anOrder(t.db, requirement, artist.id)
-    await expect(anOrder(t.db, requirement, artist.id)).rejects.toThrow()
+    const first = await anOrderIn(t.db, 1, requirement, artist.id)
+    await expect(anOrderIn(t.db, 1, requirement, artist.id)).rejects.toThrow()
     await t.db.updateTable('orders').set({ state: 4 }).where('id', '=', first.id).execute()
-    await expect(anOrder(t.db, requirement, artist.id)).resolves.toBeDefined()
+    await expect(anOrderIn(t.db, 1, requirement, artist.id)).resolves.toBeDefined()
   })
 
   it.each([

@@ -57,6 +57,10 @@ describe('settings', () => {
     [{ TRUST_PROXY: '0' }, { trustProxy: false }],
     [{ TRUST_PROXY: '2' }, { trustProxy: 2 }],
     [{ TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,fd00::/8,loopback' }, { trustProxy: ['10.0.0.0/8', '127.0.0.1', 'fd00::/8', 'loopback'] }],
+    // private files stay beside the public folder, never inside it
+    [{ FILES_DIR: '/srv/z/files' }, { filesDir: '/srv/z/files', privateFilesDir: '/srv/z/private-files' }],
+    [{ FILES_DIR: '/srv/z/files', PRIVATE_FILES_DIR: '/secure/z' }, { privateFilesDir: '/secure/z' }],
+    [{ PUBLIC_URL: 'https://app.example.com/zelvio//' }, { publicUrl: 'https://app.example.com/zelvio/' }],
     [
       { REQUEST_TIMEOUT_SECONDS: '90', IDLE_TIMEOUT_SECONDS: '0.5', SHUTDOWN_SECONDS: '3' },
       { requestTimeoutMs: 90_000, idleTimeoutMs: 500, shutdownDeadlineMs: 3000 },
@@ -78,6 +82,8 @@ describe('settings', () => {
     { TRUST_PROXY: 'proxy.example.com' },
     { ZELVIO_RATE_LIMITS: 'off' },
     { KEEP_ALIVE_SECONDS: '-1' },
+    { PUBLIC_URL: 'javascript:alert(1)' },
+    { PUBLIC_URL: 'app.example.com' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
   })

@@ -125,3 +125,32 @@ export type Call = (path: string, fields?: Fields, address?: string) => ReturnTy
 export function caller(t: TestApp): Call {
   return (path, fields = {}, address) => call(t, path, fields, 'POST', address)
 }
+
+export interface Part {
+  name: string
+  value: string | Buffer
+  filename?: string
+  type?: string
+}
+
+/** A multipart body of fields and files, as the app's uploads send one. */
+export function multipart(parts: Part[]) {
+  const boundary = '----zelvio-test-boundary'
+  const chunks: Buffer[] = []
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
+    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
+    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Sends form fields and files to an operation as one multipart POST; returns the envelope. */
+export async function upload(t: TestApp, path: string, fields: Fields, files: { name: string; value: Buffer }[] = []) {
+  const parts: Part[] = [
+    ...Object.entries(fields).map(([name, value]) => ({ name, value: String(value) })),
+    ...files.map((f) => ({ name: f.name, value: f.value, filename: `${f.name}.bin` })),
+  ]
+  return envelope(await t.app.inject({ method: 'POST', url: `/${path}`, ...multipart(parts) }))
+}

@@ -9,26 +9,7 @@ import { sweepUploads } from '../src/files/sweep.js'
 import { z } from 'zod'
 import { Refusal } from '../src/base/refusal.js'
 import { defineOperation } from '../src/http/operation.js'
-import { anAccount, databases, envelope, startApp, type TestApp } from './support.js'
-
-interface Part {
-  name: string
-  value: string | Buffer
-  filename?: string
-  type?: string
-}
-
-function multipart(parts: Part[]) {
-  const boundary = '----zelvio-test-boundary'
-  const chunks: Buffer[] = []
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`
-    const head = `--${boundary}\r\nContent-Disposition: ${disposition}\r\n${part.type ? `Content-Type: ${part.type}\r\n` : ''}\r\n`
-    chunks.push(Buffer.from(head), Buffer.isBuffer(part.value) ? part.value : Buffer.from(part.value), Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
-}
+import { anAccount, databases, envelope, multipart, startApp, type Part, type TestApp } from './support.js'
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return []

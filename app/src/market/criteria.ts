@@ -66,3 +66,10 @@ export function influencerCriteriaFromQuery(query: Query): InfluencerCriteria {
   if (!criteria.areaOfExpertiseId && query.sectorAreasId) criteria.areaOfExpertiseId = query.sectorAreasId
   return criteria
 }
+
+/** How many of the named criteria are in effect; a pair of bounds (`[min, max]`) counts once. */
+export function countApplied(criteria: object, names: readonly (string | readonly [string, string])[]): number {
+  const record = criteria as Record<string, unknown>
+  const set = (name: string) => record[name] !== undefined && record[name] !== null && String(record[name]) !== ''
+  return names.filter((name) => (typeof name === 'string' ? set(name) : name.some(set))).length
+}

@@ -47,3 +47,38 @@ export function goodsSquareRow(record: GoodsDemand): DemandRow {
 export function companyDemandRow(record: PromotionDemand): DemandRow {
   return row('promotion', record.id, textOf(record.title), textOf(record.desc), textOf(record.publicTime), formatPrice(record.price, '￥'))
 }
+
+/** The enterprise's own demands by state: promotion title or bring-goods mode, "￥" and the price. */
+export function ownDemandRow(record: PromotionDemand | GoodsDemand, family: DemandFamily): DemandRow {
+  if (family === 'goods') {
+    const goods = record as GoodsDemand
+    return row(
+      'goods',
+      goods.id,
+      textOf(goods.commionTypeName),
+      textOf(goods.description),
+      textOf(goods.taskTime),
+      formatPrice(goods.goodsPrice, '￥'),
+    )
+  }
+  const promotion = record as PromotionDemand
+  return row(
+    'promotion',
+    promotion.id,
+    textOf(promotion.title),
+    textOf(promotion.desc),
+    textOf(promotion.publicTime),
+    formatPrice(promotion.price, '￥'),
+  )
+}
+
+/** An artist's own sign-up: the demand's texts and publication time, and its price without a sign. */
+export function ownEnlistRow(record: {
+  id: number
+  title?: string
+  desc?: string
+  publicTime?: string
+  requirementPrice?: unknown
+}): DemandRow {
+  return row('promotion', record.id, textOf(record.title), textOf(record.desc), textOf(record.publicTime), textOf(record.requirementPrice))
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatFans, formatPrice, formatScore, goodsPay, nameOf, sexName, shorten } from './format'
+import { formatCount, formatPrice, formatRange, formatScore, goodsPay, nameOf, sexName, shorten } from './format'
 
 describe('card texts', () => {
   it.each([
@@ -11,8 +11,20 @@ describe('card texts', () => {
     [12_340_000, '1.2kw'],
     [undefined, '0'],
     ['x', '0'],
-  ])('fans %s show as %s', (count, text) => {
-    expect(formatFans(count)).toBe(text)
+    ['820000', '82.0w'],
+  ])('count %s shows as %s', (count, text) => {
+    expect(formatCount(count)).toBe(text)
+  })
+
+  it.each([
+    ['1000', '3000', '1000-3000'],
+    ['10000', '25000', '1万-2.5万'],
+    ['12345', '', '12345以上'],
+    ['', '500', '500以下'],
+    [0, 500, '0-500'],
+    ['', '', ''],
+  ])('the range %j to %j reads "%s"', (low, high, text) => {
+    expect(formatRange(low, high)).toBe(text)
   })
 
   it.each([

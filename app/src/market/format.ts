@@ -22,8 +22,11 @@ export function goodsPay(record: { serverPrice?: unknown; commionRate?: unknown 
   return known(record.commionRate) ? `佣金${record.commionRate}%` : ''
 }
 
-/** A follower count as cards show it: "w" for ten thousand, "kw" for ten million, else the number. */
-export function formatFans(count: unknown): string {
+/**
+ * A count (followers, deals) as every screen shows it: "w" for ten thousand, "kw" for ten
+ * million, else the whole number; "0" for a missing count.
+ */
+export function formatCount(count: unknown): string {
   const n = Number(count)
   if (!Number.isFinite(n) || n < 0) return '0'
   if (n >= 1e7) return `${oneDecimalDown(n / 1e7)}kw`
@@ -31,8 +34,30 @@ export function formatFans(count: unknown): string {
   return String(Math.floor(n))
 }
 
+/** The follower count's older name for the same formatter. */
+export const formatFans = formatCount
+
 function oneDecimalDown(value: number): string {
   return (Math.floor(value * 10) / 10).toFixed(1)
+}
+
+/**
+ * A range of amounts as a short title, such as a filter bar shows a price or follower range that
+ * no listed range matches: "1000-3000", "1万以上", "500以下"; nothing when both ends are open.
+ * Round amounts of ten thousand and more are written in 万.
+ */
+export function formatRange(low: unknown, high: unknown): string {
+  const [from, to] = [amountText(low), amountText(high)]
+  if (from && to) return `${from}-${to}`
+  if (from) return `${from}以上`
+  return to ? `${to}以下` : ''
+}
+
+function amountText(value: unknown): string {
+  const text = textOf(value).trim()
+  const n = Number(text)
+  if (text === '' || !Number.isFinite(n)) return text
+  return n >= 1e4 && n % 1e3 === 0 ? `${n / 1e4}万` : String(n)
 }
 
 /** A score with one decimal, as the cards show it; nothing when the record has none. */
@@ -58,4 +83,14 @@ const SEX_NAMES: Record<string, string> = { '0': '男', '1': '女' }
 /** An artist's sex code as its name; a code the app does not know shows as it came. */
 export function sexName(sex: unknown): string {
   return sex === undefined || sex === null ? '' : (SEX_NAMES[String(sex)] ?? String(sex))
+}
+
+/** A company's place and deals as its list rows show them: "广东省 | 深圳市▪成交3单". */
+export function placeAndDeals(place: { sheng?: unknown; shi?: unknown }, transCount: unknown): string {
+  return `${nameOf(place.sheng)} | ${nameOf(place.shi)}▪${dealsText('成交', transCount)}`
+}
+
+/** Deals closed behind their caption: "已成交3单"; a missing count reads 0. */
+export function dealsText(caption: '成交' | '已成交', count: unknown): string {
+  return `${caption}${formatCount(count)}单`
 }

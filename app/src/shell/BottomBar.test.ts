@@ -110,17 +110,22 @@ describe('the publish button', () => {
   })
 
   it.each([
-    [1, ['立即认证']],
-    [2, ['拍照', '案例']],
-    [undefined, []],
-  ])('opens at once without a request for type %s', async (type, texts) => {
-    useMainStore().fUserInfo(type === undefined ? {} : { type })
+    [1, '立即认证'],
+    [2, '拍照案例'],
+    [4, '经纪人负责跟进旗下艺人的订单，无需发布需求'],
+  ])('opens at once without a request for type %s', async (type, text) => {
+    useMainStore().fUserInfo({ type })
     const wrapper = mountBar()
     await publish(wrapper)
     expect(http).not.toHaveBeenCalled()
-    const popup = wrapper.find('.popup-open')
-    expect(popup.exists()).toBe(true)
-    for (const text of texts) expect(popup.text()).toContain(text)
-    if (texts.length === 0) expect(popup.findAll('.publish__choice, .publish__certify')).toHaveLength(0)
+    expect(wrapper.find('.popup-open').text()).toContain(text)
+  })
+
+  it('sends a signed-out user to the login screen instead of opening the popup', async () => {
+    const wrapper = mountBar()
+    await publish(wrapper)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/Login/index')
+    expect(wrapper.find('.popup-open').exists()).toBe(false)
+    expect(http).not.toHaveBeenCalled()
   })
 })

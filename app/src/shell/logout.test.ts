@@ -17,15 +17,16 @@ beforeEach(() => {
 
 describe('useLogout', () => {
   it.each([
-    ['fLogout', '是否确认退出登录？', 'api/account/logout'],
-    ['fCancelAccount', '是否确认注销账号？', 'api/account/freeze'],
-  ] as const)('%s asks, tells the service and relaunches whatever the reply', async (action, question, path) => {
+    ['fLogout', '是否确认退出登录？', 'api/account/logout', 0, true],
+    ['fCancelAccount', '是否确认注销账号？', 'api/account/freeze', 1, true],
+    ['fCancelAccount', '是否确认注销账号？', 'api/account/freeze', 0, false],
+  ] as const)('%s asks, tells the service and after code %i relaunches: %s', async (action, question, path, code, relaunched) => {
     vi.mocked(confirm).mockResolvedValue(true)
-    vi.mocked(http).mockResolvedValue({ code: 0, desc: '服务繁忙，请稍后再试', data: null })
+    vi.mocked(http).mockResolvedValue({ code, desc: code ? '' : '服务繁忙，请稍后再试', data: null })
     await useLogout()[action]()
     expect(confirm).toHaveBeenCalledWith(question)
     expect(http).toHaveBeenCalledWith(path)
-    expect(reLaunch).toHaveBeenCalledWith('/pages/Login/bindingApp')
+    expect(vi.mocked(reLaunch).mock.calls.length > 0).toBe(relaunched)
   })
 
   it('does nothing on cancel', async () => {

@@ -4,10 +4,15 @@ import { BINDING_PATH } from '../core/navigation/registry'
 import { reLaunch } from '../core/navigation/stack'
 import { confirm } from '../platform/dialog'
 
-async function leaveAfter(question: string, path: string): Promise<boolean> {
+/**
+ * Asks, tells the service and starts over at the login screen. `onlyWhenDone`: only when the
+ * service did it (an account that is not closed must not look closed).
+ */
+async function leaveAfter(question: string, path: string, onlyWhenDone: boolean): Promise<boolean> {
   if (!(await confirm(question))) return false
   try {
-    await http(path)
+    const reply = await http(path)
+    if (onlyWhenDone && reply.code !== 1) return false
   } catch {
     // no reply: the user stays signed in on this screen
     return false
@@ -20,11 +25,11 @@ async function leaveAfter(question: string, path: string): Promise<boolean> {
 export function useLogout() {
   const bBusy = ref(false)
 
-  async function guarded(question: string, path: string): Promise<boolean> {
+  async function guarded(question: string, path: string, onlyWhenDone = false): Promise<boolean> {
     if (bBusy.value) return false
     bBusy.value = true
     try {
-      return await leaveAfter(question, path)
+      return await leaveAfter(question, path, onlyWhenDone)
     } finally {
       bBusy.value = false
     }
@@ -34,6 +39,6 @@ export function useLogout() {
     bBusy,
     fLogout: () => guarded('是否确认退出登录？', 'api/account/logout'),
     /** Closes the account for good: it can no longer sign in. */
-    fCancelAccount: () => guarded('是否确认注销账号？', 'api/account/freeze'),
+    fCancelAccount: () => guarded('是否确认注销账号？', 'api/account/freeze', true),
   }
 }

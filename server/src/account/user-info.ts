@@ -1,46 +1,54 @@
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
 import { artistCards } from '../market/artist-cards.js'
-import { ARTIST, ENTERPRISE } from '../market/roles.js'
+import { cityById, provinceById } from '../market/regions.js'
+import { ARTIST, ENTERPRISE, PASSED, PENDING } from '../market/roles.js'
 import type { Caller } from '../services.js'
 
 async function count(query: Promise<{ n: number | string | bigint } | undefined>): Promise<number> {
   return Number((await query)?.n ?? 0)
 }
 
-/** What the account has published: an enterprise its demands, an artist its cases. */
-async function publishCount(db: Db, account: Caller): Promise<number> {
+/**
+ * What the account has published, each kind on a counter of its own: an enterprise's promotion
+ * demands ("发布") and bring-goods demands ("带货发布"), an artist's cases ("发布").
+ */
+async function publishCounts(db: Db, account: Caller): Promise<{ publishCount: number; goodsPublishCount: number }> {
   if (account.type === ENTERPRISE) {
-    const [demands, goods] = await Promise.all([
+    // by the enterprise's company, whose demands the company index finds
+    const [publishCount, goodsPublishCount] = await Promise.all([
       count(
         db
           .selectFrom('requirement')
+          .innerJoin('company', 'company.id', 'requirement.companyId')
           .select((eb) => eb.fn.countAll().as('n'))
-          .where('accountId', '=', account.id)
-          .where('deleted', '=', 0)
+          .where('company.accountId', '=', account.id)
+          .where('requirement.deleted', '=', 0)
           .executeTakeFirst(),
       ),
       count(
         db
           .selectFrom('goodsCommission')
+          .innerJoin('company', 'company.id', 'goodsCommission.companyId')
           .select((eb) => eb.fn.countAll().as('n'))
-          .where('accountId', '=', account.id)
-          .where('deleted', '=', 0)
+          .where('company.accountId', '=', account.id)
+          .where('goodsCommission.deleted', '=', 0)
           .executeTakeFirst(),
       ),
     ])
-    return demands + goods
+    return { publishCount, goodsPublishCount }
   }
   if (account.type === ARTIST) {
-    return count(
+    const cases = await count(
       db
         .selectFrom('documentation')
         .select((eb) => eb.fn.countAll().as('n'))
         .where('accountId', '=', account.id)
         .executeTakeFirst(),
     )
+    return { publishCount: cases, goodsPublishCount: 0 }
   }
-  return 0
+  return { publishCount: 0, goodsPublishCount: 0 }
 }
 
 /**
@@ -49,20 +57,27 @@ async function publishCount(db: Db, account: Caller): Promise<number> {
  * the counters of the personal centres. Never the password hash or salt.
  */
 export async function userInfo(db: Db, account: Caller) {
-  const [published, myFocusCount, focusMeCount, photos, company, broker] = await Promise.all([
-    publishCount(db, account),
+  const [published, myFocusCount, focusMeCount, photos, company, broker, reviewing] = await Promise.all([
+    publishCounts(db, account),
+    // the counters agree with the lists they open: followed public profiles, fans not closed
     count(
       db
         .selectFrom('follow')
+        .innerJoin('account', 'account.id', 'follow.targetId')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('followerId', '=', account.id)
+        .where('follow.followerId', '=', account.id)
+        .where('account.type', 'in', [ARTIST, ENTERPRISE])
+        .where('account.approve', '=', PASSED)
+        .where('account.frozen', '=', 0)
         .executeTakeFirst(),
     ),
     count(
       db
         .selectFrom('follow')
+        .innerJoin('account', 'account.id', 'follow.followerId')
         .select((eb) => eb.fn.countAll().as('n'))
-        .where('targetId', '=', account.id)
+        .where('follow.targetId', '=', account.id)
+        .where('account.frozen', '=', 0)
         .executeTakeFirst(),
     ),
     db.selectFrom('artistPhoto').select(['id', 'url', 'sort']).where('accountId', '=', account.id).orderBy('sort').orderBy('id').execute(),
@@ -70,6 +85,8 @@ export async function userInfo(db: Db, account: Caller) {
     account.brokerId
       ? db.selectFrom('account').select(['id', 'nick', 'avatar']).where('id', '=', account.brokerId).executeTakeFirst()
       : undefined,
+    // the profile changes that wait for the operator, by kind ('channel', 'fans', 'company')
+    db.selectFrom('profileChange').select('kind').where('accountId', '=', account.id).where('state', '=', PENDING).execute(),
   ])
   const [card] = await artistCards(db, [account])
   return {
@@ -92,6 +109,8 @@ export async function userInfo(db: Db, account: Caller) {
     byFollowCountRecord: account.byFollowCountRecord,
     provinceId: account.provinceId,
     cityId: account.cityId,
+    sheng: provinceById(account.provinceId),
+    shi: cityById(account.cityId),
     qrCode: account.qrCode,
     brokerId: account.brokerId,
     broker: broker ?? null,
@@ -99,7 +118,8 @@ export async function userInfo(db: Db, account: Caller) {
     labelList: card?.labelList ?? [],
     areaOfExpertiseList: card?.areaOfExpertiseList ?? [],
     promotionalChannelsList: card?.promotionalChannelsList ?? [],
-    publishCount: published,
+    reviewing: reviewing.map((r) => r.kind),
+    ...published,
     myFocusCount,
     focusMeCount,
     company: company

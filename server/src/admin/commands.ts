@@ -1,6 +1,8 @@
 import type { Config } from '../config.js'
 import type { Db } from '../db/database.js'
 import type { Actor } from '../market/audit.js'
+import { certificationCommands } from './commands/certification.js'
+import { refundCommands } from './commands/refunds.js'
 
 /*
  * The operator's command-line tool: each command is a thin shell over a service function of its
@@ -32,7 +34,7 @@ export interface AdminCommand {
   run: (ctx: AdminContext, args: AdminArgs) => Promise<void>
 }
 
-export const adminCommands: AdminCommand[] = []
+export const adminCommands: AdminCommand[] = [...certificationCommands, ...refundCommands]
 
 export function parseArgs(words: string[]): AdminArgs {
   const positional: string[] = []

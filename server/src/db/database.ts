@@ -2,7 +2,19 @@ import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { CamelCasePlugin, Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CamelCasePlugin,
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import type { Config } from '../config.js'
 import type { Tables } from './schema.js'
 
@@ -42,7 +54,7 @@ export function createDb(database: Config['database'], onConnectionError: (error
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   assertWritable(sqlite, database.file)
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new CamelCasePlugin()] })
+  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new CamelCasePlugin()] })
 }
 
 /** How many prepared statements a SQLite database keeps for reuse, the least recently used going first. */
@@ -65,6 +77,28 @@ function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
       if (prepared.size > STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value!)
       return statement
     },
+  }
+}
+
+/*
+ * Another process may write the same SQLite file (the operator's tool beside the service). A
+ * transaction that began by reading and then writes fails at once ("database is locked") when
+ * the other process wrote in between, without waiting; taking the write lock when it begins lets
+ * it wait its turn under the busy timeout and then read what is current.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings)
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings)
   }
 }
 

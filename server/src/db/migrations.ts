@@ -8,6 +8,12 @@ import { oneLiveCode } from './migrations/0103_one_live_code.js'
 import { uploadReferences } from './migrations/0104_upload_references.js'
 import { ordersNoticesAudit } from './migrations/0200_orders_notices_audit.js'
 import { goodsWireNames } from './migrations/0201_goods_wire_names.js'
+import { ledger } from './migrations/0400_ledger.js'
+import { payments } from './migrations/0401_payments.js'
+import { refunds } from './migrations/0402_refunds.js'
+import { orderBrokerTerms } from './migrations/0403_order_broker_terms.js'
+import { oneEvaluationPerSide } from './migrations/0404_one_evaluation_per_side.js'
+import { certificationProfiles } from './migrations/0500_certification_profiles.js'
 import { keywordSearch } from './migrations/0700_keyword_search.js'
 import { listCounters } from './migrations/0701_list_counters.js'
 import { dealCounters } from './migrations/0702_deal_counters.js'
@@ -29,6 +35,12 @@ export const migrations: Record<string, Migration> = {
   '0104_upload_references': uploadReferences,
   '0200_orders_notices_audit': ordersNoticesAudit,
   '0201_goods_wire_names': goodsWireNames,
+  '0400_ledger': ledger,
+  '0401_payments': payments,
+  '0402_refunds': refunds,
+  '0403_order_broker_terms': orderBrokerTerms,
+  '0404_one_evaluation_per_side': oneEvaluationPerSide,
+  '0500_certification_profiles': certificationProfiles,
   '0700_keyword_search': keywordSearch,
   '0701_list_counters': listCounters,
   '0702_deal_counters': dealCounters,

@@ -407,3 +407,104 @@ export interface Tables {
   auditLog: AuditLogTable
   referenceVersion: ReferenceVersionTable
 }
+
+/* ---- Orders and payment: the ledger, payments, refunds and an order's broker terms ---- */
+
+/** One movement of money: `amount` fen out of one ledger account and into another. */
+export interface LedgerMovementTable {
+  id: Generated<number>
+  /** what the movement pays for, once: "pay:<payment id>", "release:<order id>:<stage>", … */
+  key: string
+  kind: string
+  orderId: number | null
+  amount: number
+  createdAt: string
+}
+
+/** One side of a movement: negative out of an account, positive into it. */
+export interface LedgerEntryTable {
+  id: Generated<number>
+  movementId: number
+  orderId: number | null
+  /** the account's kind: enterprise_payments, escrow, artist_balance, broker_balance, enterprise_refunds */
+  account: string
+  /** whose account: an account id, or the order's id for escrow */
+  ownerId: number
+  amount: number
+  createdAt: string
+}
+
+/** One attempt to pay an order, known to the provider by its out-trade number. */
+export interface PaymentTable {
+  id: Generated<number>
+  outTradeNo: string
+  orderId: number
+  enterpriseId: number
+  /** fen */
+  amount: number
+  provider: string
+  /** pending, paid, returned */
+  state: string
+  providerTradeNo: string | null
+  createdAt: string
+  paidAt: string | null
+}
+
+/** A refund asked on an order in production; money in fen. */
+export interface RefundTable {
+  id: Generated<number>
+  orderId: number
+  /** 0 asked, 1 cancelled, 2 rejected, 4 paid back */
+  state: number
+  /** what escrow held when it was asked */
+  refundable: number
+  hopeMoney: number
+  refundMoney: number | null
+  reason: string
+  contact: string | null
+  refuseReason: string | null
+  decidedBy: string | null
+  createdAt: string
+  decidedAt: string | null
+}
+
+/*
+ * Certification and profiles. A company also keeps the unified social credit code of its licence;
+ * a profile change (an artist's channels or fan count, a company's introduction) waits for the
+ * operator with its proof pictures.
+ */
+
+export interface CompanyTable {
+  creditCode: string | null
+}
+
+export interface ProfileChangeTable {
+  id: Generated<number>
+  accountId: number
+  /** 'channel', 'fans' or 'company' */
+  kind: string
+  /** the change asked for, as JSON */
+  payload: string
+  /** proof pictures, a JSON list of stored paths */
+  pictures: Generated<string>
+  /** 1 in review, 2 passed, 3 refused */
+  state: Generated<number>
+  refuseReason: string | null
+  createdAt: string
+  decidedAt: string | null
+}
+
+export interface OrdersTable {
+  /** the artist's broker when the start was confirmed */
+  brokerId: number | null
+  /** that broker's share of each release then, per cent */
+  brokerRate: number | null
+}
+
+export interface Tables {
+  ledgerMovement: LedgerMovementTable
+  ledgerEntry: LedgerEntryTable
+  payment: PaymentTable
+  refund: RefundTable
+  profileChange: ProfileChangeTable
+}

@@ -25,6 +25,7 @@ export const PATH_COLUMNS: { table: keyof Tables; column: string; owner: string 
   { table: 'company', column: 'logo', owner: 'accountId' },
   { table: 'company', column: 'licenseUrl', owner: 'accountId' },
   { table: 'certification', column: 'details', owner: 'accountId' },
+  { table: 'profileChange', column: 'pictures', owner: 'accountId' },
   { table: 'requirement', column: 'pictures', owner: 'accountId' },
   { table: 'goodsCommission', column: 'goodsUrls', owner: 'accountId' },
   { table: 'documentation', column: 'url', owner: 'accountId' },
@@ -35,8 +36,8 @@ export const PATH_COLUMNS: { table: keyof Tables; column: string; owner: string 
   { table: 'advertisement', column: 'image', owner: null },
 ]
 
-/** Stored paths as the service makes them (see saveUpload), wherever they stand in a text. */
-const storedPath = /\/files\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+/g
+/** Stored paths as the service makes them (see saveUpload), public or private, wherever they stand in a text. */
+const storedPath = /\/(?:files|private)\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+/g
 
 /** The stored paths named in a column's value: a path, a JSON list of them, or JSON text. */
 export function pathsIn(value: unknown): string[] {
@@ -45,18 +46,26 @@ export function pathsIn(value: unknown): string[] {
 
 /**
  * Takes one reference on each path for a record of `accountId`. Every path has to be an upload
- * of that account that is still stored; otherwise the whole claim is refused. Call it inside the
- * transaction that saves the record, so a refusal leaves no count behind.
+ * of that account that is still stored (and a picture, with `pictures`); otherwise the whole
+ * claim is refused. Call it inside the transaction that saves the record, so a refusal leaves no
+ * count behind.
  */
-export async function claimUploads(db: Db, accountId: number, paths: readonly string[]): Promise<void> {
+export async function claimUploads(
+  db: Db,
+  accountId: number,
+  paths: readonly string[],
+  options: { pictures?: boolean } = {},
+): Promise<void> {
   const unique = [...new Set(paths)]
   if (unique.length === 0) return
-  const claimed = await db
+  let claim = db
     .updateTable('storedFile')
     .set((eb) => ({ refCount: eb(eb.fn.coalesce('refCount', eb.lit(0)), '+', 1), unreferencedSince: null }))
     .where('path', 'in', unique)
     .where('accountId', '=', accountId)
-    .executeTakeFirst()
+  // a record that shows pictures takes stored pictures only
+  if (options.pictures) claim = claim.where('kind', 'like', 'image/%')
+  const claimed = await claim.executeTakeFirst()
   if (Number(claimed.numUpdatedRows) !== unique.length) throw new Refusal(UPLOAD_UNKNOWN)
 }
 

@@ -3,9 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { defineOperation } from '../http/operation.js'
 import { Refusal } from '../base/refusal.js'
 import { NOTHING_POLICY } from '../http/headers.js'
+import { registerPrivateFileRoute } from './private.js'
 
-/** The picture store: one file in, its stored path out; and the stored files served read-only. */
+/**
+ * The picture store: one file in, its stored path out; the public files served read-only; and
+ * the private ones to their owner alone.
+ */
 export async function registerFileRoutes(app: FastifyInstance): Promise<void> {
+  registerPrivateFileRoute(app)
   await app.register(fastifyStatic, {
     root: app.services.config.filesDir,
     prefix: '/files/',

@@ -1,7 +1,6 @@
 import type { Config } from '../config.js'
 import type { Db } from '../db/database.js'
-import type { FileStorage } from '../providers/file-storage.js'
-import { storageKeyOf } from './upload.js'
+import { locateFile, type FileStores } from './upload.js'
 
 const BATCH = 200
 
@@ -9,7 +8,7 @@ const BATCH = 200
  * Removes uploads that no record has referenced for the grace period: the row goes first, in one
  * statement that checks the count again, so a claim at the same moment keeps its file.
  */
-export async function sweepUploads({ db, storage, config }: { db: Db; storage: FileStorage; config: Config }): Promise<number> {
+export async function sweepUploads({ db, config, ...stores }: FileStores & { db: Db; config: Config }): Promise<number> {
   const cutoff = new Date(Date.now() - config.uploadGraceMs).toISOString()
   let removed = 0
   for (;;) {
@@ -29,8 +28,8 @@ export async function sweepUploads({ db, storage, config }: { db: Db; storage: F
         .where('unreferencedSince', '<=', cutoff)
         .executeTakeFirst()
       if (Number(deleted.numDeletedRows) !== 1) continue
-      const key = storageKeyOf(file.path)
-      if (key) await storage.remove(key)
+      const place = locateFile(file.path, stores)
+      if (place) await place.storage.remove(place.key)
       removed += 1
     }
     if (batch.length < BATCH) return removed

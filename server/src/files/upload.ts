@@ -8,20 +8,37 @@ import type { FileStorage } from '../providers/file-storage.js'
 import type { FileFamily, FileKind, StoredUpload, UploadIntake } from '../services.js'
 import { sniff, SNIFF_BYTES } from './sniff.js'
 
-export interface UploadContext {
+export interface UploadContext extends FileStores {
   config: Config
   db: Db
+}
+
+/** The two places files live: the public one served at /files/, and the private one served to nobody. */
+export interface FileStores {
   storage: FileStorage
+  privateStorage: FileStorage
 }
 
 export const PUBLIC_PREFIX = '/files/'
+/**
+ * Files that only their owner and the operators may see (identity papers, business licences):
+ * kept in the private store, outside the public /files/ space, and named by this prefix.
+ */
+export const PRIVATE_PREFIX = '/private/'
 
 export const TYPE_REFUSED = '文件类型不支持，请上传图片、视频或音频'
 export const QUOTA_FULL = '上传空间已用完，无法继续上传'
 
-/** Turns a stored path back into its storage key, or undefined when it is not one of ours. */
+/** Turns a stored public path back into its storage key, or undefined when it is not one of ours. */
 export function storageKeyOf(path: string): string | undefined {
   return path.startsWith(PUBLIC_PREFIX) ? path.slice(PUBLIC_PREFIX.length) : undefined
+}
+
+/** The store and key of a stored path, public or private; undefined when it is not one of ours. */
+export function locateFile(path: string, stores: FileStores): { storage: FileStorage; key: string } | undefined {
+  if (path.startsWith(PUBLIC_PREFIX)) return { storage: stores.storage, key: path.slice(PUBLIC_PREFIX.length) }
+  if (path.startsWith(PRIVATE_PREFIX)) return { storage: stores.privateStorage, key: path.slice(PRIVATE_PREFIX.length) }
+  return undefined
 }
 
 function limitFor(kind: FileKind, config: Config): number {
@@ -68,13 +85,14 @@ async function reserve(db: Db, accountId: number, path: string, kind: FileKind, 
 /**
  * Stores one multipart file of `accountId` under a random name after checking its type from its
  * first bytes, its size against the limit of its family and the account's quota. `accept`
- * narrows the families a caller takes. The upload is recorded before its bytes are written, so
- * a file on disk always has its row; it has no reference until a record claims it.
+ * narrows the families a caller takes; `private` keeps the file in the private store. The upload
+ * is recorded before its bytes are written, so a file on disk always has its row; it has no
+ * reference until a record claims it.
  */
 export async function saveUpload(
   part: MultipartFile,
   context: UploadContext,
-  options: { accountId: number; accept?: FileFamily[] },
+  options: { accountId: number; accept?: FileFamily[]; private?: boolean },
 ): Promise<StoredUpload> {
   const iterator = part.file[Symbol.asyncIterator]() as AsyncIterator<Buffer>
   const chunks: Buffer[] = []
@@ -93,7 +111,8 @@ export async function saveUpload(
   }
 
   const key = newStorageKey(kind)
-  const path = PUBLIC_PREFIX + key
+  const path = (options.private ? PRIVATE_PREFIX : PUBLIC_PREFIX) + key
+  const storage = options.private ? context.privateStorage : context.storage
   const familyLimit = limitFor(kind, context.config)
   let limit: number
   try {
@@ -122,7 +141,7 @@ export async function saveUpload(
 
   try {
     try {
-      await context.storage.put(key, counted())
+      await storage.put(key, counted())
     } catch (error) {
       part.file.resume()
       throw error
@@ -158,9 +177,9 @@ export async function storeFile(bytes: Buffer, context: { db: Db; storage: FileS
 /** Removes stored uploads that an operation ended up not using. */
 export async function discardUploads(uploads: Pick<StoredUpload, 'path'>[], context: UploadContext): Promise<void> {
   for (const upload of uploads) {
-    const key = storageKeyOf(upload.path)
-    if (!key) continue
-    await context.storage.remove(key)
+    const place = locateFile(upload.path, context)
+    if (!place) continue
+    await place.storage.remove(place.key)
     await context.db.deleteFrom('storedFile').where('path', '=', upload.path).execute()
   }
 }

@@ -3,15 +3,18 @@ import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { id, paging, yuan } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
-import { EXPIRED, RECRUITING, goodsState } from '../market/demand-states.js'
+import { EXPIRED, RECRUITING, SIGNUP_CLOSED, goodsState } from '../market/demand-states.js'
 import { DEMAND_MISSING, findGoods } from '../market/demands.js'
 import { checkBounds, choiceCode, choiceIds, keyword } from '../market/lists.js'
+import { asksOwnDemands, emptyPage, mayPublish, ownCompanyId, publishingCompany } from '../market/publishing.js'
 import { maySignUp, pageSignUps, signUp } from '../market/signups.js'
 import { goodsDetail, pageGoods } from './demands.js'
+import { checkGoods, goodsForm, saveGoods } from './publish.js'
 
 export const goodsCriteria = z.object({
   keyword,
-  state: choiceCode('需求状态', [RECRUITING, EXPIRED]),
+  // a bring-goods demand is never closed for sign-up alone: "截止报名" lists nothing
+  state: choiceCode('需求状态', [RECRUITING, EXPIRED, SIGNUP_CLOSED]),
   companyId: id('企业').optional(),
   commionTypeId: choiceIds('带货模式'),
   commionRuleId: choiceIds('带货佣金'),
@@ -24,11 +27,28 @@ export const goodsCriteria = z.object({
 export function registerGoodsCommissionRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/goodscommion/requirementPage',
-    auth: 'none',
+    auth: 'optional',
     fields: goodsCriteria,
-    handler: async ({ db, fields }) => {
+    handler: async ({ db, fields, caller, request }) => {
       checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
-      return pageGoods(db, fields, fields)
+      if (fields.state === SIGNUP_CLOSED) return emptyPage(fields.pageNumber)
+      if (!asksOwnDemands(request.method, caller)) return pageGoods(db, fields, fields)
+      const companyId = await ownCompanyId(db, caller.id)
+      return companyId === undefined ? emptyPage(fields.pageNumber) : pageGoods(db, { ...fields, companyId }, fields)
+    },
+  })
+
+  defineOperation(app, {
+    path: 'api/goodscommion/requiregoodscommion',
+    auth: { guard: mayPublish },
+    postOnly: true,
+    fields: goodsForm,
+    transaction: true,
+    successDesc: '发布成功',
+    handler: async ({ db, fields, caller }) => {
+      const terms = await checkGoods(db, fields)
+      const companyId = await publishingCompany(db, caller)
+      return { id: await saveGoods(db, caller.id, companyId, fields, terms) }
     },
   })
 

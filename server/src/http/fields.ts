@@ -131,3 +131,31 @@ export const paging = {
     .optional()
     .transform((n) => Math.min(n ?? 10, MAX_PAGE_SIZE)),
 }
+
+/** A calendar day written as "2024-03-05" that exists (no 2月30日). */
+export function day(label: string) {
+  return z.string({ error: (issue) => (issue.input === undefined ? `请选择${label}` : `${label}格式不正确`) }).refine(
+    (value) => {
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false
+      const parsed = new Date(`${value}T00:00:00Z`)
+      return !Number.isNaN(parsed.getTime()) && parsed.toISOString().slice(0, 10) === value
+    },
+    { error: `${label}格式不正确` },
+  )
+}
+
+/** A percentage above 0 and up to 100, with at most two decimals. */
+export function percent(label: string) {
+  return z.union([z.string(), z.number()], { error: `${label}格式不正确` }).transform((value, ctx) => {
+    const text = String(value).trim()
+    const fail = (message: string) => {
+      ctx.addIssue({ code: 'custom', message })
+      return z.NEVER
+    }
+    if (/^\d+\.\d{3,}$/.test(text)) return fail(`${label}最多保留两位小数`)
+    if (!/^\d+(\.\d{1,2})?$/.test(text)) return fail(`${label}格式不正确`)
+    const n = Number(text)
+    if (n <= 0 || n > 100) return fail(`${label}须大于0且不超过100`)
+    return n
+  })
+}

@@ -45,8 +45,11 @@ export interface OperationDefinition<S extends z.ZodType, A extends Auth, G> {
   path: string
   auth: A
   fields?: S
-  /** accept multipart file parts; sessionId has to come before them (or in the query) */
-  uploads?: { maxFiles: number; accept?: FileFamily[] }
+  /**
+   * accept multipart file parts; sessionId has to come before them (or in the query). The parts
+   * named in `private` go to the private store, which serves nobody.
+   */
+  uploads?: { maxFiles: number; accept?: FileFamily[]; private?: readonly string[] }
   /** the desc of a successful reply */
   successDesc?: string
   /**
@@ -159,7 +162,8 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
               file.file.resume()
               throw new LoginNeeded()
             }
-            files.push(await services.uploads.save(file, { accountId: caller.id, accept: definition.uploads.accept }))
+            const kept = definition.uploads.private?.includes(file.fieldname) ?? false
+            files.push(await services.uploads.save(file, { accountId: caller.id, accept: definition.uploads.accept, private: kept }))
           }
         } else {
           addFields(raw, request.body)

@@ -38,7 +38,7 @@ export interface ArtistCard {
   /** mean evaluation score, one decimal; null before the first evaluation */
   average: number | null
   score: number | null
-  /** deals closed: sign-ups the enterprise chose, over both demand families */
+  /** deals closed: the artist's completed orders (deals.ts) */
   transCount: number
   /** the same count under the name the home screen reads */
   followCount: number

@@ -3,6 +3,7 @@
  * refund approved, a withdrawal paid) appends one row, in the transaction of the change it records.
  * The operator functions of every family write it; the command-line tool names its actor.
  */
+import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import { now } from '../db/database.js'
 
@@ -31,4 +32,12 @@ export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
       createdAt: now(),
     })
     .execute()
+}
+
+/** The reason an operator gives for refusing something, as the applicant will read it. */
+export function refusalReason(reason: string): string {
+  const why = reason.trim()
+  if (!why) throw new Refusal('请填写拒绝原因')
+  if (why.length > 200) throw new Refusal('拒绝原因不能超过200个字')
+  return why
 }

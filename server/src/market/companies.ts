@@ -55,8 +55,8 @@ export async function findVisibleCompany(db: Db, id: number, viewerId: number | 
   return isPublicProfile({ type, approve, frozen }, ENTERPRISE) || company.accountId === viewerId ? company : undefined
 }
 
-/** The company's page. */
-export function companyPage(company: Company, isFocus: boolean) {
+/** The company's page, with the deals it has closed. */
+export async function companyPage(db: Db, company: Company, isFocus: boolean) {
   return {
     id: company.id,
     accountId: company.accountId,
@@ -71,6 +71,7 @@ export function companyPage(company: Company, isFocus: boolean) {
     sheng: provinceById(company.provinceId),
     shi: cityById(company.cityId),
     isRecommend: company.isRecommend,
+    transCount: company.dealCount,
     isFocus,
   }
 }

@@ -67,7 +67,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     handler: async ({ db, fields, caller }) => {
       const company = await findVisibleCompany(db, fields.id, caller?.id)
       if (!company) throw new Refusal(COMPANY_MISSING)
-      return companyPage(company, await isFollowing(db, caller?.id, company.accountId))
+      return companyPage(db, company, await isFollowing(db, caller?.id, company.accountId))
     },
   })
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { once } from 'node:events'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 
@@ -10,6 +11,8 @@ import { pipeline } from 'node:stream/promises'
  */
 export interface FileStorage {
   put(key: string, content: AsyncIterable<Buffer> | Buffer): Promise<void>
+  /** The stored bytes, for files no public address serves; undefined when there is no such file. */
+  open(key: string): Promise<Readable | undefined>
   remove(key: string): Promise<void>
   /** Removes what writes cut short left behind, once untouched for `olderThanMs`; yields how many. */
   removeLeftovers(olderThanMs: number): Promise<number>
@@ -33,16 +36,24 @@ export class LocalDiskStorage implements FileStorage {
     await fs.promises.mkdir(path.dirname(target), { recursive: true })
     // Written under a temporary name and renamed, so a reader never sees half a file.
     const temporary = `${target}.${randomBytes(6).toString('hex')}.part`
+    // The file is opened before any byte flows and removed only once its stream has closed: a
+    // stream that opens its file lazily can create it after a failed write has already cleaned up.
+    const out = (await fs.promises.open(temporary, 'wx')).createWriteStream()
     try {
-      await pipeline(
-        Buffer.isBuffer(content) ? Readable.from([content]) : Readable.from(content),
-        fs.createWriteStream(temporary, { flags: 'wx' }),
-      )
+      await pipeline(Buffer.isBuffer(content) ? Readable.from([content]) : Readable.from(content), out)
       await fs.promises.rename(temporary, target)
     } catch (error) {
+      if (!out.closed) await once(out, 'close').catch(() => undefined)
       await fs.promises.rm(temporary, { force: true })
       throw error
     }
+  }
+
+  async open(key: string): Promise<Readable | undefined> {
+    assertSafeKey(key)
+    const file = path.join(this.root, key)
+    const handle = await fs.promises.open(file, 'r').catch(() => undefined)
+    return handle?.createReadStream()
   }
 
   async remove(key: string): Promise<void> {

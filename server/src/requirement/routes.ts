@@ -9,8 +9,10 @@ import { chinaDate, today } from '../market/calendar.js'
 import { EXPIRED, RECRUITING, SIGNUP_CLOSED, requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js'
 import { DEMAND_MISSING, findRequirement } from '../market/demands.js'
 import { checkBounds, choiceCode, choiceIds, keyword } from '../market/lists.js'
+import { asksOwnDemands, emptyPage, mayPublish, ownCompanyId, publishingCompany } from '../market/publishing.js'
 import { maySignUp, pageSignUps, signUp } from '../market/signups.js'
 import { pageRequirements, requirementDetail } from './demands.js'
+import { checkRequirement, requirementForm, saveRequirement } from './publish.js'
 
 export const requirementCriteria = z.object({
   keyword,
@@ -31,11 +33,27 @@ export const requirementCriteria = z.object({
 export function registerRequirementRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/requirement/requirementPage',
-    auth: 'none',
+    auth: 'optional',
     fields: requirementCriteria,
-    handler: async ({ db, fields }) => {
+    handler: async ({ db, fields, caller, request }) => {
       checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
-      return pageRequirements(db, fields, fields)
+      if (!asksOwnDemands(request.method, caller)) return pageRequirements(db, fields, fields)
+      const companyId = await ownCompanyId(db, caller.id)
+      return companyId === undefined ? emptyPage(fields.pageNumber) : pageRequirements(db, { ...fields, companyId }, fields)
+    },
+  })
+
+  defineOperation(app, {
+    path: 'api/requirement/saveOrUpdate',
+    auth: { guard: mayPublish },
+    postOnly: true,
+    fields: requirementForm,
+    transaction: true,
+    successDesc: '发布成功',
+    handler: async ({ db, fields, caller }) => {
+      await checkRequirement(db, fields)
+      const companyId = await publishingCompany(db, caller)
+      return { id: await saveRequirement(db, caller.id, companyId, fields) }
     },
   })
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { hashPassword } from '../account/password.js'
 import { now, type Db } from '../db/database.js'
 import { countUncountedReferences } from '../files/references.js'
+import { seedDemoOrders } from './demo-orders.js'
 import { storeFile } from '../files/upload.js'
 import { today } from '../market/calendar.js'
 import { regions } from '../market/regions.js'
@@ -487,6 +488,7 @@ export async function seedDemoData({
       .insertInto('follow')
       .values(follows.map(([followerId, targetId]) => ({ followerId, targetId, createdAt: stamp })))
       .execute()
+    await seedDemoOrders(trx)
 
     // the keyword index learns every searchable text in the same transaction
     const every = async (table: 'account' | 'company' | 'requirement' | 'goodsCommission') =>

@@ -112,3 +112,53 @@ describe('FilterDropdown', () => {
     expect(wrapper.emitted('more')).toHaveLength(1)
   })
 })
+
+describe('FilterDropdown with the criteria in effect', () => {
+  const radioMenus = (): FilterMenu[] => {
+    const data = menus()
+    ;(data[2] as Extract<FilterMenu, { type: 'radio' }>).submenu[0].submenu = [
+      { name: '1000~4999', value: '1000~4999', min: '1000', max: '4999' },
+    ]
+    return data
+  }
+  const titles = (w: ReturnType<typeof mount>) => cells(w).map((c) => c.text())
+
+  it.each([
+    ['nothing', {}, ['价格', '类型', '价格区间', '空']],
+    ['a listed range and a type', { minPrice: '0', maxPrice: '500', type: '3' }, ['500元以下', '带货', '0-500', '空']],
+    // a screening's own bounds match no entry: the bar names them instead of the menu
+    ['bounds of a screening', { minPrice: '1200', maxPrice: '', type: '-1' }, ['1200以上', '不限类型', '1200以上', '空']],
+    ['a label of the radio menu', { minPrice: '1000', maxPrice: '4999' }, ['1000-4999', '类型', '1000~4999', '空']],
+    ['a value no entry has', { type: '9' }, ['价格', '类型', '价格区间', '空']],
+  ])('titles the cells by %s', (_name, applied, expected) => {
+    const wrapper = mount(FilterDropdown, { props: { filterData: radioMenus(), applied } })
+    expect(titles(wrapper)).toEqual(expected)
+  })
+
+  it('follows the criteria as the screen applies a choice, and opens panels on them', async () => {
+    const wrapper = mount(FilterDropdown, {
+      props: { filterData: radioMenus(), applied: { type: '', minPrice: '1200', maxPrice: '3000' } },
+    })
+    await cells(wrapper)[1].trigger('click')
+    await byText(wrapper, '.filter-dropdown__row', '带货').trigger('click')
+    await wrapper.setProps({ applied: { type: '3', minPrice: '1200', maxPrice: '3000' } })
+    expect(titles(wrapper)).toEqual(['1200-3000', '带货', '1200-3000', '空'])
+    await cells(wrapper)[1].trigger('click')
+    expect(wrapper.find('.filter-dropdown__row.is-chosen').text()).toBe('带货')
+    await cells(wrapper)[1].trigger('click')
+    // criteria the screen drops leave the bar too
+    await wrapper.setProps({ applied: { type: '3', minPrice: '', maxPrice: '' } })
+    expect(titles(wrapper)).toEqual(['价格', '带货', '价格区间', '空'])
+    await wrapper.setProps({ applied: { type: '3', minPrice: '1200', maxPrice: '3000' } })
+    await cells(wrapper)[2].trigger('click')
+    expect((wrapper.find('input[placeholder=最低价]').element as HTMLInputElement).value).toBe('1200')
+    // the bounds in effect travel with every confirm, so applying them again changes nothing
+    await byText(wrapper, 'button', '确定').trigger('click')
+    expect(lastConfirm(wrapper).range[2]).toEqual(['1200', '3000'])
+  })
+
+  it('marks "更多筛选" with the number of criteria that have no menu', () => {
+    const wrapper = mount(FilterDropdown, { props: { filterData: menus(), moreFilter: true, moreCount: 2 } })
+    expect(byText(wrapper, '.filter-dropdown__cell', '更多筛选2').find('.filter-dropdown__count').text()).toBe('2')
+  })
+})

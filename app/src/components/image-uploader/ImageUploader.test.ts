@@ -122,12 +122,13 @@ describe('ImageUploader with autoUpload', () => {
 
   it('sends nothing for pictures that are already stored', async () => {
     const { upload, calls } = manualUploader()
-    const wrapper = mount(PhotoUpload, { props: { autoUpload: true, upload, images: ['/files/old.jpg'] } })
+    const onUploaded = vi.fn()
+    const wrapper = mount(PhotoUpload, { props: { autoUpload: true, upload, images: ['/files/old.jpg'], onUploaded } })
     await addPictures(wrapper, 'blob:new')
     expect(calls.map((c) => c.uri)).toEqual(['blob:new'])
     calls[0].answer(stored('/files/new.jpg'))
     await flushPromises()
-    expect(uploadedEvents(wrapper).at(-1)!.allImages).toEqual(['/files/old.jpg', '/files/new.jpg'])
+    expect(onUploaded).toHaveBeenLastCalledWith({ allImages: ['/files/old.jpg', '/files/new.jpg'], thisSelectImages: ['/files/new.jpg'] })
   })
 })
 

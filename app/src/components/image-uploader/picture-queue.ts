@@ -166,5 +166,10 @@ export function usePictureQueue(options: PictureQueueOptions) {
     items.value = list.filter(Boolean).map((reference) => ({ key: nextKey++, uri: reference, reference, progress: 100, state: 'stored' }))
   }
 
-  return { items, add, replace, remove, retry, setImages, allImages }
+  /** How many pictures are still on their way. */
+  function pending(): number {
+    return items.value.filter((i) => i.state === 'waiting' || i.state === 'uploading').length
+  }
+
+  return { items, add, replace, remove, retry, setImages, allImages, pending }
 }

@@ -20,7 +20,10 @@ const record = {
   areaOfExpertiseList: [{ id: 1, name: '旅游' }],
   price: 1200,
   transCount: 7,
-  followCount: 9,
+  promotionalChannelsList: [
+    { id: 5, name: '小红书' },
+    { id: 4, name: '抖音' },
+  ],
 }
 
 const text = (wrapper: ReturnType<typeof mount>, part: string) => wrapper.find(`.influencer-card__${part}`).text()
@@ -30,19 +33,25 @@ describe('InfluencerCard', () => {
     { variant: 'showcase', picture: 'img:p.png', fans: '35.6w', aside: '4.8', tag: '美妆', deals: '已成交7单' },
     { variant: 'enlist', picture: 'img:a.png', fans: '35.6w', aside: '3.2', tag: '旅游', deals: '已成交7单' },
     { variant: 'search', picture: 'img:p.png', fans: '35.6w', aside: '24岁', tag: '美妆', deals: '已成交7单' },
-    { variant: 'home', picture: 'img:a.png', fans: '356000', aside: '24岁', tag: '美妆', deals: '已成交9单' },
-  ] as const)('the $variant card shows its own picture, counts and tags', async ({ variant, picture, fans, aside, tag, deals }) => {
-    const wrapper = mount(InfluencerCard, { props: { record, variant } })
-    expect(wrapper.find('.influencer-card__photo').attributes('src')).toBe(picture)
-    expect(text(wrapper, 'fans')).toBe(fans)
-    expect(text(wrapper, 'nick')).toBe('小鹿酱')
-    expect(text(wrapper, 'aside')).toBe(aside)
-    expect(wrapper.findAll('.influencer-card__tag').map((t) => t.text())).toEqual([tag])
-    expect(text(wrapper, 'price')).toBe('¥1200')
-    expect(text(wrapper, 'deals')).toBe(deals)
-    await wrapper.trigger('click')
-    expect(wrapper.emitted('open')).toHaveLength(1)
-  })
+    { variant: 'home', picture: 'img:a.png', fans: '35.6w', aside: '24岁', tag: '美妆', deals: '已成交7单' },
+    { variant: 'agent', picture: 'img:a.png', fans: '35.6w', aside: '3.2', tag: '美妆', deals: '已成交7单' },
+  ] as const)(
+    'the $variant card shows its own picture and tags, and the counts as every card does',
+    async ({ variant, picture, fans, aside, tag, deals }) => {
+      const wrapper = mount(InfluencerCard, { props: { record, variant } })
+      expect(wrapper.find('.influencer-card__photo').attributes('src')).toBe(picture)
+      expect(text(wrapper, 'fans')).toBe(fans)
+      expect(text(wrapper, 'nick')).toBe('小鹿酱')
+      expect(text(wrapper, 'aside')).toBe(aside)
+      expect(wrapper.findAll('.influencer-card__tag').map((t) => t.text())).toEqual([tag])
+      expect(text(wrapper, 'price')).toBe('¥1200')
+      expect(text(wrapper, 'deals')).toBe(deals)
+      // the platform beside the price is the artist's own first channel
+      expect(wrapper.find('.influencer-card__platform').attributes('aria-label')).toBe('小红书')
+      await wrapper.trigger('click')
+      expect(wrapper.emitted('open')).toHaveLength(1)
+    },
+  )
 
   it.each([
     ['showcase', photoPlaceholder],
@@ -54,13 +63,14 @@ describe('InfluencerCard', () => {
     expect(wrapper.find('.influencer-card__photo').attributes('src')).toBe(picture)
   })
 
-  it('leaves out a missing score or age and counts no deals as 0', () => {
+  it('leaves out a missing score, age or channel and counts no deals as 0', () => {
     const bare = { id: 1, accountId: 2, nick: '新人' }
     for (const variant of ['showcase', 'enlist', 'search', 'home'] as const) {
       const wrapper = mount(InfluencerCard, { props: { record: bare, variant } })
       expect(wrapper.find('.influencer-card__aside').exists()).toBe(false)
       expect(text(wrapper, 'deals')).toBe('已成交0单')
       expect(text(wrapper, 'fans')).toBe('0')
+      expect(wrapper.find('.influencer-card__platform').exists()).toBe(false)
     }
   })
 })

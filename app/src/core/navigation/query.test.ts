@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildUrl, itemQuery, parseItem, parseUrl } from './query'
+import { buildUrl, idParam, itemQuery, parseItem, parseUrl } from './query'
 
 describe('screen addresses', () => {
   it('passes a whole record through item, also with "&", "?" and "=" in its texts', () => {
@@ -18,5 +18,23 @@ describe('screen addresses', () => {
 
   it('yields null for an item that is not JSON', () => {
     expect(parseItem({ item: '{broken' })).toBeNull()
+  })
+})
+
+describe('idParam', () => {
+  it.each([
+    ['7', '7'],
+    ['123456', '123456'],
+    [undefined, null],
+    ['', null],
+    ['abc', null],
+    ['0', null],
+    ['-3', null],
+    ['07', null],
+    ['1.5', null],
+    ['7 ', null],
+    ['12345678901234567', null],
+  ])('%j → %j', (text, id) => {
+    expect(idParam(text)).toBe(id)
   })
 })

@@ -52,3 +52,8 @@ export function parseItem<T = Record<string, unknown>>(query: Query): T | null {
     return null
   }
 }
+
+/** A record's identifier from a query: a positive whole number, as its text; null for anything else. */
+export function idParam(text: string | undefined): string | null {
+  return text !== undefined && /^[1-9]\d{0,15}$/.test(text) ? text : null
+}

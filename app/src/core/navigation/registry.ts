@@ -95,6 +95,9 @@ export const registry: readonly RegistryEntry[] = [
 /** The authorisation screen: every sign-out and every "login needed" reply passes through it. */
 export const BINDING_PATH = '/pages/Login/bindingApp'
 
+/** The login screen itself. */
+export const LOGIN_PATH = '/pages/Login/index'
+
 const byPath = new Map(registry.map((entry) => [entry.path, entry]))
 
 export function findEntry(path: string): RegistryEntry | undefined {

@@ -8,6 +8,6 @@ const modules = import.meta.glob(['../../pages/**/*.vue', '../../pagesA/**/*.vue
 export type ScreenLoader = () => Promise<Component>
 
 export function screenLoader(path: string): ScreenLoader {
-  const loader = modules[`../..${path}.vue`] ?? (() => import('./NotAvailable.vue'))
+  const loader = modules[`../..${path}.vue`] ?? (() => import('./Unavailable.vue'))
   return async () => ((await loader()) as { default: Component }).default
 }

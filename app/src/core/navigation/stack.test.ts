@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { navigateTo, resetNavigation, stack, startNavigation } from './stack'
+import { canGoBack, navigateTo, resetNavigation, stack, startNavigation } from './stack'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -33,5 +33,42 @@ describe('navigateTo', () => {
     navigateTo('/pages/Single/Single')
     navigateTo('/pages/Feedback/Feedback')
     expect(stack.map((e) => e.entry?.title)).toEqual(['Zelvio', '关于我们', '提交意见'])
+  })
+})
+
+describe('a screen opened by its address', () => {
+  function openAfresh(hash: string): void {
+    resetNavigation()
+    window.history.replaceState(null, '', hash)
+    startNavigation()
+  }
+
+  it('has the home screen below it in the history: back opens home, which is then alone', async () => {
+    openAfresh('#/pages/Task/Details/Details?id=7')
+    expect(stack.map((e) => e.path)).toEqual(['/pages/Task/Details/Details'])
+    expect(canGoBack(stack[0])).toBe(true)
+    window.history.back()
+    await vi.waitFor(() => expect(stack.map((e) => e.path)).toEqual(['/pages/index/index']))
+    expect(stack[0].slot).toBe(0)
+    expect(window.location.hash).toBe('#/pages/index/index')
+    expect(canGoBack(stack[0])).toBe(false)
+  })
+
+  it.each([
+    ['the entry screen', '#/pages/index/index'],
+    ['no address', ''],
+    ['an address that is not a screen', '#/pages/Nowhere/index'],
+  ])('does not add a slot for %s', (_name, hash) => {
+    openAfresh(hash || '/')
+    expect(stack.map((e) => [e.path, e.slot])).toEqual([['/pages/index/index', 0]])
+  })
+
+  it('keeps its own slot on a reload, with the slots below it to go back to', () => {
+    navigateTo('/pages/Single/Single')
+    navigateTo('/pages/Feedback/Feedback')
+    resetNavigation()
+    startNavigation()
+    expect(stack.map((e) => [e.path, e.slot])).toEqual([['/pages/Feedback/Feedback', 2]])
+    expect(canGoBack(stack[0])).toBe(true)
   })
 })

@@ -115,12 +115,30 @@ function onPopState(): void {
   }
 }
 
-/** Starts the stack from the address bar: a hash route opens that screen, else the entry screen. */
+/**
+ * Starts the stack from the address bar: a hash route opens that screen, else the entry screen.
+ * A screen opened afresh by its address (a shared link) gets the entry screen's address in the
+ * history slot below it, so its back arrow and the system back lead home instead of out of the
+ * app. That slot is opened only when the user goes back to it.
+ */
 export function startNavigation(): void {
   window.addEventListener('popstate', onPopState)
   const hash = window.location.hash.slice(1)
-  const slot = currentSlot() ?? 0
-  replaceAll(hash && findEntry(parseUrl(hash).path) ? hash : appConfig.entryPath, slot)
+  const known = hash && findEntry(parseUrl(hash).path) ? hash : appConfig.entryPath
+  const slot = currentSlot()
+  if (slot === null && !findEntry(parseUrl(known).path)?.quit) {
+    window.history.replaceState({ zelvioSlot: 0 } satisfies SlotState, '', `#${appConfig.entryPath}`)
+    const entry = makeEntry(known, 1)
+    stack.splice(0, stack.length, entry)
+    window.history.pushState({ zelvioSlot: entry.slot } satisfies SlotState, '', hashOf(entry))
+    return
+  }
+  replaceAll(known, slot ?? 0)
+}
+
+/** Whether a screen has somewhere to go back to: a screen below it, or an earlier history slot. */
+export function canGoBack(entry: StackEntry): boolean {
+  return !entry.entry?.quit && (entry.slot > 0 || stack.indexOf(entry) > 0)
 }
 
 /** For tests: forget every screen and listener. */

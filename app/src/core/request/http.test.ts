@@ -58,6 +58,18 @@ describe('http', () => {
     expect(navigateTo).not.toHaveBeenCalled()
   })
 
+  it('quietly hands a refusal to a screen that shows it itself, but still asks for a login', async () => {
+    vi.useFakeTimers()
+    replyWith({ code: 0, desc: '需求不存在', data: null })
+    await expect(http('api/x', {}, 'get', { quiet: true })).resolves.toMatchObject({ code: 0 })
+    expect(toast).not.toHaveBeenCalled()
+    replyWith({ code: 2, desc: '请先登录', data: null })
+    await http('api/x', {}, 'get', { quiet: true })
+    expect(toast).toHaveBeenCalledWith('请先登录才能查看')
+    vi.advanceTimersByTime(300)
+    expect(navigateTo).toHaveBeenCalledWith('/pages/Login/bindingApp')
+  })
+
   it('on code 2 shows the login text and opens the authorisation screen 300 ms later', async () => {
     vi.useFakeTimers()
     replyWith({ code: 2, desc: '请先登录', data: null })

@@ -54,11 +54,21 @@ function parseEnvelope(text: string): Envelope {
   return { code: 0, desc: '服务返回异常，请稍后再试', data: null }
 }
 
+export interface RequestOptions {
+  /** the screen shows a refusal (code 0) in its own way, so no toast; a login is still asked for */
+  quiet?: boolean
+}
+
 /**
  * Sends one form-encoded request and yields the whole envelope, whatever its code. The stored
  * session always wins over a caller's own `sessionId`. Fails only when no reply arrives.
  */
-export async function http<T = any>(path: string, fields: Fields = {}, method: Method = 'get'): Promise<Envelope<T>> {
+export async function http<T = any>(
+  path: string,
+  fields: Fields = {},
+  method: Method = 'get',
+  options: RequestOptions = {},
+): Promise<Envelope<T>> {
   const form = encodeForm({ ...fields, sessionId: storage.get('sessionId') ?? '' })
   const address = api_url + path
   let text: string
@@ -80,7 +90,7 @@ export async function http<T = any>(path: string, fields: Fields = {}, method: M
     failTransport(error)
   }
   const envelope = parseEnvelope(text)
-  if (envelope.code !== 1 && envelope.desc) toast(envelope.desc)
+  if (envelope.code !== 1 && envelope.desc && !(options.quiet && envelope.code === 0)) toast(envelope.desc)
   if (envelope.code === 2) askForLogin()
   return envelope as Envelope<T>
 }

@@ -18,12 +18,26 @@ export interface UserInfo {
   height?: number
   weight?: number
   price?: number
-  personalPhotographsList?: unknown[]
+  personalPhotographsList?: { id?: number; url: string }[]
   commissionRate?: number
+  /** an enterprise's promotion demands, an artist's cases */
   publishCount?: number
+  /** an enterprise's bring-goods demands */
+  goodsPublishCount?: number
   myFocusCount?: number
   focusMeCount?: number
   byFollowCountRecord?: number
+  /** certification: 0 none, 1 in review, 2 passed, 3 refused */
+  approve?: number
+  provinceId?: number | null
+  cityId?: number | null
+  sheng?: { id?: number; name?: string } | null
+  shi?: { id?: number; name?: string } | null
+  labelList?: { id: number; name: string }[]
+  areaOfExpertiseList?: { id: number; name: string }[]
+  promotionalChannelsList?: { id: number; name: string }[]
+  /** changes that wait for the operator: 'channel', 'fans', 'company' */
+  reviewing?: string[]
   /** an enterprise's own company, as its profile edits it (`desc` and `logo`, unlike the public card) */
   company?: {
     id?: number

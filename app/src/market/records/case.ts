@@ -8,4 +8,6 @@ export interface CaseRecord {
   firstFrameUrl?: string
   avatar?: string
   nick?: string
+  visitCount?: number
+  content?: string
 }

@@ -25,6 +25,19 @@ export interface PromotionDemand {
   sheng?: Region
   shi?: Region
   company?: { id: number } | null
+  /** whether the viewer has signed up for it */
+  isEnlist?: boolean
+  /** the state as the service words it */
+  stateStr?: string
+  /** the video requirements of a "拍摄+推广" demand; each may be absent */
+  videoStyle?: Named | null
+  videoDuration?: Named | null
+  dramaList?: Named[]
+  sceneShootingList?: Named[]
+  actorRole?: string
+  period?: string
+  channel?: string
+  font?: string
 }
 
 /** A bring-goods demand as its square and its details read it. */
@@ -47,4 +60,7 @@ export interface GoodsDemand {
   isSelfShop?: number
   shopLink?: string
   company?: { id: number } | null
+  /** whether the viewer has signed up for it */
+  isEnlist?: boolean
+  stateStr?: string
 }

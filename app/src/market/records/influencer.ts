@@ -15,13 +15,14 @@ export interface Influencer {
   personalPhotographsFirst?: string
   personalPhotographsList?: { url: string }[]
   byFollowCount?: number | string
+  /** the follower count under the name the chosen-artists list reads */
+  fans?: number | string
   price?: number | string
   /** mean evaluation score (the list cards read `average`, the sign-up cards `score`) */
   average?: number | null
   score?: number | null
-  /** deals closed (the home screen reads the same count as `followCount`) */
+  /** deals closed: the artist's completed orders, counted by the service */
   transCount?: number
-  followCount?: number | string
   labelList?: Named[]
   areaOfExpertiseList?: Named[]
   promotionalChannelsList?: Named[]

@@ -45,6 +45,9 @@ function priceLabel(label: string) {
   return { name: label, value: label, min, max }
 }
 
+/** The showcase's criteria that only the screening screen sets: the bar has no menu for them. */
+export const SHOWCASE_SCREENING_ONLY = [['minFollow', 'maxFollow'], 'labelId', 'promotionalChannelsIds'] as const
+
 /** The showcase menus: areas of expertise from the cache, the price ranges, sex and order. */
 export function showcaseMenus(filters: Filters): FilterMenu[] {
   const areas = (filters.areaOfExpertiseList ?? []).map((e) => ({ ...e, name: e.name, value: e.value ?? e.id }))

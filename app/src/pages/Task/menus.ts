@@ -36,6 +36,9 @@ const TASK_CACHE_MENUS: CacheMenus = {
   videoDurationList: { name: '视频时长', field: 'durationId' },
 }
 
+/** The task square's criteria that only the screening screen sets: the bar has no menu for them. */
+export const TASK_SCREENING_ONLY = ['dramaIds', 'styleId', 'promotionalChannelsIds'] as const
+
 /** The task square: its four dictionary menus, then the type menu. */
 export function taskMenus(filters: Filters): FilterMenu[] {
   return [...cacheMenus(filters, TASK_CACHE_MENUS), { name: '类型', type: 'hierarchy', field: 'type', submenu: TYPE_ENTRIES }]

@@ -2,14 +2,21 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.fn()
 vi.mock('../../../core/request/http', () => ({ http: (...args: unknown[]) => http(...args) }))
-const { useEnlists } = await import('./enlist')
+vi.mock('../../../platform/toast', () => ({ toastSuccess: vi.fn() }))
+const { toastSuccess } = await import('../../../platform/toast')
+const { useDemandDetails, useEnlists } = await import('./enlist')
 
 function page(list: unknown[]) {
   return { code: 1, desc: '', data: { list, pageNumber: 1, totalPage: 1 } }
 }
 
+const ok = (data: unknown = null) => ({ code: 1, desc: '', data })
+
 describe('useEnlists', () => {
-  beforeEach(() => http.mockReset())
+  beforeEach(() => {
+    http.mockReset()
+    vi.mocked(toastSuccess).mockClear()
+  })
 
   it.each([
     {
@@ -31,6 +38,18 @@ describe('useEnlists', () => {
       [list, { id: 7, pageSize: 100, pageNumber: 1 }],
     ])
     expect(enlists.enlists.value).toHaveLength(2)
+  })
+
+  it.each([
+    ['a success', ok(), true, ['报名成功']],
+    ['the refusal of a second sign-up', { code: 0, desc: '已报名', data: null }, true, []],
+    ['another refusal', { code: 0, desc: '艺人认证通过后才能报名', data: null }, false, []],
+  ])('after %s the viewer counts as signed up: %s', async (_name, reply, enlisted, toasts) => {
+    http.mockResolvedValueOnce(reply).mockResolvedValueOnce(page([]))
+    const enlists = useEnlists('promotion')
+    await enlists.fSignUp(7)
+    expect(enlists.enlisted.value).toBe(enlisted)
+    expect(vi.mocked(toastSuccess).mock.calls.map((c) => c[0])).toEqual(toasts)
   })
 
   it('a refused sign-up still reloads the list and keeps it when the reload fails', async () => {
@@ -56,5 +75,39 @@ describe('useEnlists', () => {
     await first
     expect(http.mock.calls.filter((c) => c[0] === 'api/goodscommion/addgoodsCommionAccountEnlist')).toHaveLength(1)
     expect(enlists.signing.value).toBe(false)
+  })
+})
+
+describe('useDemandDetails', () => {
+  beforeEach(() => http.mockReset())
+
+  it.each([undefined, '', 'abc', '0', '7x'])('ends on the gone page without a request for the id %j', async (id) => {
+    const details = useDemandDetails('promotion')
+    await details.fGet(id)
+    expect(details.gone.value).toBe(true)
+    expect(http).not.toHaveBeenCalled()
+  })
+
+  it('ends on the gone page when the service refuses the demand, and asks nothing more', async () => {
+    http.mockResolvedValueOnce({ code: 0, desc: '需求不存在', data: null })
+    const details = useDemandDetails('goods')
+    await details.fGet('9')
+    expect(details.gone.value).toBe(true)
+    expect(details.oForm.value).toBeNull()
+    expect(http).toHaveBeenCalledTimes(1)
+  })
+
+  it("shows a demand with its sign-ups and company, and knows the viewer's own sign-up", async () => {
+    http.mockImplementation(async (path: string) => {
+      if (path === 'api/requirement/requirementDetail') return ok({ id: 9, isEnlist: true, company: { id: 4 } })
+      if (path === 'api/requirement/companyDetail') return ok({ id: 4, name: '星河' })
+      return page([{ id: 1 }])
+    })
+    const details = useDemandDetails('promotion')
+    await details.fGet('9')
+    await vi.waitFor(() => expect(details.company.value?.name).toBe('星河'))
+    expect(details.gone.value).toBe(false)
+    expect(details.enlisted.value).toBe(true)
+    expect(details.enlists.value).toEqual([{ id: 1 }])
   })
 })

@@ -1,0 +1,244 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { createScreenContext, screenKey } from '../../../core/navigation/moments'
+
+vi.mock('vant/es/loading/style', () => ({}))
+vi.mock('vant/es/image-preview/style', () => ({}))
+vi.mock('../../../core/request/http', () => ({ http: vi.fn(), imageUrl: (p?: string) => p ?? '' }))
+vi.mock('../../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
+vi.mock('../../../platform/dialog', () => ({ confirm: vi.fn(async () => true) }))
+vi.mock('../../../core/navigation/stack', () => ({ navigateTo: vi.fn() }))
+
+const { http } = await import('../../../core/request/http')
+const { toastSuccess } = await import('../../../platform/toast')
+const { confirm } = await import('../../../platform/dialog')
+const { navigateTo } = await import('../../../core/navigation/stack')
+const RefundList = (await import('./RefundList.vue')).default
+const RefundRequest = (await import('./RefundRequest.vue')).default
+const RefundDetails = (await import('./RefundDetails.vue')).default
+const OrderDetails = (await import('./OrderDetails.vue')).default
+
+type Reply = { code: number; desc?: string; data?: unknown }
+type Handler = (fields: Record<string, unknown>) => Reply
+
+function serve(handlers: Record<string, Handler>) {
+  vi.mocked(http).mockImplementation(
+    (async (path: string, fields: Record<string, unknown>) =>
+      handlers[path]?.(fields ?? {}) ?? { code: 0, desc: 'unexpected', data: null }) as never,
+  )
+}
+const asked = (path: string) =>
+  vi
+    .mocked(http)
+    .mock.calls.filter(([p]) => p === path)
+    .map(([, fields]) => fields)
+
+async function open(screen: Component, props: object, query: Record<string, string>) {
+  const ctx = createScreenContext(
+    query,
+    () => {},
+    () => {},
+  )
+  const wrapper = mount(screen, { props, global: { provide: { [screenKey as symbol]: ctx } } })
+  for (const hook of ctx.load) await hook(query)
+  await flushPromises()
+  return wrapper
+}
+
+beforeEach(() => {
+  vi.mocked(http).mockReset()
+  vi.mocked(toastSuccess).mockClear()
+  vi.mocked(confirm).mockClear()
+  vi.mocked(navigateTo).mockClear()
+})
+
+describe('refund list', () => {
+  const rows = [
+    { id: 31, orderNo: 'N1', state: 0, title: '甲', money: 600 },
+    { id: 32, orderNo: 'N2', state: 0, title: '乙', money: 300 },
+  ]
+
+  it('asks its family page by page and names each refund state', async () => {
+    serve({ 'api/order/refundList': () => ({ code: 1, data: { list: rows, pageNumber: 1, totalPage: 1 } }) })
+    const wrapper = await open(RefundList, { family: 'goods' }, {})
+    expect(asked('api/order/refundList')).toEqual([{ totalPage: 1, state: '0', orderType: 1, pageSize: 10, pageNumber: 1 }])
+    expect(wrapper.find('[data-testid="refund-row"]').text()).toContain('退款中')
+    expect(wrapper.find('[data-testid="refund-row"]').text()).toContain('可退总金额：¥ 600')
+    await wrapper.find('.refund-row__main').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith('/pagesB/User/Refund2/RefundDetails', { id: 31 })
+  })
+
+  it.each([
+    [1, ['N2']],
+    [0, ['N1', 'N2']],
+  ])('"取消退款" answered with code %i leaves the rows %o', async (code, left) => {
+    serve({
+      'api/order/refundList': () => ({ code: 1, data: { list: rows, pageNumber: 1, totalPage: 1 } }),
+      'api/order/cancelRefund': () => ({ code, desc: code ? '' : '退款已完成，无法取消', data: null }),
+    })
+    const wrapper = await open(RefundList, { family: 'promotion' }, {})
+    await wrapper.find('.refund-row__cancel').trigger('click')
+    await flushPromises()
+    expect(confirm).toHaveBeenCalledWith('是否确定取消退款？')
+    expect(asked('api/order/cancelRefund')).toEqual([{ refundOrderId: 31 }])
+    expect(wrapper.findAll('[data-testid="refund-row"]').map((r) => r.text().match(/N\d/)?.[0])).toEqual(left)
+    expect(vi.mocked(toastSuccess).mock.calls).toEqual(code ? [['已取消']] : [])
+  })
+})
+
+describe('refund request', () => {
+  it.each([
+    [8, 600, '第一阶段制作', '60'],
+    [11, 300, '第二阶段制作', '30'],
+  ])('in state %i shows what escrow still holds (%i) as amount and share', async (state, escrowMoney, stage, share) => {
+    serve({
+      'api/order/detail': () => ({ code: 1, data: { id: 5, state, money: 1000, firstPayMoney: 400, firstPayRate: 0.4, escrowMoney } }),
+    })
+    const wrapper = await open(RefundRequest, {}, { id: '5' })
+    expect(wrapper.text()).toContain(stage)
+    expect(wrapper.text()).toContain(`(预计可退${share}%)`)
+    expect(wrapper.text()).toContain(`￥${escrowMoney}`)
+  })
+
+  it('sends the form once and then stays sent', async () => {
+    serve({
+      'api/order/detail': () => ({ code: 1, data: { id: 5, state: 8, money: 1000, escrowMoney: 600 } }),
+      'api/order/refundOnlyMoney': () => ({ code: 1, desc: '退款申请已提交', data: null }),
+    })
+    const wrapper = await open(RefundRequest, {}, { id: '5' })
+    await wrapper.find('input[placeholder="不能超过可退总金额"]').setValue('500')
+    await wrapper.find('textarea').setValue('进度太慢')
+    await wrapper.find('input[type="tel"]').setValue('13800000000')
+    const submit = wrapper.find('.refund-request__submit')
+    await submit.trigger('click')
+    await flushPromises()
+    await submit.trigger('click')
+    await flushPromises()
+    expect(asked('api/order/refundOnlyMoney')).toEqual([
+      { contact: '13800000000', hopeRefundMoney: '500', reason: '进度太慢', orderId: '5' },
+    ])
+    expect(toastSuccess).toHaveBeenCalledWith('退款申请已提交')
+    expect(submit.text()).toBe('已提交')
+  })
+})
+
+describe('refund details', () => {
+  const DETAIL = {
+    state: 0,
+    orderMoney: 1000,
+    firstPayMoney: 400,
+    secondPayMoney: 300,
+    lastPayMoney: 300,
+    firstPayTime: '2026-01-02 10:00:00',
+    secondPayTime: '',
+    money: 600,
+    refundMoney: 0,
+    isWho: 1,
+    influencerId: 9,
+    requirementDetail: { company: { id: 4 } },
+    reason: '进度太慢',
+  }
+
+  it.each([
+    [{ ...DETAIL }, '第一阶段制作中...', '退款申请中', 'api/account/expand/influencerDetail'],
+    [
+      { ...DETAIL, state: 4, refundMoney: 600, secondPayTime: '2026-01-03', isWho: 0 },
+      '第二阶段制作中...',
+      '退款成功',
+      'api/requirement/companyDetail',
+    ],
+  ])('shows the order total, the refund state and the other side (%#)', async (detail, title, status, partyPath) => {
+    serve({
+      'api/order/refundDetail': () => ({ code: 1, data: detail }),
+      'api/account/expand/influencerDetail': () => ({ code: 1, data: { accountId: 9, nick: '艺人甲' } }),
+      'api/requirement/companyDetail': () => ({ code: 1, data: { accountId: 3, name: '某公司' } }),
+    })
+    const wrapper = await open(RefundDetails, { family: 'promotion' }, { id: '31' })
+    expect(asked('api/order/refundDetail')).toEqual([{ id: '31' }])
+    expect(wrapper.text()).toContain(title)
+    expect(wrapper.text()).toContain('订单总价: ￥1000')
+    expect(wrapper.find('[data-testid="refund-status"]').text()).toBe(status)
+    expect(wrapper.text()).toContain('进度太慢')
+    expect(vi.mocked(http).mock.calls.map(([p]) => p)).toEqual(['api/order/refundDetail', partyPath])
+    expect(wrapper.text()).toContain(partyPath.includes('influencer') ? '艺人甲' : '某公司')
+  })
+})
+
+describe('order details', () => {
+  const DETAIL = {
+    id: 7,
+    state: 11,
+    money: 1000,
+    influencerId: 9,
+    firstPayMoney: 400,
+    secondPayMoney: 300,
+    lastPayMoney: 300,
+    firstPayTime: '2026-01-02 10:00:00',
+    secondPayTime: '2026-01-05 10:00:00',
+    promotionalChannelsList: [{ name: '抖音' }, { name: '快手' }],
+    requirementDetail: { title: '新品推广', videoStyle: null, promotionalCount: 3, company: { id: 4 } },
+  }
+
+  it('lights the paid steps and shows the demand with its channels', async () => {
+    serve({
+      'api/order/detail': () => ({ code: 1, data: DETAIL }),
+      'api/account/expand/influencerDetail': () => ({ code: 1, data: { accountId: 9, nick: '艺人甲', average: 4.5, transCount: 3 } }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [{ user_name: '某公司', rate: 3, content: '' }] } }),
+    })
+    const wrapper = await open(OrderDetails, { side: 'enterprise', family: 'promotion' }, { orderId: '7' })
+    expect(wrapper.findAll('[data-testid="progress-step"]').map((s) => s.classes('is-lit'))).toEqual([true, true, false])
+    expect(wrapper.text()).toContain('待付款待收款(发起第二阶段验收-尾款)')
+    expect(wrapper.text()).toContain('推广次数3次')
+    expect(wrapper.text()).toContain('抖音、快手')
+    expect(wrapper.find('[data-testid="order-artist"]').text()).toContain('已成交3单')
+    expect(wrapper.text()).toContain('用户暂未评价')
+    expect(asked('api/goods/star/pageByGoods')).toEqual([{ pageSize: 100, pageNumber: 1, influencerId: 9 }])
+  })
+
+  it.each([
+    ['an order that is not the caller’s', { orderId: '7' }, 1],
+    ['a bad link', { orderId: 'abc' }, 0],
+  ])('shows a way back, and asks nothing more, for %s', async (_, query, asks) => {
+    serve({ 'api/order/detailCommion': () => ({ code: 0, desc: '订单不存在', data: null }) })
+    const wrapper = await open(OrderDetails, { side: 'artist', family: 'goods' }, query)
+    expect(vi.mocked(http).mock.calls).toHaveLength(asks)
+    expect(wrapper.find('[data-testid="unavailable"]').text()).toContain('内容不存在或已下架')
+    expect(wrapper.text()).not.toContain('订单信息')
+  })
+
+  it('a bring-goods order has no video requirements', async () => {
+    serve({
+      'api/order/detailCommion': () => ({
+        code: 1,
+        data: { id: 7, state: 1, money: 500, influencerId: 9, goodsCommissionDetail: { company: { id: 4 } } },
+      }),
+      'api/requirement/companyDetail': () => ({ code: 1, data: { accountId: 3, name: '某公司' } }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+    })
+    const wrapper = await open(OrderDetails, { side: 'artist', family: 'goods' }, { orderId: '7' })
+    expect(wrapper.text()).toContain('推广渠道')
+    expect(wrapper.text()).not.toContain('视频要求')
+    expect(wrapper.text()).not.toContain('推广次数')
+  })
+
+  it.each([
+    [1, '已关注'],
+    [0, '+关注'],
+  ])("the artist's follow switch answered with code %i shows %s", async (code, face) => {
+    serve({
+      'api/order/detailCommion': () => ({ code: 1, data: { ...DETAIL, goodsCommissionDetail: { company: { id: 4 } } } }),
+      'api/requirement/companyDetail': () => ({ code: 1, data: { accountId: 3, name: '某公司', isFocus: false, transCount: 2 } }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+      'api/focus/addOne': () => ({ code, desc: code ? '' : '操作失败', data: null }),
+    })
+    const wrapper = await open(OrderDetails, { side: 'artist', family: 'goods' }, { orderId: '7' })
+    expect(asked('api/requirement/companyDetail')).toEqual([{ id: 4 }])
+    // a bring-goods enterprise shows its deals and no place
+    expect(wrapper.find('.company__line').text()).toBe('成交2单')
+    await wrapper.find('.company__follow').trigger('click')
+    await flushPromises()
+    expect(asked('api/focus/addOne')).toEqual([{ byUserId: 3 }])
+    expect(wrapper.find('.company__follow').text()).toBe(face)
+  })
+})

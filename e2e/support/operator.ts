@@ -1,0 +1,93 @@
+import { execFile } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
+import { expect } from '@playwright/test'
+import { api, baseUrl } from './fixtures'
+import { registerViaApi, uniqueMobile } from './accounts'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const run = promisify(execFile)
+
+/** `npm run admin -- <words>` on the service's database; yields what it printed. */
+export async function admin(...words: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, [join(root, 'scripts', 'admin.mjs'), ...words], {
+    cwd: root,
+    env: { ...process.env, DATABASE_URL: process.env.E2E_SQLITE_FILE, FILES_DIR: process.env.E2E_FILES_DIR },
+  })
+  return stdout
+}
+
+/** A file of the demo media (portraits, photos, case videos). */
+export function demoMedia(name: string): string {
+  return join(root, 'server', 'demo', 'media', name)
+}
+
+async function uploadForm(path: string, fields: Record<string, string>, files: { name: string; file: string; type: string }[]) {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(fields)) form.append(name, value)
+  for (const f of files) form.append(f.name, new Blob([readFileSync(f.file)], { type: f.type }), f.name)
+  const reply = await fetch(`${baseUrl()}/${path}`, { method: 'POST', body: form })
+  return (await reply.json()) as { code: number; desc: string; data: any }
+}
+
+export interface NewArtist {
+  id: number
+  mobile: string
+  password: string
+  sessionId: string
+}
+
+/** A new account that applied as an artist through the service and that the operator passed. */
+export async function certifiedArtist(name = '苏小晴'): Promise<NewArtist> {
+  const mobile = uniqueMobile()
+  const password = 'artist123'
+  const sessionId = await registerViaApi(mobile, password)
+  const photo = (n: number) => ({ name: 'file', file: demoMedia(`photos/13800000005-${n}.webp`), type: 'image/webp' })
+  const stored: string[] = []
+  for (const n of [1, 2, 3]) {
+    const reply = await uploadForm('api/account/expand/updateInfo3', { sessionId }, [photo(n)])
+    expect(reply.code, reply.desc).toBe(1)
+    stored.push(reply.data)
+  }
+  const dictionaries = (await api('api/requirement/getList', { type: 8 })).data
+  const channels = (await api('api/requirement/getList', { type: -1 })).data.promotionalChannelsList
+  const idPhoto = (part: string) => ({ name: part, file: demoMedia('portraits/13800000005.webp'), type: 'image/webp' })
+  const applied = await uploadForm(
+    'api/account/expand/influencerCertification',
+    {
+      sessionId,
+      approveType: '2',
+      name,
+      idNumber: '11010519491231002X',
+      sex: '1',
+      desc: '生活方式博主',
+      contact: mobile,
+      price: '1500',
+      shengId: '1',
+      shiId: '1',
+      height: '165cm',
+      weight: '50kg',
+      areaOfExpertiseIds: String(dictionaries.areaOfExpertiseList[0].id),
+      byFollowCount: '20000',
+      promotionalChannelsIds: String(channels[0].id),
+      my: JSON.stringify(stored),
+      fensi: JSON.stringify(stored),
+    },
+    ['IDCardFrontImg', 'IDCardReverseImg', 'IDCard'].map(idPhoto),
+  )
+  expect(applied.code, applied.desc).toBe(1)
+  await admin('certifications', 'pass', String(applied.data.id))
+  const me = await api('api/account/expand/getUserInfo', { sessionId })
+  return { id: me.data.id, mobile, password, sessionId }
+}
+
+/** The id of the newest application of an account, as the operator's list shows it. */
+export async function applicationOf(accountId: number): Promise<number> {
+  const listed = await admin('certifications')
+  const line = listed.split('\n').find((l) => l.includes(`account ${accountId} `))
+  const id = line?.match(/^#(\d+)/)?.[1]
+  if (!id) throw new Error(`no application of account ${accountId} in:\n${listed}`)
+  return Number(id)
+}

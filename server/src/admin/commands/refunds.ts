@@ -1,0 +1,48 @@
+import { toFen } from '../../base/money.js'
+import { Refusal } from '../../base/refusal.js'
+import { approveRefund, listRefunds, rejectRefund } from '../../order/refunds.js'
+import type { AdminCommand } from '../commands.js'
+
+/* The operator's refund commands: thin shells over the order family's refund decisions. */
+
+function refundId(word: string | undefined): number {
+  const id = Number(word)
+  if (!word || !Number.isSafeInteger(id) || id < 1) throw new Refusal('请给出退款编号')
+  return id
+}
+
+export const refundCommands: AdminCommand[] = [
+  {
+    name: 'refunds',
+    usage: 'refunds [--state 0|2|4]',
+    summary: 'lists refunds (asked by default)',
+    run: async ({ db, out }, { options }) => {
+      const rows = await listRefunds(db, options.state === undefined ? undefined : Number(options.state))
+      if (rows.length === 0) out('no refunds')
+      for (const r of rows) {
+        out(
+          `#${r.id} order ${r.orderNo} 「${r.title}」 ${r.companyName} → ${r.artistNick}: asks ¥${r.hopeMoney} of ¥${r.refundable} (escrow ¥${r.escrow}), ${r.createdAt}, reason: ${r.reason}`,
+        )
+      }
+    },
+  },
+  {
+    name: 'refunds approve',
+    usage: 'refunds approve <refundId> [--amount yuan]',
+    summary: 'gives back the amount asked (or --amount) and settles the rest to the artist',
+    run: async ({ db, actor, out }, { positional, options }) => {
+      const amount = options.amount === undefined ? undefined : toFen(options.amount, '退款金额')
+      const done = await approveRefund(db, actor, refundId(positional[0]), amount)
+      out(`refund #${done.refundId} of order ${done.orderNo} approved: ¥${done.refundMoney} back to the enterprise`)
+    },
+  },
+  {
+    name: 'refunds reject',
+    usage: 'refunds reject <refundId> --reason <text>',
+    summary: 'rejects a refund; the order carries on',
+    run: async ({ db, actor, out }, { positional, options }) => {
+      const done = await rejectRefund(db, actor, refundId(positional[0]), options.reason ?? '')
+      out(`refund #${done.refundId} of order ${done.orderNo} rejected`)
+    },
+  },
+]

@@ -1,0 +1,230 @@
+/*
+ * What the order screens read: a side's order lists by group, an order's details with its demand,
+ * refunds and their details, and the enterprise's flow report. Every read starts from the caller:
+ * only the order's two sides see it.
+ */
+import { Refusal } from '../base/refusal.js'
+import { toYuan } from '../base/money.js'
+import type { Db } from '../db/database.js'
+import { mapPage, paginate, type PageRequest } from '../db/paginate.js'
+import { companyBrief } from '../market/companies.js'
+import { LEDGER, balanceOf, escrowOf } from '../market/ledger.js'
+import { ORDER_MISSING, isPaid, sideOf, type OrderRow } from './process.js'
+import { LIST_GROUPS, type Side } from './states.js'
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** A stored instant as a user in China reads it, "2026-01-02 10:30"; empty until it happened. */
+export function chinaTime(instant: string | null): string {
+  if (!instant) return ''
+  return new Date(Date.parse(instant) + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** One row of an order list, for the side that reads it. */
+export function orderRow(order: OrderRow, side: Side) {
+  return {
+    id: order.id,
+    orderNo: order.orderNo,
+    state: order.state,
+    orderType: order.orderType,
+    title: order.title,
+    desc: order.description,
+    money: toYuan(order.money),
+    paid: isPaid(order) && order.money > 0,
+    evaluated: (side === 'enterprise' ? order.evaluatedAt : order.artistEvaluatedAt) !== null,
+    publicTime: chinaTime(order.createdAt),
+  }
+}
+
+/** One group of a side's orders of one family, newest first. */
+export async function pageOrders(db: Db, accountId: number, side: Side, group: number, orderType: number, page: PageRequest) {
+  const states = LIST_GROUPS[side][group]
+  if (!states) throw new Refusal('订单分组不正确')
+  const query = db
+    .selectFrom('orders')
+    .selectAll()
+    .where(side === 'enterprise' ? 'enterpriseId' : 'artistId', '=', accountId)
+    .where('orderType', '=', orderType)
+    .where('state', 'in', states)
+    .orderBy('id', 'desc')
+  return mapPage(await paginate(db, query, page), (order) => orderRow(order, side))
+}
+
+/** The caller's own order and the side it takes on it; anyone else is told there is none. */
+export async function ownOrder(db: Db, orderId: number, callerId: number): Promise<{ order: OrderRow; side: Side }> {
+  const order = await db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirst()
+  const side = order && sideOf(order, callerId)
+  if (!order || !side) throw new Refusal(ORDER_MISSING)
+  return { order, side }
+}
+
+/** The promotion demand an order was placed on, with the requirements the detail screens list. */
+async function orderRequirement(db: Db, requirementId: number) {
+  const demand = await db.selectFrom('requirement').selectAll().where('id', '=', requirementId).executeTakeFirst()
+  if (!demand) return null
+  const singles = [demand.styleId, demand.durationId, demand.actorRoleId].filter((v): v is number => v !== null)
+  const [company, options, names] = await Promise.all([
+    db.selectFrom('company').selectAll().where('id', '=', demand.companyId).executeTakeFirstOrThrow(),
+    db
+      .selectFrom('requirementOption')
+      .innerJoin('dictionary', 'dictionary.id', 'requirementOption.dictionaryId')
+      .select(['requirementOption.kind', 'dictionary.id', 'dictionary.name'])
+      .where('requirementOption.requirementId', '=', demand.id)
+      .orderBy('dictionary.sort')
+      .orderBy('dictionary.id')
+      .execute(),
+    singles.length ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', singles).execute() : [],
+  ])
+  const named = (id: number | null) => names.find((n) => n.id === id) ?? null
+  const listOf = (kind: string) => options.filter((o) => o.kind === kind).map(({ id, name }) => ({ id, name }))
+  return {
+    id: demand.id,
+    type: demand.type,
+    title: demand.title,
+    desc: demand.description,
+    videoStyle: named(demand.styleId),
+    videoDuration: named(demand.durationId),
+    actorRole: named(demand.actorRoleId)?.name ?? '',
+    dramaList: listOf('drama'),
+    sceneShootingList: listOf('scene'),
+    promotionalChannelsList: listOf('channel'),
+    period: demand.period,
+    channel: demand.channel,
+    font: demand.font,
+    promotionalCount: demand.promotionalCount,
+    promotionalTime: demand.promotionalTime,
+    company: companyBrief(company),
+  }
+}
+
+async function orderGoods(db: Db, goodsId: number) {
+  const goods = await db.selectFrom('goodsCommission').selectAll().where('id', '=', goodsId).executeTakeFirst()
+  if (!goods) return null
+  const company = await db.selectFrom('company').selectAll().where('id', '=', goods.companyId).executeTakeFirstOrThrow()
+  return { id: goods.id, title: goods.title, description: goods.description, company: companyBrief(company) }
+}
+
+/** An order with its instalments, times, escrow and demand, for either family. */
+export async function orderDetail(db: Db, order: OrderRow, side: Side) {
+  const [requirementDetail, goodsCommissionDetail, escrow] = await Promise.all([
+    order.requirementId === null ? null : orderRequirement(db, order.requirementId),
+    order.goodsCommissionId === null ? null : orderGoods(db, order.goodsCommissionId),
+    balanceOf(db, escrowOf(order.id)),
+  ])
+  return {
+    ...orderRow(order, side),
+    influencerId: order.artistId,
+    companyId: order.companyId,
+    firstPayRate: order.firstPayRate,
+    firstPayMoney: toYuan(order.firstPayMoney),
+    secondPayMoney: toYuan(order.secondPayMoney),
+    lastPayMoney: toYuan(order.lastPayMoney),
+    escrowMoney: toYuan(escrow),
+    confirmationTime: chinaTime(order.confirmationTime),
+    firstPayTime: chinaTime(order.firstPayTime),
+    firstCompletionTime: chinaTime(order.firstCompletionTime),
+    secondPayTime: chinaTime(order.secondPayTime),
+    secondCompletionTime: chinaTime(order.secondCompletionTime),
+    lastPayTime: chinaTime(order.lastPayTime),
+    promotionalChannelsList: requirementDetail?.promotionalChannelsList ?? [],
+    requirementDetail,
+    goodsCommissionDetail,
+  }
+}
+
+/** Refunds of the caller's orders (either side) of one family in one state, newest first. */
+export async function pageRefunds(db: Db, accountId: number, state: number, orderType: number, page: PageRequest) {
+  const query = db
+    .selectFrom('refund')
+    .innerJoin('orders', 'orders.id', 'refund.orderId')
+    .select(['refund.id', 'refund.state', 'refund.refundable', 'orders.orderNo', 'orders.title', 'orders.description'])
+    .where((eb) => eb.or([eb('orders.enterpriseId', '=', accountId), eb('orders.artistId', '=', accountId)]))
+    .where('orders.orderType', '=', orderType)
+    .where('refund.state', '=', state)
+    .orderBy('refund.id', 'desc')
+  return mapPage(await paginate(db, query, page), (r) => ({
+    id: r.id,
+    orderNo: r.orderNo,
+    state: r.state,
+    title: r.title,
+    desc: r.description,
+    money: toYuan(r.refundable),
+  }))
+}
+
+/** One refund of the caller's order, with the order's instalments. */
+export async function refundDetail(db: Db, refundId: number, callerId: number) {
+  const refund = await db.selectFrom('refund').selectAll().where('id', '=', refundId).executeTakeFirst()
+  if (!refund) throw new Refusal('退款记录不存在')
+  const { order, side } = await ownOrder(db, refund.orderId, callerId).catch(() => {
+    throw new Refusal('退款记录不存在')
+  })
+  const company = await db.selectFrom('company').selectAll().where('id', '=', order.companyId).executeTakeFirstOrThrow()
+  const demand = { company: companyBrief(company) }
+  return {
+    id: refund.id,
+    orderId: order.id,
+    orderNo: order.orderNo,
+    state: refund.state,
+    orderState: order.state,
+    orderMoney: toYuan(order.money),
+    firstPayMoney: toYuan(order.firstPayMoney),
+    secondPayMoney: toYuan(order.secondPayMoney),
+    lastPayMoney: toYuan(order.lastPayMoney),
+    firstPayTime: chinaTime(order.firstPayTime),
+    secondPayTime: chinaTime(order.secondPayTime),
+    lastPayTime: chinaTime(order.lastPayTime),
+    money: toYuan(refund.refundable),
+    hopeRefundMoney: toYuan(refund.hopeMoney),
+    refundMoney: toYuan(refund.refundMoney ?? 0),
+    refundApplicationTime: chinaTime(refund.createdAt),
+    // the artist reads of the enterprise that placed the order, the enterprise of the artist
+    isWho: side === 'artist' ? 0 : 1,
+    requirementDetail: order.requirementId === null ? null : demand,
+    goodsCommissionDetail: order.goodsCommissionId === null ? null : demand,
+    influencerId: order.artistId,
+    title: order.title,
+    desc: order.description,
+    reason: refund.reason,
+    refuseReason: refund.refuseReason ?? '',
+  }
+}
+
+const DAY_MS = 24 * 3600 * 1000
+/** `timeState` of the flow report: the last 30 days, the last 90 days, all time. */
+export const FLOW_PERIODS: Record<number, number | null> = { 1: 30, 2: 90, [-1]: null }
+
+/**
+ * What an enterprise paid and got back over a period, newest first, and what it actually spent:
+ * its payments less its refunds. Read from the ledger, so it agrees with the books to the fen.
+ */
+export async function flowReport(db: Db, enterpriseId: number, timeState: number, page: PageRequest, at = new Date()) {
+  const days = FLOW_PERIODS[timeState]
+  const since = days === null || days === undefined ? null : new Date(at.getTime() - days * DAY_MS).toISOString()
+  const accounts = [LEDGER.enterprisePayments, LEDGER.enterpriseRefunds]
+  const entries = db
+    .selectFrom('ledgerEntry')
+    .where('ledgerEntry.account', 'in', accounts)
+    .where('ledgerEntry.ownerId', '=', enterpriseId)
+    .$if(since !== null, (q) => q.where('ledgerEntry.createdAt', '>=', since!))
+  const query = entries
+    .innerJoin('orders', 'orders.id', 'ledgerEntry.orderId')
+    .select(['ledgerEntry.id', 'ledgerEntry.account', 'ledgerEntry.amount', 'ledgerEntry.createdAt', 'orders.orderNo', 'orders.title'])
+    .orderBy('ledgerEntry.id', 'desc')
+  const [list, total] = await Promise.all([
+    paginate(db, query, page),
+    entries.select((eb) => eb.fn.sum<number>('ledgerEntry.amount').as('sum')).executeTakeFirstOrThrow(),
+  ])
+  return {
+    ...mapPage(list, (e) => ({
+      id: e.id,
+      number: e.orderNo,
+      name: e.title,
+      Money: e.account === LEDGER.enterprisePayments ? '支付金额' : '退款金额',
+      price: toYuan(Math.abs(e.amount)),
+      time: chinaTime(e.createdAt),
+    })),
+    // payments are rows out of the enterprise's payments account, refunds rows into its refunds
+    totalPay: toYuan(-Number(total.sum ?? 0)),
+  }
+}

@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSession } from '../src/account/session.js'
+import { LIST_GROUPS } from '../src/order/states.js'
+import { call, databases, startApp, type TestApp } from './support.js'
+
+describe.each(databases)('demo orders on %s', (kind) => {
+  let t: TestApp
+  const sessions: Record<'enterprise' | 'artist', string> = { enterprise: '', artist: '' }
+  beforeAll(async () => {
+    t = await startApp(kind, { demo: true, dev: true, paymentProvider: 'sandbox' })
+    for (const [side, mobile] of [
+      ['enterprise', '13800000001'],
+      ['artist', '13800000003'],
+    ] as const) {
+      const { id } = await t.db.selectFrom('account').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+      sessions[side] = await createSession(t.db, id)
+    }
+  }, 60_000)
+  afterAll(() => t.cleanup())
+
+  it.each(['enterprise', 'artist'] as const)('fill every tab of the %s’s promotion orders', async (side) => {
+    for (const group of Object.keys(LIST_GROUPS[side]).map(Number)) {
+      const page = await call(t, 'api/order/page', { sessionId: sessions[side], state: group, pageNumber: 1, pageSize: 100 }, 'POST')
+      expect(page.data.list.length, `group ${group}`).toBeGreaterThan(0)
+    }
+  })
+
+  it('keep the books: every order sums to zero and the flow report is what was paid less what came back', async () => {
+    const sums = await t.db
+      .selectFrom('ledgerEntry')
+      .select((eb) => ['orderId', eb.fn.sum<number>('amount').as('sum')])
+      .groupBy('orderId')
+      .execute()
+    expect(sums.length).toBeGreaterThan(0)
+    for (const s of sums) expect(Number(s.sum)).toBe(0)
+    const report = await call(t, 'api/order/flowReportPage', { sessionId: sessions.enterprise, timeState: 1, pageSize: 100, pageNumber: 1 })
+    const paid = report.data.list
+      .filter((r: { Money: string }) => r.Money === '支付金额')
+      .reduce((s: number, r: { price: number }) => s + r.price, 0)
+    const back = report.data.list
+      .filter((r: { Money: string }) => r.Money === '退款金额')
+      .reduce((s: number, r: { price: number }) => s + r.price, 0)
+    expect(back).toBeGreaterThan(0)
+    expect(report.data.totalPay).toBeCloseTo(paid - back, 2)
+  })
+})
