@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync } from 'node:fs'
+import { createWriteStream, mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
@@ -56,9 +56,15 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  // what the service said, kept beside the test results for a failure's cause
+  const log = createWriteStream(join(root, 'e2e', 'service.log'))
   let output = ''
-  child.stdout?.on('data', (chunk) => (output += chunk))
-  child.stderr?.on('data', (chunk) => (output += chunk))
+  for (const stream of [child.stdout, child.stderr]) {
+    stream?.on('data', (chunk) => {
+      output += chunk
+      log.write(chunk)
+    })
+  }
   const baseUrl = `http://127.0.0.1:${port}`
   try {
     await waitUntilUp(`${baseUrl}/api/requirement/getList?type=-1`, child, 30_000)
@@ -73,6 +79,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_FILES_DIR = join(work, 'files')
   return async () => {
     child.kill()
+    log.end()
     rmSync(work, { recursive: true, force: true })
   }
 }

@@ -72,13 +72,20 @@ test.describe('certification', () => {
       photoAdds.nth(0),
       [1, 2, 3].map((n) => demoMedia(`photos/13800000006-${n}.webp`)),
     )
-    await expect(wizard.locator('.row--stack').nth(1).locator('[data-testid="picture-thumb"] [role="progressbar"]')).toHaveCount(0)
+    // the thumbnails first, so that no progress bar means every upload ended rather than none began
+    const uploaded = async (row: number) => {
+      const thumbs = wizard.locator('.row--stack').nth(row).locator('[data-testid="picture-thumb"]')
+      await expect(thumbs).toHaveCount(3)
+      await expect(thumbs.locator('[role="progressbar"]')).toHaveCount(0)
+      await expect(thumbs.getByText('上传失败')).toHaveCount(0)
+    }
+    await uploaded(1)
     await pick(
       page,
       photoAdds.nth(1),
       [1, 2, 3].map((n) => demoMedia(`photos/13800000007-${n}.webp`)),
     )
-    await expect(wizard.locator('[data-testid="picture-thumb"] [role="progressbar"]')).toHaveCount(0)
+    await uploaded(2)
     await wizard.getByRole('button', { name: '提交审核' }).click()
     await expect(wizard.getByText('您的申请已提交，请耐心等待普通审核')).toBeVisible({ timeout: 15_000 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { createDb, isPostgres, type Db } from '../src/db/database.js'
-import { migrations, migratorOf } from '../src/db/migrations.js'
+import { migrateToLatest, migrations, migratorOf } from '../src/db/migrations.js'
 import { databases, freshWorld, type DatabaseKind } from './support.js'
 
 /** Everything a migration can change, in a form two runs can be compared by; the migrator's own tables left out. */
@@ -113,4 +113,32 @@ describe.each(databases)('migrations on %s', (kind) => {
         { marketingTypeId: 7, commissionTypeId: 9, commissionRate: 12.5 },
       ])
     }))
+})
+
+describe.runIf(databases.includes('postgres'))('migrations beside other schemas on postgres', () => {
+  it('migrates its own schema while another schema renames its columns over and over', async () => {
+    await onEmptyDatabase('postgres', async (busy) => {
+      await migrateToLatest(busy)
+      let renaming = true
+      const renames = (async () => {
+        for (let i = 0; renaming; i++) {
+          const [from, to] = i % 2 ? ['rate_renamed', 'commion_rate'] : ['commion_rate', 'rate_renamed']
+          await sql`alter table goods_commission rename column ${sql.id(from)} to ${sql.id(to)}`.execute(busy)
+        }
+      })()
+      try {
+        for (let round = 0; round < 6; round++) {
+          await onEmptyDatabase('postgres', async (db) => {
+            expect(await migrateToLatest(db)).toEqual(Object.keys(migrations).sort())
+            // the look-up sees this schema's tables only
+            const schemas = new Set((await db.introspection.getTables()).map((table) => table.schema))
+            expect(schemas).toEqual(new Set([(await sql<{ s: string }>`select current_schema() as s`.execute(db)).rows[0]!.s]))
+          })
+        }
+      } finally {
+        renaming = false
+        await renames
+      }
+    })
+  })
 })

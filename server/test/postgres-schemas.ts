@@ -3,9 +3,8 @@ import pg from 'pg'
 import type { TestProject } from 'vitest/node'
 
 /*
- * Each PostgreSQL test world works in a schema of its own. The migrator looks at the tables of
- * every schema in the database, and a schema dropped by another test file at that moment makes
- * its look-up fail; so the schemas of a run are dropped together once every file has finished.
+ * Each PostgreSQL test world works in a schema of its own; the schemas of a run are dropped
+ * together once every file has finished, so no file's schema disappears under another's work.
  */
 declare module 'vitest' {
   export interface ProvidedContext {

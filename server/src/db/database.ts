@@ -7,7 +7,6 @@ import {
   CompiledQuery,
   Kysely,
   PostgresAdapter,
-  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -16,6 +15,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely'
 import type { Config } from '../config.js'
+import { OwnSchemaPostgresDialect } from './own-schema-introspector.js'
 import type { Tables } from './schema.js'
 
 export type Db = Kysely<Tables>
@@ -46,7 +46,7 @@ export function createDb(database: Config['database'], onConnectionError: (error
     // demand, so requests answer busy while the database is away and succeed once it is back.
     pool.on('error', onConnectionError)
     pool.on('connect', (client) => client.on('error', onConnectionError))
-    return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
+    return new Kysely<Tables>({ dialect: new OwnSchemaPostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
   }
   if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true })
   const sqlite = new SQLite(database.file)
