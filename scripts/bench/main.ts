@@ -166,6 +166,8 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
     const idleRssMb = groupRssMb(service.child.pid!)
     const enterprise = await signIn(service.url, seeded.enterprise.mobile)
     const artist = await signIn(service.url, seeded.artist.mobile)
+    const buyer = await signIn(service.url, seeded.buyer.mobile)
+    const seller = await signIn(service.url, seeded.seller.mobile)
     const first = (kind: string) => seeded.dictionary[kind]![0]!
     const page = { pageNumber: 1, pageSize: 10 }
     const all: Case[] = [
@@ -218,6 +220,17 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
         form: { ...page, state: 1, sessionId: artist },
       },
       { name: 'getUserInfo (enterprise)', path: 'api/account/expand/getUserInfo', form: { sessionId: enterprise } },
+      {
+        name: "an enterprise's own demands",
+        path: 'api/requirement/requirementPage',
+        method: 'POST',
+        form: { ...page, state: 1, type: -1, sessionId: buyer },
+      },
+      { name: "an enterprise's orders, in progress", path: 'api/order/page', form: { ...page, state: 7, sessionId: buyer } },
+      { name: "an artist's orders, finished", path: 'api/order/page', form: { ...page, state: 12, sessionId: seller } },
+      { name: "an enterprise's refunds", path: 'api/order/refundList', form: { ...page, state: 0, sessionId: buyer } },
+      { name: 'followed influencers', path: 'api/focus/listMyFocus', form: { ...page, type: 2, sessionId: enterprise } },
+      { name: 'fans', path: 'api/focus/listFocusMe', form: { ...page, sessionId: artist } },
     ]
     const cases = all.filter((c) => !args.only || c.name.includes(args.only))
     for (const c of cases) {

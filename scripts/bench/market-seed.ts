@@ -1,7 +1,7 @@
 // A marketplace of a given size for the benchmark: promotion demands, a quarter as many
 // bring-goods demands, one account for every ten demands (enterprises with their companies,
-// certified artists with tags and photos, agents, general users), sign-ups, follows and
-// evaluations. Texts are composed from Chinese market words, so keyword searches hit a realistic
+// certified artists with tags and photos, agents, general users), sign-ups, orders of the chosen
+// ones, follows and evaluations. Texts are composed from Chinese market words, so keyword searches hit a realistic
 // share of the rows. Deterministic for a given size: the same size gives the same rows.
 import { sql } from 'kysely'
 import { isPostgres, type Db } from '../../server/src/db/database.ts'
@@ -271,6 +271,36 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
   const goodsSignUps = enlist(Math.round(size.goods / 2), size.goods, 'goodsCommissionId')
   await insertAll(db, 'goodsCommissionEnlist', goodsSignUps)
 
+  // an order for every chosen promotion sign-up, in states spread over every list tab
+  const orderStates = [1, 3, 4, 5, 8, 11, 12, 14, 15, 16, 18]
+  const orders: Row[] = signUps
+    .filter((e) => e.isChoose === 1)
+    .map((e, n) => {
+      const demand = demands[(e.requirementId as number) - 1]!
+      const money = demand.price as number
+      const first = Math.round(money * 0.4)
+      const second = Math.round(money * 0.3)
+      return {
+        orderNo: `B${String(n + 1).padStart(12, '0')}`,
+        orderType: 0,
+        requirementId: demand.id,
+        enterpriseId: demand.accountId,
+        companyId: demand.companyId,
+        artistId: e.accountId,
+        title: demand.title,
+        description: demand.description,
+        money,
+        firstPayRate: 0.4,
+        firstPayMoney: first,
+        secondPayMoney: second,
+        lastPayMoney: money - first - second,
+        state: orderStates[r.int(orderStates.length)]!,
+        createdAt: e.createdAt,
+        updatedAt: e.createdAt,
+      }
+    })
+  await insertAll(db, 'orders', orders)
+
   const follows: Row[] = []
   const followed = new Set<number>()
   for (let n = 0; n < size.accounts * 2; n++) {
@@ -315,10 +345,14 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
     demands: demands.length,
     goods: goods.length,
     signUps: signUps.length + goodsSignUps.length,
+    orders: orders.length,
     follows: follows.length,
     evaluations: evaluations.length,
     /** a certified enterprise, for the signed-in figures */
     enterprise: { mobile: benchMobile(enterprises.find((id) => accounts[id - 1]!.approve === 2)! - 1) },
+    /** an enterprise and an artist with orders, for the order lists */
+    buyer: { mobile: benchMobile((orders[0]!.enterpriseId as number) - 1) },
+    seller: { mobile: benchMobile((orders[0]!.artistId as number) - 1) },
     /** an artist with a sign-up, for the artist's own list */
     artist: { mobile: benchMobile((signUps[0]!.accountId as number) - 1) },
     /** a demand with sign-ups */

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { aDemand, aGoodsDemand, anArtist, anEnterprise } from './market-factories.js'
+import { ACCEPTED, CLOSED_AFTER_SALE, EVALUATED, REFUNDED, STAGE_TWO } from '../src/order/states.js'
+import { aDemand, anArtist, anEnterprise, anOrderIn } from './market-factories.js'
 import { call, databases, startApp, type TestApp } from './support.js'
 
 /*
  * What the database keeps beside the rows for the lists: an artist's mean evaluation score (the
- * score sort) and the deals of artists and companies (the cards), whoever writes the rows.
+ * score sort) and the deals of artists and companies (the cards: completed orders), whoever writes the rows.
  */
 describe.each(databases)('counters kept by the database on %s', (kind) => {
   let t: TestApp
@@ -46,31 +47,27 @@ describe.each(databases)('counters kept by the database on %s', (kind) => {
     expect(await order()).toEqual([a.account.id, none.account.id, b.account.id])
   })
 
-  it('counts the deals of an artist and of a company as sign-ups are chosen, moved and removed, over both families', async () => {
+  it('counts the deals of an artist and of a company as their orders complete, change and go', async () => {
     const { company } = await anEnterprise(t.db)
     const artist = await anArtist(t.db)
     const demand = await aDemand(t.db, {}, company)
-    const goods = await aGoodsDemand(t.db, {}, company)
     const deals = async () => {
       const card = (await call(t, 'api/account/expand/influencerDetail', { accountId: artist.account.id })).data
       const row = await t.db.selectFrom('company').select('dealCount').where('id', '=', company.id).executeTakeFirstOrThrow()
       return [card.transCount, row.dealCount]
     }
-    const enlist = await t.db
-      .insertInto('requirementEnlist')
-      .values({ requirementId: demand.id, accountId: artist.account.id, isChoose: 0, createdAt: demand.createdAt })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const moveTo = (orderId: number, state: number) => t.db.updateTable('orders').set({ state }).where('id', '=', orderId).execute()
+    const first = await anOrderIn(t.db, STAGE_TWO, demand, artist.account.id)
     expect(await deals()).toEqual([0, 0])
-    await t.db.updateTable('requirementEnlist').set({ isChoose: 1 }).where('id', '=', enlist.id).execute()
-    await t.db
-      .insertInto('goodsCommissionEnlist')
-      .values({ goodsCommissionId: goods.id, accountId: artist.account.id, isChoose: 1, createdAt: goods.createdAt })
-      .execute()
-    expect(await deals()).toEqual([2, 2])
-    await t.db.updateTable('requirementEnlist').set({ isChoose: 0 }).where('id', '=', enlist.id).execute()
+    await moveTo(first.id, ACCEPTED)
     expect(await deals()).toEqual([1, 1])
-    await t.db.deleteFrom('goodsCommissionEnlist').where('goodsCommissionId', '=', goods.id).execute()
+    // from one completed state to another is still one deal
+    await moveTo(first.id, EVALUATED)
+    const second = await anOrderIn(t.db, CLOSED_AFTER_SALE, await aDemand(t.db, {}, company), artist.account.id)
+    expect(await deals()).toEqual([2, 2])
+    await moveTo(second.id, REFUNDED)
+    expect(await deals()).toEqual([1, 1])
+    await t.db.deleteFrom('orders').where('id', '=', first.id).execute()
     expect(await deals()).toEqual([0, 0])
   })
 })

@@ -3,7 +3,8 @@ import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'k
 import type { Db } from '../src/db/database.js'
 import { isPostgres } from '../src/db/database.js'
 import { aDemand, aGoodsDemand, anArtist, anEnterprise, dictId } from './market-factories.js'
-import { call, databases, startApp, type Fields, type TestApp } from './support.js'
+import { openRefundId, orderAt } from './order-factories.js'
+import { anAccount, call, databases, startApp, type Fields, type TestApp } from './support.js'
 
 /*
  * Every list and counter the operations run is read through an index: each operation below is
@@ -30,6 +31,12 @@ const GROWING = new Set([
   'session',
   'orders',
   'notice',
+  'payment',
+  'refund',
+  'ledger_movement',
+  'ledger_entry',
+  'profile_change',
+  'certification',
 ])
 
 /** Columns of a few values each: a look-up by them alone still reads most of a table. */
@@ -168,6 +175,18 @@ async function fillForThePlanner(db: Db): Promise<void> {
   await sql`insert into documentation (account_id, url, created_at) select id, '/files/x.mp4', ${stamp} from account where mobile like 'filler%' and type = 2`.execute(
     db,
   )
+  await sql`insert into orders (order_no, order_type, requirement_id, enterprise_id, company_id, artist_id, title, description, money, first_pay_rate, first_pay_money, second_pay_money, last_pay_money, state, created_at, updated_at)
+    select 'F' || r.id, 0, r.id, r.account_id, r.company_id, e.account_id, r.title, r.description, 100000, 0.4, 40000, 30000, 30000, 1 + r.id % 15, ${stamp}, ${stamp}
+    from requirement r join requirement_enlist e on e.requirement_id = r.id where r.id % 4 = 0`.execute(db)
+  await sql`insert into refund (order_id, state, refundable, hope_money, reason, created_at) select id, id % 5, 60000, 10000, '填充', ${stamp} from orders where state = 9`.execute(
+    db,
+  )
+  await sql`insert into ledger_movement (key, kind, order_id, amount, created_at)
+    select 'filler-pay-' || id, 'pay', id, 100000, ${stamp} from orders where state >= 5`.execute(db)
+  await sql`insert into ledger_entry (movement_id, order_id, account, owner_id, amount, created_at)
+    select m.id, m.order_id, 'enterprise_payments', o.enterprise_id, -m.amount, ${stamp} from ledger_movement m join orders o on o.id = m.order_id`.execute(
+    db,
+  )
   await sql`analyze`.execute(db)
 }
 
@@ -216,7 +235,21 @@ describe.each(databases)('query plans on %s', (kind) => {
       label: await dictId(t.db, 'labelList', '甜美'),
       priceRange: await dictId(t.db, 'priceRangeList', '1000-3000元'),
     })
-    Object.assign(sessions, { enterprise: enterprise.sessionId, artist: artist.sessionId })
+    // orders with their payments and a refund, and an agent with an artist of its own
+    const refunding = await orderAt(t, 'refunding')
+    const evaluated = await orderAt(t, 'evaluated')
+    ids.order = refunding.order.id
+    ids.refund = await openRefundId(t.db, refunding.order.id)
+    const agent = await anAccount(t.db, { type: 4, approve: 2 })
+    await t.db.updateTable('account').set({ brokerId: agent.account.id }).where('id', '=', evaluated.artist.account.id).execute()
+    Object.assign(sessions, {
+      enterprise: enterprise.sessionId,
+      artist: artist.sessionId,
+      buyer: refunding.enterprise.sessionId,
+      seller: refunding.artist.sessionId,
+      agent: agent.sessionId,
+      bound: evaluated.artist.sessionId,
+    })
     const recording = recorder(t.db)
     seen = recording.seen
     t.app.services.db = recording.db
@@ -224,7 +257,7 @@ describe.each(databases)('query plans on %s', (kind) => {
   })
   afterAll(() => t?.cleanup())
 
-  type Case = [name: string, path: string, fields: () => Fields, allow?: { sort?: boolean; scan?: boolean }]
+  type Case = [name: string, path: string, fields: () => Fields, allow?: { sort?: boolean; scan?: boolean; post?: boolean }]
   const keyword = { sort: true }
   const cases: Case[] = [
     ['promotion square', 'api/requirement/requirementPage', () => ({})],
@@ -284,11 +317,46 @@ describe.each(databases)('query plans on %s', (kind) => {
     ["an artist's evaluations", 'api/goods/star/pageByGoods', () => ({ influencerId: ids.artist! })],
     ["an enterprise's own record and counters", 'api/account/expand/getUserInfo', () => ({ sessionId: sessions.enterprise! })],
     ["an artist's own record and counters", 'api/account/expand/getUserInfo', () => ({ sessionId: sessions.artist! })],
+    [
+      "an enterprise's own demands by state",
+      'api/requirement/requirementPage',
+      () => ({ sessionId: sessions.enterprise!, state: 1, type: -1 }),
+      { post: true },
+    ],
+    [
+      "an enterprise's own bring-goods demands",
+      'api/goodscommion/requirementPage',
+      () => ({ sessionId: sessions.enterprise!, state: 1, type: -1 }),
+      { post: true },
+    ],
+    ...[1, 5, 7, 12, 14].map((state): Case => [
+      `the enterprise's orders, tab ${state}`,
+      'api/order/page',
+      () => ({ sessionId: sessions.buyer!, state }),
+    ]),
+    ...[1, 5, 7, 12].map((state): Case => [
+      `the artist's orders, tab ${state}`,
+      'api/order/page',
+      () => ({ sessionId: sessions.seller!, state }),
+    ]),
+    ["the enterprise's bring-goods orders", 'api/order/page', () => ({ sessionId: sessions.buyer!, state: 7, orderType: 1 })],
+    ['an order', 'api/order/detail', () => ({ sessionId: sessions.buyer!, orderId: ids.order! })],
+    ["the enterprise's refunds", 'api/order/refundList', () => ({ sessionId: sessions.buyer!, state: 0 })],
+    ["the artist's refunds", 'api/order/refundList', () => ({ sessionId: sessions.seller!, state: 0 })],
+    ['a refund', 'api/order/refundDetail', () => ({ sessionId: sessions.buyer!, id: ids.refund! })],
+    ['the flow report, 30 days', 'api/order/flowReportPage', () => ({ sessionId: sessions.buyer!, timeState: 1 })],
+    ['the flow report, all time', 'api/order/flowReportPage', () => ({ sessionId: sessions.buyer! })],
+    ['the wallet', 'api/balance/info', () => ({ sessionId: sessions.seller! })],
+    ['followed influencers', 'api/focus/listMyFocus', () => ({ sessionId: sessions.enterprise!, type: 2 })],
+    ['followed companies', 'api/focus/listMyFocus', () => ({ sessionId: sessions.artist!, type: 3 })],
+    ['fans', 'api/focus/listFocusMe', () => ({ sessionId: sessions.artist! })],
+    ["an agent's artists", 'api/account/expand/myInfluencerPage', () => ({ sessionId: sessions.agent! })],
+    ['my broker', 'api/account/expand/myBroker', () => ({ sessionId: sessions.bound! })],
   ]
 
   it.each(cases)('%s', async (_, path, fields, allow = {}) => {
     seen.length = 0
-    const reply = await call(t, path, fields())
+    const reply = await call(t, path, fields(), allow.post ? 'POST' : 'GET')
     expect(reply.code, reply.desc).toBe(1)
     expect(seen.length).toBeGreaterThan(0)
     const faults: PlanFault[] = []

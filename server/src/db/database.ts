@@ -54,7 +54,10 @@ export function createDb(database: Config['database'], onConnectionError: (error
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   assertWritable(sqlite, database.file)
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }), plugins: [new CamelCasePlugin()] })
+  return new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
+    plugins: [new CamelCasePlugin()],
+  })
 }
 
 /** How many prepared statements a SQLite database keeps for reuse, the least recently used going first. */

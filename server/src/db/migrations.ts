@@ -18,6 +18,7 @@ import { keywordSearch } from './migrations/0700_keyword_search.js'
 import { listCounters } from './migrations/0701_list_counters.js'
 import { dealCounters } from './migrations/0702_deal_counters.js'
 import { referenceVersion } from './migrations/0703_reference_version.js'
+import { recentFirstIndexes } from './migrations/0704_recent_first_indexes.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -45,6 +46,7 @@ export const migrations: Record<string, Migration> = {
   '0701_list_counters': listCounters,
   '0702_deal_counters': dealCounters,
   '0703_reference_version': referenceVersion,
+  '0704_recent_first_indexes': recentFirstIndexes,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

@@ -109,6 +109,7 @@ export function registerFocusRoutes(app: FastifyInstance): void {
           'account.price',
           'account.byFollowCountRecord',
           'account.isHot',
+          'account.dealCount',
         ]),
         fields,
       )

@@ -1,7 +1,7 @@
 /*
  * The artist card: one artist as every list shows them (home, discover, search, a demand's
  * sign-ups, the user's own record), with tags, first photo and score fetched once for a whole
- * page and the deals counted on the account as sign-ups are chosen; and the influencer page, which
+ * page and the deals counted on the account as its orders complete; and the influencer page, which
  * is the card with the profile's details.
  */
 import type { Selectable } from 'kysely'
@@ -38,7 +38,7 @@ export interface ArtistCard {
   /** mean evaluation score, one decimal; null before the first evaluation */
   average: number | null
   score: number | null
-  /** deals closed: the artist's completed orders (deals.ts) */
+  /** deals closed: the artist's completed orders, counted on the account by the database */
   transCount: number
   /** the same count under the name the home screen reads */
   followCount: number

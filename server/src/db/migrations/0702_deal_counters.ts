@@ -39,7 +39,9 @@ export const dealCounters: Migration = {
         )
         .execute(db)
       await sql
-        .raw(`create trigger orders_deals after insert or delete or update of ${columns} on orders for each row execute function orders_deals()`)
+        .raw(
+          `create trigger orders_deals after insert or delete or update of ${columns} on orders for each row execute function orders_deals()`,
+        )
         .execute(db)
     } else {
       await sql.raw(`create trigger orders_deals_insert after insert on orders begin ${move('new', '+')} end`).execute(db)
