@@ -134,6 +134,8 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // CommonJS on purpose (scripts/serve.cjs says why)
+  { files: ['**/*.cjs'], languageOptions: { sourceType: 'commonjs' }, rules: { '@typescript-eslint/no-require-imports': 'off' } },
   ...layerRules,
   ...familyRules,
   ...serverLayerRules,

@@ -1,12 +1,11 @@
-// Builds the app into app/dist when the build is missing or older than any of its sources.
+// Builds what the production start runs, each part only when it is missing or older than any of
+// its sources: the app into app/dist, the service's compiled JavaScript into server/dist.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const appDir = join(root, 'app')
-const builtIndex = join(appDir, 'dist', 'index.html')
 
 function newestTime(path) {
   const info = statSync(path)
@@ -19,18 +18,40 @@ function newestTime(path) {
   return newest
 }
 
-export function appBuildIsStale() {
-  if (!existsSync(builtIndex)) return true
-  const built = statSync(builtIndex).mtimeMs
-  const sources = ['src', 'build', 'index.html', 'vite.config.ts', 'package.json'].map((p) => join(appDir, p)).filter(existsSync)
-  return sources.some((p) => newestTime(p) > built)
+const parts = {
+  app: { built: join(root, 'app', 'dist', 'index.html'), sources: ['src', 'build', 'index.html', 'vite.config.ts', 'package.json'] },
+  server: { built: join(root, 'server', 'dist', 'main.js'), sources: ['src', 'build.mjs', 'package.json'] },
 }
 
-export function buildApp({ force = false } = {}) {
-  if (!force && !appBuildIsStale()) return
-  console.log('Building the app …')
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
+function isStale(workspace) {
+  const { built, sources } = parts[workspace]
+  if (!existsSync(built)) return true
+  const time = statSync(built).mtimeMs
+  return sources
+    .map((p) => join(root, workspace, p))
+    .filter(existsSync)
+    .some((p) => newestTime(p) > time)
+}
+
+export const appBuildIsStale = () => isStale('app')
+
+function build(workspace, force) {
+  if (!force && !isStale(workspace)) return
+  console.log(`Building the ${workspace} …`)
+  const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) buildApp({ force: process.argv.includes('--force') })
+export function buildApp({ force = false } = {}) {
+  build('app', force)
+}
+
+export function buildServer({ force = false } = {}) {
+  build('server', force)
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  const force = process.argv.includes('--force')
+  buildApp({ force })
+  buildServer({ force })
+}

@@ -89,7 +89,7 @@ test.describe('numbers that agree', () => {
     const sessionId = await signIn(page, DEMO.enterprise)
     const companyId = (await api('api/account/expand/getUserInfo', { sessionId })).data.company.id
     const total = async (path: string, fields: Record<string, number>) =>
-      (await api(path, { companyId, pageSize: 1, pageNumber: 1, ...fields })).data.totalRow
+      (await api(path, { companyId, pageSize: 100, pageNumber: 1, ...fields })).data.list.length
     const promotion = await total('api/requirement/requirementPage', {})
     const goods = await total('api/goodscommion/requirementPage', { state: -1 })
     expect(promotion).not.toBe(goods)

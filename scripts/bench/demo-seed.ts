@@ -1,5 +1,5 @@
-// `npm run bench`: how long a fresh demo seed takes on SQLite, beside a plain copy of the demo
-// media (the least that copying the files can cost), each timed over several fresh folders.
+// How long a fresh demo seed takes on SQLite, beside a plain copy of the demo media (the least
+// that copying the files can cost), each timed over several fresh folders.
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -32,16 +32,19 @@ function copyOnce(folder: string): number {
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
-const seeds: number[] = []
-const copies: number[] = []
-for (let round = 0; round < ROUNDS; round++) {
-  const folder = mkdtempSync(path.join(tmpdir(), 'zelvio-bench-'))
-  try {
-    seeds.push(await seedOnce(folder))
-    copies.push(copyOnce(folder))
-  } finally {
-    rmSync(folder, { recursive: true, force: true })
+
+/** Medians (ms) of the demo seed and of the plain copy, with every round's figure. */
+export async function timeDemoSeed(): Promise<{ seed: number; copy: number; seeds: number[]; copies: number[] }> {
+  const seeds: number[] = []
+  const copies: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    const folder = mkdtempSync(path.join(tmpdir(), 'zelvio-bench-'))
+    try {
+      seeds.push(await seedOnce(folder))
+      copies.push(copyOnce(folder))
+    } finally {
+      rmSync(folder, { recursive: true, force: true })
+    }
   }
+  return { seed: median(seeds), copy: median(copies), seeds, copies }
 }
-console.log(`demo seed on SQLite        median ${median(seeds).toFixed(0)} ms  (${seeds.map((ms) => ms.toFixed(0)).join(', ')})`)
-console.log(`copy of the demo media     median ${median(copies).toFixed(0)} ms  (${copies.map((ms) => ms.toFixed(0)).join(', ')})`)

@@ -3,7 +3,6 @@ import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import type { Config } from './config.js'
 import { createDb } from './db/database.js'
 import { migrateToLatest } from './db/migrations.js'
@@ -20,6 +19,7 @@ import { uploadIntake } from './files/upload.js'
 import { scheduleHousekeeping } from './housekeeping.js'
 import { installFailureHandlers } from './http/errors.js'
 import { installSecurityHeaders } from './http/headers.js'
+import { compressReplies, serveApp } from './http/app-files.js'
 import { registerFocusRoutes } from './focus/routes.js'
 import { registerGoodsStarRoutes } from './goods-star/routes.js'
 import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
@@ -119,6 +119,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         parts: 120,
       },
     })
+    await compressReplies(app)
     installFailureHandlers(app, config.appDist)
     installSecurityHeaders(app)
 
@@ -139,9 +140,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerBrokerRoutes(app)
     if (config.dev) registerDevOutbox(app)
 
-    if (fs.existsSync(path.join(config.appDist, 'index.html'))) {
-      await app.register(fastifyStatic, { root: config.appDist, prefix: '/', index: ['index.html'], dotfiles: 'deny' })
-    }
+    if (fs.existsSync(path.join(config.appDist, 'index.html'))) await serveApp(app, config.appDist)
     return app
   } catch (error) {
     if (app) await app.close()

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { sql } from 'kysely'
 import { createDb, type Db } from '../src/db/database.js'
 import { migrateToLatest, migrations, migratorOf } from '../src/db/migrations.js'
-import { mapPage, paginate } from '../src/db/paginate.js'
+import { MAX_LIST_DEPTH, mapPage, paginate } from '../src/db/paginate.js'
 import { seedDemoData } from '../src/seed/demo.js'
 import { seedReferenceData } from '../src/seed/reference.js'
 import { LocalDiskStorage } from '../src/providers/file-storage.js'
@@ -200,22 +200,57 @@ describe.each(databases)('database on %s', (kind) => {
     for (const p of named) expect(fs.existsSync(path.join(world.config.filesDir, p.replace(/^\/files\//, ''))), p).toBe(true)
   })
 
-  it('pages a query with stable totals', async () => {
+  it('pages a query by reading one row more, and counts it only when asked', async () => {
     await emptyDatabase()
     await migrateToLatest(db)
     await seedReferenceData(db)
     const query = db.selectFrom('dictionary').select(['id', 'name']).where('kind', '=', 'sectorAreasList').orderBy('sort').orderBy('id')
     const total = (await query.execute()).length
-    const pages = await Promise.all([1, 2, 3, 4].map((pageNumber) => paginate(db, query, { pageNumber, pageSize: 5 })))
+    expect(total).toBe(12)
+    const pageOf = (pageNumber: number, exactTotal = false) => paginate(db, query, { pageNumber, pageSize: 5 }, { exactTotal })
+    const pages = await Promise.all([1, 2, 3, 4].map((n) => pageOf(n)))
+    // another page follows while totalPage is above the page's number; the last one knows the total
     expect(pages.map((p) => [p.list.length, p.totalPage, p.totalRow])).toEqual([
-      [5, 3, total],
-      [5, 3, total],
-      [total - 10, 3, total],
-      [0, 3, total],
+      [5, 2, 6],
+      [5, 3, 11],
+      [2, 3, 12],
+      [0, 3, 15],
     ])
     expect(new Set(pages.flatMap((p) => p.list.map((r) => r.id))).size).toBe(total)
+    // a list of exactly one full page stops there
+    const five = db.selectFrom('dictionary').select('id').where('kind', '=', 'sectorAreasList').orderBy('id').limit(5)
+    expect(await paginate(db, db.selectFrom(five.as('five')).selectAll().orderBy('id'), { pageNumber: 1, pageSize: 5 })).toMatchObject({
+      totalPage: 1,
+      totalRow: 5,
+    })
+    const counted = await Promise.all([1, 4].map((n) => pageOf(n, true)))
+    expect(counted.map((p) => [p.list.length, p.totalPage, p.totalRow])).toEqual([
+      [5, 3, total],
+      [0, 3, total],
+    ])
+    // a page that would start past the depth a list is read to answers as the end of the list
+    const numbers = db
+      .withRecursive('n(i)', (q) =>
+        q.selectNoFrom(sql<number>`1`.as('i')).unionAll((r) =>
+          r
+            .selectFrom('n')
+            .select(sql<number>`i + 1`.as('i'))
+            .where('i', '<', MAX_LIST_DEPTH + 100),
+        ),
+      )
+      .selectFrom('n')
+      .select('i')
+      .orderBy('i')
+    const lastPage = MAX_LIST_DEPTH / 10
+    expect(await paginate(db, numbers, { pageNumber: lastPage, pageSize: 10 })).toMatchObject({ totalPage: lastPage + 1 })
+    expect(await paginate(db, numbers, { pageNumber: lastPage + 1, pageSize: 10 })).toEqual({
+      list: [],
+      pageNumber: lastPage + 1,
+      totalPage: lastPage,
+      totalRow: MAX_LIST_DEPTH,
+    })
     const grouped = db.selectFrom('dictionary').select('kind').groupBy('kind')
-    const kinds = await paginate(db, grouped, { pageNumber: 1, pageSize: 100 })
+    const kinds = await paginate(db, grouped, { pageNumber: 1, pageSize: 100 }, { exactTotal: true })
     expect(kinds.totalRow).toBe(kinds.list.length)
     expect(mapPage(pages[0]!, (r) => r.name).list).toHaveLength(5)
   })

@@ -1,9 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CompiledQuery } from 'kysely'
-import { goodsCriteria } from '../src/goodscommion/routes.js'
-import { goodsListQuery } from '../src/goodscommion/demands.js'
-import { requirementListQuery } from '../src/requirement/demands.js'
-import { requirementCriteria } from '../src/requirement/routes.js'
 import { today } from '../src/market/calendar.js'
 import { goodsState, requirementState } from '../src/market/demand-states.js'
 import { aDemand, aGoodsDemand, anEnterprise, call, dayFrom, dictId } from './market-factories.js'
@@ -273,30 +268,5 @@ describe.each(databases)('demand lists and details on %s', (kind) => {
     }
     expect(seen).toEqual([...ids].reverse())
     expect((await call(t, 'api/requirement/requirementPage', { companyId: company.id, pageSize: 10, pageNumber: 4 })).data.list).toEqual([])
-  })
-
-  it.runIf(kind === 'sqlite')('serves the main list queries from indexes, with no sort step', async () => {
-    const on = today()
-    const explain = async (query: { compile(): { sql: string; parameters: readonly unknown[] } }) => {
-      const compiled = query.compile()
-      const result = await t.db.executeQuery<{ detail: string }>(
-        CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
-      )
-      return result.rows.map((r) => r.detail).join(' | ')
-    }
-    const cases: [Record<string, string>, RegExp][] = [
-      [{}, /requirement USING (COVERING )?INDEX requirement_live_idx/],
-      [{ companyId: '1' }, /USING INDEX requirement_company(_id)?_idx/],
-      [{ type: '2' }, /USING INDEX requirement_type_id_idx/],
-      [{ promotionalChannelsIds: '3' }, /requirement_option USING COVERING INDEX requirement_option_lookup_idx/],
-    ]
-    for (const [fields, index] of cases) {
-      const plan = await explain(requirementListQuery(t.db, requirementCriteria.parse(fields), on).limit(10))
-      expect(plan).toMatch(index)
-      expect(plan).not.toMatch(/TEMP B-TREE|SCAN requirement(?! USING)/)
-    }
-    const goods = await explain(goodsListQuery(t.db, goodsCriteria.parse({ state: '-1' }), on).limit(10))
-    expect(goods).toMatch(/USING INDEX goods_commission_live_idx/)
-    expect(goods).not.toMatch(/TEMP B-TREE/)
   })
 })

@@ -1,5 +1,6 @@
 import { now, type Db } from '../src/db/database.js'
 import { today } from '../src/market/calendar.js'
+import { indexCompanies, indexGoodsDemands, indexInfluencers, indexRequirements } from '../src/market/search.js'
 import { FIRST_PAY_RATE, splitInstalments } from '../src/order/instalments.js'
 import { nextOrderNo } from '../src/order/numbers.js'
 import { anAccount } from './support.js'
@@ -42,6 +43,7 @@ export async function anEnterprise(db: Db, values: { name?: string; approve?: nu
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexCompanies(db, [company.id])
   return { account, sessionId, company }
 }
 
@@ -72,6 +74,7 @@ export async function anArtist(db: Db, values: ArtistValues = {}) {
     .where('id', '=', account.id)
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexInfluencers(db, [account.id])
   const tags = [
     ...(await Promise.all((values.labels ?? []).map(async (n) => ({ kind: 'label', dictionaryId: await dictId(db, 'labelList', n) })))),
     ...(await Promise.all(
@@ -131,6 +134,7 @@ export async function aDemand(db: Db, values: DemandValues = {}, company?: { id:
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexRequirements(db, [row.id])
   const options = [
     ...(await Promise.all(
       (values.scenes ?? []).map(async (n) => ({ kind: 'scene', dictionaryId: await dictId(db, 'sceneShootingList', n) })),
@@ -161,7 +165,7 @@ interface GoodsValues {
 export async function aGoodsDemand(db: Db, values: GoodsValues = {}, company?: { id: number; accountId: number }) {
   const owner = company ?? (await anEnterprise(db)).company
   const stamp = nextInstant()
-  return db
+  const row = await db
     .insertInto('goodsCommission')
     .values({
       accountId: owner.accountId,
@@ -179,6 +183,8 @@ export async function aGoodsDemand(db: Db, values: GoodsValues = {}, company?: {
     })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexGoodsDemands(db, [row.id])
+  return row
 }
 
 /** An order of an artist on a promotion demand, already in `state`; 1000 yuan. */

@@ -44,6 +44,9 @@ describe.each(databases)('profile editing on %s', (kind) => {
       code: 1,
       desc: '保存成功',
     })
+    // the new nickname is what the influencer list finds
+    const found = await post('api/account/expand/influencerPage', { keyword: '小鹿', pageSize: 50, pageNumber: 1 })
+    expect(found.data.list.map((c: { accountId: number }) => c.accountId)).toContain((await me(sessionId)).id)
     expect(await me(sessionId)).toMatchObject({
       nick: '小鹿',
       desc: '爱旅行',

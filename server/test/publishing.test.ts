@@ -196,6 +196,8 @@ describe.each(databases)('publishing demands on %s', (kind) => {
     })
     const counts = await t.db.selectFrom('storedFile').select('refCount').where('path', 'in', pictures).execute()
     expect(counts.map((c) => c.refCount)).toEqual([1, 1])
+    const square = await call(t, 'api/goodscommion/requirementPage', { keyword: '面膜直播', pageSize: 10, pageNumber: 1 })
+    expect(square.data.list.map((d: { id: number }) => d.id)).toContain(reply.data.id)
   })
 
   it('takes a bring-goods demand with only its nine required fields', async () => {

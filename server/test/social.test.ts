@@ -87,9 +87,16 @@ describe.each(databases)('broker, follows and cases on %s', (kind) => {
     await anArtist(t.db) // bound to nobody
 
     const sizes = []
+    // paging reads one row past the page: the totals say whether another page follows, exact on the last
+    const totals = [
+      [11, 2],
+      [21, 3],
+      [25, 3],
+    ]
     for (const pageNumber of [1, 2, 3]) {
       const page = (await post('api/account/expand/myInfluencerPage', { sessionId: agent.sessionId, pageSize: 10, pageNumber })).data
-      expect(page).toMatchObject({ totalRow: 25, totalPage: 3, pageNumber })
+      const [totalRow, totalPage] = totals[pageNumber - 1]!
+      expect(page).toMatchObject({ totalRow, totalPage, pageNumber })
       sizes.push(page.list.length)
       for (const card of page.list) expect(card).toHaveProperty('transCount')
     }

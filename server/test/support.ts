@@ -11,6 +11,7 @@ import { hashPassword } from '../src/account/password.js'
 import { createSession } from '../src/account/session.js'
 import type { Db } from '../src/db/database.js'
 import { now } from '../src/db/database.js'
+import { indexInfluencers } from '../src/market/search.js'
 import { schemaPrefix } from './postgres-schemas.js'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
@@ -86,6 +87,7 @@ export async function anAccount(db: Db, values: { type?: number; approve?: numbe
     .values({ mobile, passwordHash: hash, passwordSalt: salt, nick: 'tester', createdAt: stamp, updatedAt: stamp, ...values })
     .returningAll()
     .executeTakeFirstOrThrow()
+  await indexInfluencers(db, [account.id])
   const sessionId = await createSession(db, account.id)
   return { account, sessionId }
 }

@@ -1,13 +1,37 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 
 const KEY_LENGTH = 64
 // N = 2^14 keeps a login near 50 ms on a small machine while staying well above brute-force speed.
 const COST = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+/**
+ * Hashing runs on Node's thread pool, which also reads the files the service sends and compresses
+ * replies, and each hash keeps a core busy: at most all but two of the pool's threads, and at most
+ * half the cores, hash at once, so that a burst of logins waits in line here and never keeps the
+ * app's files, or the requests the main thread answers, from a person opening the app.
+ */
+export const HASHING_THREADS = Math.max(
+  1,
+  Math.min((Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2, Math.floor(availableParallelism() / 2)),
+)
+
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function derive(password: string, salt: Buffer): Promise<Buffer> {
+  if (hashing >= HASHING_THREADS) await new Promise<void>((resolve) => waiting.push(resolve))
+  else hashing += 1
+  try {
+    return await new Promise((resolve, reject) => {
+      scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, COST, (error, key) => (error ? reject(error) : resolve(key)))
+    })
+  } finally {
+    // the thread passes straight to the next in line
+    const next = waiting.shift()
+    if (next) next()
+    else hashing -= 1
+  }
 }
 
 export interface PasswordHash {

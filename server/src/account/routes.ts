@@ -7,6 +7,7 @@ import { defineOperation } from '../http/operation.js'
 import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js'
 import { countLoginAttempt } from './login-limit.js'
 import { GENERAL_USER } from '../market/roles.js'
+import { indexInfluencers } from '../market/search.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { createSession, endSession, endSessions } from './session.js'
 import {
@@ -98,6 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
           // the same number registered at the same moment
           throw isUniqueViolation(error) ? new Refusal(MOBILE_TAKEN) : error
         })
+      await indexInfluencers(db, [account.id])
       return { sessionId: await createSession(db, account.id, config.sessionLifetimeMs) }
     },
     successDesc: '注册成功',

@@ -21,6 +21,8 @@ const callerColumns = {
   sex: true,
   commissionRate: true,
   byFollowCountRecord: true,
+  evaluationScore: true,
+  dealCount: true,
   isHot: true,
   frozen: true,
   brokerId: true,

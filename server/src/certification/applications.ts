@@ -35,6 +35,7 @@ import {
 } from '../market/roles.js'
 import type { Caller, CallerGuard, StoredUpload } from '../services.js'
 import { isCreditCode, isPersonName, isResidentId } from './identity-papers.js'
+import { indexCompanies, indexInfluencers } from '../market/search.js'
 
 export const ALREADY_IN_REVIEW = '您的认证申请正在审核中，请勿重复提交'
 export const ALREADY_CERTIFIED = '您已完成身份认证'
@@ -249,6 +250,7 @@ export async function applyForCertification(trx: Db, caller: Caller, form: Appli
     .where('approve', '!=', PENDING)
     .executeTakeFirst()
   if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(ALREADY_IN_REVIEW)
+  if (realName) await indexInfluencers(trx, [caller.id])
   await claimUploads(trx, caller.id, pathsOf(form, pictures))
   if (form.approveType === APPLIED_ARTIST) await fillArtistProfile(trx, caller.id, form, stamp)
   if (form.approveType === APPLIED_ENTERPRISE) await fillCompany(trx, caller.id, form, pictures, stamp)
@@ -310,14 +312,17 @@ async function fillCompany(trx: Db, accountId: number, form: z.output<typeof ent
     .where('accountId', '=', accountId)
     .executeTakeFirst()
   if (!existing) {
-    await trx
+    const created = await trx
       .insertInto('company')
       .values({ accountId, ...values, createdAt: stamp })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await indexCompanies(trx, [created.id])
     await claimUploads(trx, accountId, Object.values(pictures))
     return
   }
   await trx.updateTable('company').set(values).where('id', '=', existing.id).execute()
+  await indexCompanies(trx, [existing.id])
   // the company names the new pictures now instead of its former ones
   await claimUploads(trx, accountId, Object.values(pictures))
   await releaseUploads(

@@ -11,6 +11,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type SqliteDatabase,
   type SqliteDialectConfig,
 } from 'kysely'
 import type { Config } from '../config.js'
@@ -53,7 +54,33 @@ export function createDb(database: Config['database'], onConnectionError: (error
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   assertWritable(sqlite, database.file)
-  return new Kysely<Tables>({ dialect: new ImmediateSqliteDialect({ database: sqlite }), plugins: [new CamelCasePlugin()] })
+  return new Kysely<Tables>({
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
+    plugins: [new CamelCasePlugin()],
+  })
+}
+
+/** How many prepared statements a SQLite database keeps for reuse, the least recently used going first. */
+export const STATEMENT_CACHE_SIZE = 500
+
+/**
+ * SQLite prepares each statement Kysely sends, which under load costs more than running it: the
+ * same SQL text gets the statement prepared the first time back. A statement still being read
+ * (a streamed query) is never handed out twice.
+ */
+function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const prepared = new Map<string, SQLite.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare: (text: string) => {
+      const kept = prepared.get(text)
+      prepared.delete(text)
+      const statement = kept && !kept.busy ? kept : sqlite.prepare(text)
+      prepared.set(text, statement)
+      if (prepared.size > STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value!)
+      return statement
+    },
+  }
 }
 
 /*

@@ -14,11 +14,17 @@ import { refunds } from './migrations/0402_refunds.js'
 import { orderBrokerTerms } from './migrations/0403_order_broker_terms.js'
 import { oneEvaluationPerSide } from './migrations/0404_one_evaluation_per_side.js'
 import { certificationProfiles } from './migrations/0500_certification_profiles.js'
+import { keywordSearch } from './migrations/0700_keyword_search.js'
+import { listCounters } from './migrations/0701_list_counters.js'
+import { dealCounters } from './migrations/0702_deal_counters.js'
+import { referenceVersion } from './migrations/0703_reference_version.js'
+import { recentFirstIndexes } from './migrations/0704_recent_first_indexes.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
- * released migration is never edited, a change is a new one with its own down(). Only the schema
- * builder is used, so the same steps run on SQLite and PostgreSQL.
+ * released migration is never edited, a change is a new one with its own down(). The schema
+ * builder gives the same steps on SQLite and PostgreSQL; what only one database has (the keyword
+ * index's tables) is written once per database beside the code that uses it.
  */
 
 export const migrations: Record<string, Migration> = {
@@ -36,6 +42,11 @@ export const migrations: Record<string, Migration> = {
   '0403_order_broker_terms': orderBrokerTerms,
   '0404_one_evaluation_per_side': oneEvaluationPerSide,
   '0500_certification_profiles': certificationProfiles,
+  '0700_keyword_search': keywordSearch,
+  '0701_list_counters': listCounters,
+  '0702_deal_counters': dealCounters,
+  '0703_reference_version': referenceVersion,
+  '0704_recent_first_indexes': recentFirstIndexes,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

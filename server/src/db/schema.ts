@@ -31,6 +31,10 @@ export interface AccountTable {
   /** an agent's share of each release, per cent */
   commissionRate: number | null
   byFollowCountRecord: Generated<number>
+  /** mean score of the evaluations the account received, -1 before the first; the database keeps it */
+  evaluationScore: Generated<number>
+  /** an artist's deals closed (sign-ups chosen); the database keeps it */
+  dealCount: Generated<number>
   isHot: Generated<number>
   frozen: Generated<number>
   brokerId: number | null
@@ -119,6 +123,8 @@ export interface CompanyTable {
   cityId: number | null
   sectorAreasId: number | null
   isRecommend: Generated<number>
+  /** deals the company closed (sign-ups it chose); the database keeps it */
+  dealCount: Generated<number>
   createdAt: string
   updatedAt: string
 }
@@ -365,6 +371,14 @@ export interface AuditLogTable {
   createdAt: string
 }
 
+/* Lists and search (performance): what the lists read instead of counting and scanning. */
+
+/** Moves on every change of the dictionary, so that service processes know to read it again. */
+export interface ReferenceVersionTable {
+  id: number
+  version: number
+}
+
 export interface Tables {
   account: AccountTable
   accountTag: AccountTagTable
@@ -391,6 +405,7 @@ export interface Tables {
   orderSequence: OrderSequenceTable
   notice: NoticeTable
   auditLog: AuditLogTable
+  referenceVersion: ReferenceVersionTable
 }
 
 /* ---- Orders and payment: the ledger, payments, refunds and an order's broker terms ---- */

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import type { Db } from '../db/database.js'
 import type { DictionaryTable } from '../db/schema.js'
 import type { Selectable } from 'kysely'
 import { int } from '../http/fields.js'
@@ -8,6 +7,8 @@ import { defineOperation } from '../http/operation.js'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import { dictionaryGroups } from './reference-data.js'
+import { referenceData, type ReferenceData } from '../market/reference.js'
+import { PreparedReply } from '../http/envelope.js'
 
 export interface DictionaryEntry {
   id: number
@@ -35,18 +36,19 @@ function toEntry(row: Selectable<DictionaryTable>): DictionaryEntry {
 }
 
 /** The entries of some lists, each in display order. */
-export async function dictionaryLists(db: Db, kinds: string[]): Promise<Record<string, DictionaryEntry[]>> {
-  const rows = await db.selectFrom('dictionary').selectAll().where('kind', 'in', kinds).orderBy('sort').orderBy('id').execute()
-  const lists: Record<string, DictionaryEntry[]> = Object.fromEntries(kinds.map((kind) => [kind, []]))
-  for (const row of rows) lists[row.kind]!.push(toEntry(row))
-  return lists
+function listsOf(reference: ReferenceData, kinds: string[]): Record<string, DictionaryEntry[]> {
+  return Object.fromEntries(kinds.map((kind) => [kind, (reference.byKind.get(kind) ?? []).map(toEntry)]))
 }
 
-/** Entries of one list by id, for replies that show chosen values with their names. */
-export async function dictionaryEntries(db: Db, kind: string, ids: number[]): Promise<DictionaryEntry[]> {
-  if (ids.length === 0) return []
-  const rows = await db.selectFrom('dictionary').selectAll().where('kind', '=', kind).where('id', 'in', ids).orderBy('sort').execute()
-  return rows.map(toEntry)
+/** Replies made from the reference lists, written once for each version of them. */
+const replies = new WeakMap<ReferenceData, Map<string, PreparedReply>>()
+
+function preparedFrom(reference: ReferenceData, key: string, data: () => unknown): PreparedReply {
+  const made = replies.get(reference) ?? new Map<string, PreparedReply>()
+  replies.set(reference, made)
+  let reply = made.get(key)
+  if (!reply) made.set(key, (reply = new PreparedReply(data())))
+  return reply
 }
 
 const groupByType: Record<number, keyof typeof dictionaryGroups> = { [-1]: 'demand', 8: 'influencer', 30: 'actor' }
@@ -61,9 +63,12 @@ export function registerDictionaryRoutes(app: FastifyInstance): void {
     handler: async ({ db, fields }) => {
       const group = groupByType[fields.type ?? -1]
       if (!group) throw new Refusal('字典类型不存在')
-      const wireToKind = dictionaryGroups[group]
-      const lists = await dictionaryLists(db, Object.values(wireToKind))
-      return Object.fromEntries(Object.entries(wireToKind).map(([wire, kind]) => [wire, lists[kind]]))
+      const reference = await referenceData(db)
+      return preparedFrom(reference, group, () => {
+        const wireToKind = dictionaryGroups[group]
+        const lists = listsOf(reference, Object.values(wireToKind))
+        return Object.fromEntries(Object.entries(wireToKind).map(([wire, kind]) => [wire, lists[kind]]))
+      })
     },
   })
 
@@ -80,7 +85,8 @@ export function registerDictionaryRoutes(app: FastifyInstance): void {
       fields: z.object({ parentId: int('上级').optional() }),
       handler: async ({ db, fields }) => {
         if (fields.parentId !== undefined && fields.parentId !== -1) return []
-        return (await dictionaryLists(db, [kind]))[kind]
+        const reference = await referenceData(db)
+        return preparedFrom(reference, kind, () => listsOf(reference, [kind])[kind])
       },
     })
   }

@@ -6,7 +6,6 @@ import { mapPage, paginate } from '../db/paginate.js'
 import { id, int, paging } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { artistCards } from '../market/artist-cards.js'
-import { dealCounts } from '../market/deals.js'
 import { cityById, provinceById } from '../market/regions.js'
 import { ARTIST, ENTERPRISE, isPublicProfile, PASSED, publicProfile } from '../market/roles.js'
 
@@ -85,13 +84,9 @@ export function registerFocusRoutes(app: FastifyInstance): void {
               'company.logo',
               'company.provinceId',
               'company.cityId',
+              'company.dealCount',
             ]),
           fields,
-        )
-        const deals = await dealCounts(
-          db,
-          'company',
-          page.list.map((r) => r.companyId),
         )
         return mapPage(page, (r) => ({
           id: r.followId,
@@ -99,7 +94,7 @@ export function registerFocusRoutes(app: FastifyInstance): void {
           company: { id: r.companyId, head: r.logo, name: r.name },
           sheng: provinceById(r.provinceId),
           shi: cityById(r.cityId),
-          transCount: deals.get(r.companyId) ?? 0,
+          transCount: r.dealCount,
         }))
       }
       const page = await paginate(
@@ -114,6 +109,7 @@ export function registerFocusRoutes(app: FastifyInstance): void {
           'account.price',
           'account.byFollowCountRecord',
           'account.isHot',
+          'account.dealCount',
         ]),
         fields,
       )

@@ -2,10 +2,11 @@ import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
 import { paginate, type PageRequest } from '../db/paginate.js'
 import { chinaDate, today } from '../market/calendar.js'
-import { companiesById, companyBrief } from '../market/companies.js'
+import { companyBrief } from '../market/companies.js'
 import { goodsState, goodsStateCondition, stateNames } from '../market/demand-states.js'
 import type { Goods } from '../market/demands.js'
-import { contains, pictureList } from '../market/lists.js'
+import { newestFirst, pictureList } from '../market/lists.js'
+import { entryNames } from '../market/reference.js'
 import { countSignUps } from '../market/signups.js'
 
 /*
@@ -42,50 +43,39 @@ function sellingTerms(goods: Pick<Goods, 'commionTypeId' | 'commionRuleId' | 'co
 
 /** The ordered list query of the bring-goods square; exported so that its plan can be checked. */
 export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
-  let query = db.selectFrom('goodsCommission').selectAll('goodsCommission').where('goodsCommission.deleted', '=', 0)
+  let query = db
+    .selectFrom('goodsCommission')
+    // each row's company by its key, in the same read
+    .innerJoin('company', 'company.id', 'goodsCommission.companyId')
+    .selectAll('goodsCommission')
+    .select(['company.name as companyName', 'company.logo as companyLogo'])
+    .where('goodsCommission.deleted', '=', 0)
   if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId)
-  if (criteria.keyword) {
-    const k = criteria.keyword
-    query = query.where((eb) => eb.or([contains('goodsCommission.title', k), contains('goodsCommission.description', k)]))
-  }
   if (criteria.commionTypeId.length) query = query.where('goodsCommission.commionTypeId', 'in', criteria.commionTypeId)
   if (criteria.commionRuleId.length) query = query.where('goodsCommission.commionRuleId', 'in', criteria.commionRuleId)
   if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice)
   if (criteria.maxPrice !== undefined) query = query.where('goodsCommission.serverPrice', '<=', criteria.maxPrice)
-  if (criteria.sectorAreasId.length) {
-    const sectors = criteria.sectorAreasId
-    query = query.where((eb) =>
-      eb('goodsCommission.companyId', 'in', eb.selectFrom('company').select('company.id').where('company.sectorAreasId', 'in', sectors)),
-    )
-  }
+  if (criteria.sectorAreasId.length) query = query.where('company.sectorAreasId', 'in', criteria.sectorAreasId)
   if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on))
   // Newest first by the unique, growing id.
-  return query.orderBy('goodsCommission.id', 'desc')
+  const keyword = criteria.keyword
+    ? {
+        table: 'goods_commission_search' as const,
+        columns: ['goodsCommission.title', 'goodsCommission.description'],
+        text: criteria.keyword,
+      }
+    : undefined
+  return newestFirst(db, query, 'goodsCommission.id', keyword)
 }
 
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
   const on = today()
   const result = await paginate(db, goodsListQuery(db, criteria, on), page)
-  const dictionaryIds = result.list.flatMap((g) => [g.commionTypeId, g.commionRuleId]).filter((v): v is number => v !== null)
-  const [companies, names] = await Promise.all([
-    companiesById(
-      db,
-      result.list.map((g) => g.companyId),
-    ),
-    dictionaryIds.length
-      ? db
-          .selectFrom('dictionary')
-          .select(['id', 'name'])
-          .where('id', 'in', [...new Set(dictionaryIds)])
-          .execute()
-      : Promise.resolve([] as { id: number; name: string }[]),
-  ])
-  const name = (id: number | null) => names.find((n) => n.id === id)?.name ?? ''
+  const name = await entryNames(db)
   return {
     ...result,
     list: result.list.map((g) => {
       const state = goodsState(g.taskTime, on)
-      const company = companies.get(g.companyId)
       return {
         id: g.id,
         title: g.title,
@@ -103,22 +93,17 @@ export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageReque
         state,
         stateStr: stateNames[state],
         companyId: g.companyId,
-        companyName: company?.name ?? '',
-        head: company?.logo ?? null,
+        companyName: g.companyName,
+        head: g.companyLogo,
       }
     }),
   }
 }
 
 export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undefined) {
-  const dictionaryIds = [goods.goodsTypeId, goods.commionTypeId, goods.commionRuleId, goods.shopTypeId].filter(
-    (v): v is number => v !== null,
-  )
-  const [company, names, enlisted, mine] = await Promise.all([
+  const [company, name, enlisted, mine] = await Promise.all([
     db.selectFrom('company').selectAll().where('id', '=', goods.companyId).executeTakeFirstOrThrow(),
-    dictionaryIds.length
-      ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', dictionaryIds).execute()
-      : Promise.resolve([] as { id: number; name: string }[]),
+    entryNames(db),
     countSignUps(db, 'goods', goods.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
@@ -129,7 +114,6 @@ export async function goodsDetail(db: Db, goods: Goods, viewerId: number | undef
           .where('accountId', '=', viewerId)
           .executeTakeFirst(),
   ])
-  const name = (dictionaryId: number | null) => names.find((n) => n.id === dictionaryId)?.name ?? ''
   const state = goodsState(goods.taskTime)
   const brief = companyBrief(company)
   return {

@@ -10,6 +10,7 @@ import { claimUploads } from '../files/references.js'
 import { day, id, int, optionalInt, optionalText, percent, text, yuan } from '../http/fields.js'
 import { today } from '../market/calendar.js'
 import { checkDictionaryIds, checkPublishDay } from '../market/publishing.js'
+import { indexGoodsDemands } from '../market/search.js'
 
 export const MAX_GOODS_PICTURES = 9
 const MAX_AMOUNT_FEN = 100_000_000 * 100
@@ -162,5 +163,6 @@ export async function saveGoods(
     .returning('id')
     .executeTakeFirstOrThrow()
   await claimUploads(db, accountId, form.goodsUrls, { pictures: true })
+  await indexGoodsDemands(db, [row.id])
   return row.id
 }

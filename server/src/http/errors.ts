@@ -75,7 +75,9 @@ export function installFailureHandlers(app: FastifyInstance, appDist: string): v
     const url = request.url.split('?')[0] ?? '/'
     if (notAStoredFile(url)) return notFound(reply)
     const page = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/order/')
-    if (page && fs.existsSync(index)) return reply.status(200).type('text/html; charset=utf-8').send(fs.createReadStream(index))
+    if (page && fs.existsSync(index)) {
+      return reply.status(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(index))
+    }
     return reply.status(200).send({ code: 0, desc: UNKNOWN_OPERATION, data: null })
   })
 }

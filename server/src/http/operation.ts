@@ -9,7 +9,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import { z } from 'zod'
 import { LoginNeeded, Refusal } from '../base/refusal.js'
 import type { Caller, CallerGuard, FileFamily, Services, SessionLookup, StoredUpload } from '../services.js'
-import { success } from './envelope.js'
+import { PreparedReply, success } from './envelope.js'
 
 /**
  * Who may call: anyone; anyone (the caller is resolved when signed in); signed in; or signed in
@@ -126,7 +126,7 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
   app.route({
     method: ['GET', 'POST'],
     url: `/${definition.path}`,
-    handler: async (request) => {
+    handler: async (request, reply) => {
       if (definition.postOnly && request.method !== 'POST') throw new Refusal(POST_NEEDED)
       const services = app.services
       const raw: Raw = {}
@@ -177,6 +177,12 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
         const data = definition.transaction
           ? await services.db.transaction().execute(async (trx) => definition.handler({ ...context, db: trx, guarded }))
           : await definition.handler({ ...context, guarded })
+        if (data instanceof PreparedReply) {
+          const { body, encoding } = data.forEncodings(request.headers['accept-encoding'])
+          reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding')
+          if (encoding) reply.header('Content-Encoding', encoding)
+          return reply.send(body)
+        }
         return success(data ?? null, definition.successDesc)
       } catch (error) {
         if (files.length) await services.uploads.discard(files).catch((e) => request.log.error(e, 'discarding uploads failed'))

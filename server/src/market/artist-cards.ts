@@ -1,13 +1,14 @@
 /*
  * The artist card: one artist as every list shows them (home, discover, search, a demand's
- * sign-ups, the user's own record), with tags, first photo, score and deals fetched once for a
- * whole page; and the influencer page, which is the card with the profile's details.
+ * sign-ups, the user's own record), with tags, first photo and score fetched once for a whole
+ * page and the deals counted on the account as its orders complete; and the influencer page, which
+ * is the card with the profile's details.
  */
 import type { Selectable } from 'kysely'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
 import type { AccountTable } from '../db/schema.js'
-import { dealCounts } from './deals.js'
+import { referenceData } from './reference.js'
 import { cityById, provinceById } from './regions.js'
 
 /** `sex`: 0 male, 1 female. */
@@ -37,7 +38,7 @@ export interface ArtistCard {
   /** mean evaluation score, one decimal; null before the first evaluation */
   average: number | null
   score: number | null
-  /** deals closed: the artist's completed orders (deals.ts) */
+  /** deals closed: the artist's completed orders, counted on the account by the database */
   transCount: number
   /** the same count under the name the home screen reads */
   followCount: number
@@ -47,25 +48,18 @@ export interface ArtistCard {
 /** The account columns a card is made from. */
 export type CardAccount = Pick<
   Selectable<AccountTable>,
-  'id' | 'nick' | 'avatar' | 'age' | 'sex' | 'price' | 'byFollowCountRecord' | 'isHot'
+  'id' | 'nick' | 'avatar' | 'age' | 'sex' | 'price' | 'byFollowCountRecord' | 'isHot' | 'dealCount'
 >
 
 /** Kinds of account tags: image labels, areas of expertise, platforms. */
 type TagKind = 'label' | 'expertise' | 'channel'
 
-/** Cards for a page of artists: tags, first photo, score and deals, each fetched once for the page. */
+/** Cards for a page of artists: tags, first photo and score, each fetched once for the page; deals from the rows. */
 export async function artistCards(db: Db, accounts: CardAccount[]): Promise<ArtistCard[]> {
   const ids = accounts.map((a) => a.id)
   if (ids.length === 0) return []
-  const [tags, photos, scores, deals] = await Promise.all([
-    db
-      .selectFrom('accountTag')
-      .innerJoin('dictionary', 'dictionary.id', 'accountTag.dictionaryId')
-      .select(['accountTag.accountId', 'accountTag.kind', 'dictionary.id', 'dictionary.name'])
-      .where('accountTag.accountId', 'in', ids)
-      .orderBy('dictionary.sort')
-      .orderBy('dictionary.id')
-      .execute(),
+  const [tagRows, photos, scores, reference] = await Promise.all([
+    db.selectFrom('accountTag').select(['accountId', 'kind', 'dictionaryId']).where('accountId', 'in', ids).execute(),
     db
       .selectFrom('artistPhoto')
       .select(['accountId', 'url'])
@@ -80,8 +74,15 @@ export async function artistCards(db: Db, accounts: CardAccount[]): Promise<Arti
       .where('targetAccountId', 'in', ids)
       .groupBy('targetAccountId')
       .execute(),
-    dealCounts(db, 'artist', ids),
+    referenceData(db),
   ])
+  // each tag with its entry's name, in the lists' display order
+  const tags = tagRows
+    .flatMap((t) => {
+      const entry = reference.byId.get(t.dictionaryId)
+      return entry ? [{ accountId: t.accountId, kind: t.kind, id: entry.id, name: entry.name, sort: entry.sort }] : []
+    })
+    .sort((a, b) => a.sort - b.sort || a.id - b.id)
   const firstPhoto = new Map<number, string>()
   for (const p of photos) if (!firstPhoto.has(p.accountId)) firstPhoto.set(p.accountId, p.url)
   const average = new Map(scores.map((s) => [s.targetAccountId, Math.round(Number(s.average) * 10) / 10]))
@@ -89,7 +90,7 @@ export async function artistCards(db: Db, accounts: CardAccount[]): Promise<Arti
     const own = tags.filter((t) => t.accountId === a.id)
     const list = (kind: TagKind) => own.filter((t) => t.kind === kind).map((t) => ({ id: t.id, name: t.name }))
     const photo = firstPhoto.get(a.id) ?? a.avatar
-    const count = deals.get(a.id) ?? 0
+    const count = a.dealCount
     const score = average.get(a.id) ?? null
     return {
       id: a.id,

@@ -6,7 +6,6 @@
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { CompanyTable } from '../db/schema.js'
-import { dealCounts } from './deals.js'
 import { cityById, provinceById } from './regions.js'
 import { ENTERPRISE, isPublicProfile } from './roles.js'
 
@@ -26,24 +25,8 @@ export function companyBrief(company: Pick<Company, 'id' | 'accountId' | 'name' 
   }
 }
 
-/** The companies of a page of demands, by id. */
-export async function companiesById(db: Db, ids: number[]): Promise<Map<number, Company>> {
-  if (ids.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('company')
-    .selectAll()
-    .where('id', 'in', [...new Set(ids)])
-    .execute()
-  return new Map(rows.map((c) => [c.id, c]))
-}
-
-/** Cards for a page of companies, with the deals each has closed. */
-export async function companyCards(db: Db, companies: Company[]) {
-  const deals = await dealCounts(
-    db,
-    'company',
-    companies.map((c) => c.id),
-  )
+/** Cards for a page of companies, with the deals each has closed (counted on the company as sign-ups are chosen). */
+export function companyCards(companies: Company[]) {
   return companies.map((c) => ({
     id: c.id,
     accountId: c.accountId,
@@ -54,7 +37,7 @@ export async function companyCards(db: Db, companies: Company[]) {
     sheng: provinceById(c.provinceId),
     shi: cityById(c.cityId),
     isRecommend: c.isRecommend,
-    transCount: deals.get(c.id) ?? 0,
+    transCount: c.dealCount,
   }))
 }
 
@@ -74,7 +57,6 @@ export async function findVisibleCompany(db: Db, id: number, viewerId: number | 
 
 /** The company's page, with the deals it has closed. */
 export async function companyPage(db: Db, company: Company, isFocus: boolean) {
-  const deals = await dealCounts(db, 'company', [company.id])
   return {
     id: company.id,
     accountId: company.accountId,
@@ -89,7 +71,7 @@ export async function companyPage(db: Db, company: Company, isFocus: boolean) {
     sheng: provinceById(company.provinceId),
     shi: cityById(company.cityId),
     isRecommend: company.isRecommend,
-    transCount: deals.get(company.id) ?? 0,
+    transCount: company.dealCount,
     isFocus,
   }
 }

@@ -1,11 +1,14 @@
 /*
  * What the marketplace lists share: the field builders of their criteria (dictionary choices where
- * "-1" or nothing means "any", the keyword, bounds typed the wrong way round), keyword search as
- * an escaped, parameterised LIKE, and the stored JSON lists of picture paths that rows carry.
+ * "-1" or nothing means "any", the keyword, bounds typed the wrong way round), keyword search (a
+ * parameterised substring match over the rows that the keyword index lets through), and the
+ * stored JSON lists of picture paths that rows carry.
  */
-import { sql, type Expression, type SqlBool } from 'kysely'
+import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
+import { isPostgres, type Db } from '../db/database.js'
+import { hasKeywordTerms, sqliteKeywordRows, type SearchTable } from '../db/text-search.js'
 import { decimalInteger, parseIds } from '../http/fields.js'
 
 export const KEYWORD_MAX = 50
@@ -43,14 +46,47 @@ export const keyword = z
   .optional()
   .transform((k) => (k ? k : undefined))
 
-/** The LIKE pattern for "contains", with the wildcards and the escape character taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+/**
+ * `column` contains `text`, ignoring ASCII case. The text travels as a parameter and is found as it
+ * stands (no wildcards to escape); and the databases guess nothing from the look-up of a position,
+ * so that PostgreSQL plans a keyword by what its index knows of the keyword's terms.
+ */
+function contains(db: Db, column: string, text: string): Expression<SqlBool> {
+  const position = isPostgres(db) ? sql`strpos` : sql`instr`
+  return sql<SqlBool>`${position}(lower(${sql.ref(column)}), ${text.toLowerCase()}) > 0`
 }
 
-/** `column` contains `text`, ignoring ASCII case; the text travels as a parameter. */
-export function contains(column: string, text: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(column)}) like ${containsPattern(text)} escape '\\'`
+/**
+ * Rows of which one of `columns` contains `text`, ignoring ASCII case: the keyword index of the
+ * kind (`table`, kept by search.ts) finds the candidates by `idColumn`, the substring decides.
+ */
+export function containsKeyword(db: Db, table: SearchTable, idColumn: string, columns: string[], text: string) {
+  return (eb: ExpressionBuilder<any, any>) =>
+    eb.and([hasKeywordTerms(db, table, idColumn, text), eb.or(columns.map((column) => contains(db, column, text)))])
+}
+
+/**
+ * A list that pages newest first by `idColumn`, narrowed to the rows of which one of `columns`
+ * contains `text` when there is one. On SQLite the keyword index walks its matching rows newest
+ * first and the list joins them, so that a page stops after its rows however many match; on
+ * PostgreSQL its planner weighs the index's candidates against walking the list.
+ */
+export function newestFirst<Q extends SelectQueryBuilder<any, any, any>>(
+  db: Db,
+  query: Q,
+  idColumn: string,
+  keyword?: { table: SearchTable; columns: string[]; text: string },
+): Q {
+  if (!keyword) return query.orderBy(idColumn, 'desc') as Q
+  if (isPostgres(db))
+    return query.where(containsKeyword(db, keyword.table, idColumn, keyword.columns, keyword.text)).orderBy(idColumn, 'desc') as Q
+  const rows = sqliteKeywordRows(keyword.table, keyword.text)
+  // the joined index table adds nothing to the rows the query selects, so its shape stays the same
+  return query
+    .innerJoin(rows.table, (join) => join.on(sql<SqlBool>`${sql.ref(rows.id)} = ${sql.ref(idColumn)}`))
+    .where(rows.matches)
+    .where((eb) => eb.or(keyword.columns.map((column) => contains(db, column, keyword.text))))
+    .orderBy(sql.ref(rows.id), 'desc') as unknown as Q
 }
 
 /** Refuses two bounds typed the wrong way round, e.g. 最低价 above 最高价. */

@@ -19,6 +19,7 @@ import {
 import { ARTIST, ENTERPRISE } from '../market/roles.js'
 import type { StoredUpload } from '../services.js'
 import { requestChange } from './changes.js'
+import { indexInfluencers } from '../market/search.js'
 
 /*
  * Editing one's own profile: a picture and nickname (every role), an artist's public profile and
@@ -71,6 +72,7 @@ export function registerProfileEditingRoutes(app: FastifyInstance): void {
         .set({ ...(avatar ? { avatar } : {}), ...(fields.nick ? { nick: fields.nick } : {}), updatedAt: now() })
         .where('id', '=', caller.id)
         .execute()
+      if (fields.nick) await indexInfluencers(db, [caller.id])
       return null
     },
   })
@@ -116,6 +118,7 @@ export function registerProfileEditingRoutes(app: FastifyInstance): void {
         .execute()
       await replaceTags(db, caller.id, 'label', fields.labelIds)
       await replaceTags(db, caller.id, 'expertise', fields.areaOfExpertiseIds)
+      await indexInfluencers(db, [caller.id])
       return null
     },
   })

@@ -1,10 +1,11 @@
-import type { ExpressionBuilder } from 'kysely'
+import { sql, type ExpressionBuilder } from 'kysely'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import type { Tables } from '../db/schema.js'
 import { optionalInt, paging, yuan } from '../http/fields.js'
-import { checkBounds, choiceCode, choiceIds, contains, keyword } from '../market/lists.js'
+import { checkBounds, choiceCode, choiceIds, containsKeyword, keyword } from '../market/lists.js'
+import { referenceData } from '../market/reference.js'
 import { ARTIST, ENTERPRISE, publicProfile } from '../market/roles.js'
 
 /*
@@ -37,15 +38,14 @@ export const companyCriteria = z.object({
   ...paging,
 })
 
-/** Accounts carrying any of the given tags of one kind. */
+/** Accounts carrying any of the given tags of one kind, looked up for each account as the list walks its order. */
 function taggedWith(kind: string, dictionaryIds: number[]) {
   return (eb: ExpressionBuilder<Tables, 'account'>) =>
-    eb(
-      'account.id',
-      'in',
+    eb.exists(
       eb
         .selectFrom('accountTag')
         .select('accountTag.accountId')
+        .whereRef('accountTag.accountId', '=', 'account.id')
         .where('accountTag.kind', '=', kind)
         .where('accountTag.dictionaryId', 'in', dictionaryIds),
     )
@@ -55,31 +55,32 @@ function taggedWith(kind: string, dictionaryIds: number[]) {
 export async function influencerListQuery(db: Db, fields: z.output<typeof influencerCriteria>) {
   checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
   checkBounds(fields.minFollow, fields.maxFollow, '最低粉丝数', '最高粉丝数')
+  // Bounds are checked on the rows as the list walks its order's index: a range read through its
+  // own index would have to sort everything in it first.
+  const bySort = fields.sort === 'priceDesc' || fields.sort === 'priceAsc'
+  const price = bySort ? sql.ref('account.price') : filterOnly('account.price')
+  const fans =
+    !fields.sort || fields.sort === 'fansDesc' ? sql.ref('account.byFollowCountRecord') : filterOnly('account.byFollowCountRecord')
   let query = db.selectFrom('account').selectAll('account').where(publicProfile(ARTIST))
-  if (fields.keyword) query = query.where(contains('account.nick', fields.keyword))
+  if (fields.keyword) query = query.where(containsKeyword(db, 'account_search', 'account.id', ['account.nick'], fields.keyword))
   if (fields.isHot !== undefined) query = query.where('account.isHot', '=', fields.isHot === 2 ? 1 : 0)
   if (fields.sex !== undefined) query = query.where('account.sex', '=', fields.sex)
-  if (fields.minPrice !== undefined) query = query.where('account.price', '>=', fields.minPrice)
-  if (fields.maxPrice !== undefined) query = query.where('account.price', '<=', fields.maxPrice)
-  if (fields.minFollow !== undefined) query = query.where('account.byFollowCountRecord', '>=', fields.minFollow)
-  if (fields.maxFollow !== undefined) query = query.where('account.byFollowCountRecord', '<=', fields.maxFollow)
+  if (fields.minPrice !== undefined) query = query.where(price, '>=', fields.minPrice)
+  if (fields.maxPrice !== undefined) query = query.where(price, '<=', fields.maxPrice)
+  if (fields.minFollow !== undefined) query = query.where(fans, '>=', fields.minFollow)
+  if (fields.maxFollow !== undefined) query = query.where(fans, '<=', fields.maxFollow)
   const expertise = [...new Set([...fields.areaOfExpertiseId, ...fields.sectorAreasId])]
   if (expertise.length) query = query.where(taggedWith('expertise', expertise))
   if (fields.promotionalChannelsIds.length) query = query.where(taggedWith('channel', fields.promotionalChannelsIds))
   if (fields.labelId.length) {
-    const entries = await db
-      .selectFrom('dictionary')
-      .select(['id', 'kind', 'minValue', 'maxValue'])
-      .where('id', 'in', fields.labelId)
-      .execute()
+    const { byId } = await referenceData(db)
+    const entries = fields.labelId.flatMap((id) => byId.get(id) ?? [])
     const labels = entries.filter((e) => e.kind === 'labelList').map((e) => e.id)
     const ranges = entries.filter((e) => e.kind === 'priceRangeList' && e.minValue !== null && e.maxValue !== null)
     if (labels.length + ranges.length < fields.labelId.length) throw new Refusal('标签不正确')
     if (labels.length) query = query.where(taggedWith('label', labels))
     if (ranges.length) {
-      query = query.where((eb) =>
-        eb.or(ranges.map((r) => eb.and([eb('account.price', '>=', r.minValue), eb('account.price', '<=', r.maxValue)]))),
-      )
+      query = query.where((eb) => eb.or(ranges.map((r) => eb.and([eb(price, '>=', r.minValue), eb(price, '<=', r.maxValue)]))))
     }
   }
   // Each order ends in the id, so rows with equal keys keep one order across pages.
@@ -88,15 +89,9 @@ export async function influencerListQuery(db: Db, fields: z.output<typeof influe
       return query.orderBy('account.price', 'desc').orderBy('account.id', 'desc')
     case 'priceAsc':
       return query.orderBy('account.price', 'asc').orderBy('account.id', 'asc')
-    case 'scoreDesc': {
-      // artists without an evaluation come last
-      const meanScore = (eb: ExpressionBuilder<Tables, 'account'>) =>
-        eb
-          .selectFrom('evaluation')
-          .select((e) => e.fn.coalesce(e.fn.avg<number>('evaluation.score'), e.lit(-1)).as('mean'))
-          .whereRef('evaluation.targetAccountId', '=', 'account.id')
-      return query.orderBy(meanScore, 'desc').orderBy('account.id', 'desc')
-    }
+    case 'scoreDesc':
+      // artists without an evaluation (-1) come last
+      return query.orderBy('account.evaluationScore', 'desc').orderBy('account.id', 'desc')
     default:
       // most followed first
       return query.orderBy('account.byFollowCountRecord', 'desc').orderBy('account.id', 'desc')
@@ -105,13 +100,22 @@ export async function influencerListQuery(db: Db, fields: z.output<typeof influe
 
 /** The ordered company list for the criteria: recommended companies first, then the newest. */
 export function companyListQuery(db: Db, fields: z.output<typeof companyCriteria>) {
+  // walked in the list's order, each company's enterprise looked up by its key
   let query = db
     .selectFrom('company')
-    .innerJoin('account', 'account.id', 'company.accountId')
     .selectAll('company')
-    .where(publicProfile(ENTERPRISE))
-  if (fields.keyword) query = query.where(contains('company.name', fields.keyword))
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('account').select('account.id').whereRef('account.id', '=', 'company.accountId').where(publicProfile(ENTERPRISE)),
+      ),
+    )
+  if (fields.keyword) query = query.where(containsKeyword(db, 'company_search', 'company.id', ['company.name'], fields.keyword))
   if (fields.isRecommend !== undefined) query = query.where('company.isRecommend', '=', fields.isRecommend === 2 ? 1 : 0)
-  if (fields.sectorAreasId.length) query = query.where('company.sectorAreasId', 'in', fields.sectorAreasId)
+  if (fields.sectorAreasId.length) query = query.where(filterOnly('company.sectorAreasId'), 'in', fields.sectorAreasId)
   return query.orderBy('company.isRecommend', 'desc').orderBy('company.id', 'desc')
+}
+
+/** A column as a condition only: the unary plus keeps the database from reading the rows through the column's own index. */
+function filterOnly(column: string) {
+  return sql<number>`+${sql.ref(column)}`
 }

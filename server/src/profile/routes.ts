@@ -33,7 +33,7 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     fields: companyCriteria,
     handler: async ({ db, fields }) => {
       const page = await paginate(db, companyListQuery(db, fields), fields)
-      return { ...page, list: await companyCards(db, page.list) }
+      return { ...page, list: companyCards(page.list) }
     },
   })
 

@@ -3,10 +3,11 @@ import type { PageRequest } from '../db/paginate.js'
 import { paginate } from '../db/paginate.js'
 import { toYuan } from '../base/money.js'
 import { chinaDate, today } from '../market/calendar.js'
-import { companiesById, companyBrief } from '../market/companies.js'
+import { companyBrief } from '../market/companies.js'
 import { requirementState, requirementStateCondition, stateNames } from '../market/demand-states.js'
 import { demandTypeNames, type Requirement } from '../market/demands.js'
-import { contains } from '../market/lists.js'
+import { newestFirst } from '../market/lists.js'
+import { referenceData } from '../market/reference.js'
 import { cityById, provinceById } from '../market/regions.js'
 import { countSignUps } from '../market/signups.js'
 
@@ -32,6 +33,8 @@ export interface RequirementCriteria {
 export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: string) {
   let query = db
     .selectFrom('requirement')
+    // each row's company by its key, in the same read
+    .innerJoin('company', 'company.id', 'requirement.companyId')
     .select([
       'requirement.id',
       'requirement.type',
@@ -42,14 +45,12 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
       'requirement.promotionalTime',
       'requirement.createdAt',
       'requirement.companyId',
+      'company.name as companyName',
+      'company.logo as companyLogo',
     ])
     .where('requirement.deleted', '=', 0)
   if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type)
   if (criteria.companyId !== undefined) query = query.where('requirement.companyId', '=', criteria.companyId)
-  if (criteria.keyword) {
-    const k = criteria.keyword
-    query = query.where((eb) => eb.or([contains('requirement.title', k), contains('requirement.description', k)]))
-  }
   if (criteria.minPrice !== undefined) query = query.where('requirement.price', '>=', criteria.minPrice)
   if (criteria.maxPrice !== undefined) query = query.where('requirement.price', '<=', criteria.maxPrice)
   if (criteria.sectorAreasId.length) query = query.where('requirement.sectorAreasId', 'in', criteria.sectorAreasId)
@@ -61,13 +62,13 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
     ['channel', criteria.promotionalChannelsIds],
   ] as const) {
     if (!ids.length) continue
+    // looked up for each demand as the list walks its order, so the page stops after its rows
     query = query.where((eb) =>
-      eb(
-        'requirement.id',
-        'in',
+      eb.exists(
         eb
           .selectFrom('requirementOption')
           .select('requirementOption.requirementId')
+          .whereRef('requirementOption.requirementId', '=', 'requirement.id')
           .where('requirementOption.kind', '=', kind)
           .where('requirementOption.dictionaryId', 'in', ids),
       ),
@@ -75,23 +76,22 @@ export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: 
   }
   if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on))
   // Newest first: ids grow with creation and are unique, so pages never repeat or skip a row.
-  return query.orderBy('requirement.id', 'desc')
+  const keyword = criteria.keyword
+    ? { table: 'requirement_search' as const, columns: ['requirement.title', 'requirement.description'], text: criteria.keyword }
+    : undefined
+  return newestFirst(db, query, 'requirement.id', keyword)
 }
 
 export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
   // Bring-goods demands live in their own family; the square asks that family for type 3.
   if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 }
   const on = today()
-  const result = await paginate(db, requirementListQuery(db, criteria, on), page)
-  const companies = await companiesById(
-    db,
-    result.list.map((r) => r.companyId),
-  )
+  // a company's page shows how many demands it lists: counted over the company's own rows
+  const result = await paginate(db, requirementListQuery(db, criteria, on), page, { exactTotal: criteria.companyId !== undefined })
   return {
     ...result,
     list: result.list.map((r) => {
       const state = requirementState(r.endTime, r.promotionalTime, on)
-      const company = companies.get(r.companyId)
       return {
         id: r.id,
         type: r.type,
@@ -105,8 +105,8 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
         state,
         stateStr: stateNames[state],
         companyId: r.companyId,
-        companyName: company?.name ?? '',
-        head: company?.logo ?? null,
+        companyName: r.companyName,
+        head: r.companyLogo,
       }
     }),
   }
@@ -115,22 +115,10 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
 /** The whole demand as both detail screens read it, with the viewer's own sign-up. */
 export async function requirementDetail(db: Db, requirement: Requirement, viewerId: number | undefined) {
   const on = today()
-  const dictionaryIds = [requirement.sectorAreasId, requirement.styleId, requirement.durationId, requirement.actorRoleId].filter(
-    (v): v is number => v !== null,
-  )
-  const [company, options, singles, enlisted, mine] = await Promise.all([
+  const [company, chosen, reference, enlisted, mine] = await Promise.all([
     db.selectFrom('company').selectAll().where('id', '=', requirement.companyId).executeTakeFirstOrThrow(),
-    db
-      .selectFrom('requirementOption')
-      .innerJoin('dictionary', 'dictionary.id', 'requirementOption.dictionaryId')
-      .select(['requirementOption.kind', 'dictionary.id', 'dictionary.name'])
-      .where('requirementOption.requirementId', '=', requirement.id)
-      .orderBy('dictionary.sort')
-      .orderBy('dictionary.id')
-      .execute(),
-    dictionaryIds.length
-      ? db.selectFrom('dictionary').select(['id', 'name']).where('id', 'in', dictionaryIds).execute()
-      : Promise.resolve([] as { id: number; name: string }[]),
+    db.selectFrom('requirementOption').select(['kind', 'dictionaryId']).where('requirementId', '=', requirement.id).execute(),
+    referenceData(db),
     countSignUps(db, 'requirement', requirement.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
@@ -141,8 +129,18 @@ export async function requirementDetail(db: Db, requirement: Requirement, viewer
           .where('accountId', '=', viewerId)
           .executeTakeFirst(),
   ])
-  const named = (dictionaryId: number | null) => singles.find((s) => s.id === dictionaryId) ?? null
-  const optionList = (kind: string) => options.filter((o) => o.kind === kind).map((o) => ({ id: o.id, name: o.name }))
+  const named = (dictionaryId: number | null) => {
+    const entry = dictionaryId === null ? undefined : reference.byId.get(dictionaryId)
+    return entry ? { id: entry.id, name: entry.name } : null
+  }
+  // each kind's choices in the lists' display order
+  const options = chosen
+    .flatMap((o) => {
+      const entry = reference.byId.get(o.dictionaryId)
+      return entry ? [{ kind: o.kind, entry }] : []
+    })
+    .sort((a, b) => a.entry.sort - b.entry.sort || a.entry.id - b.entry.id)
+  const optionList = (kind: string) => options.filter((o) => o.kind === kind).map(({ entry }) => ({ id: entry.id, name: entry.name }))
   const state = requirementState(requirement.endTime, requirement.promotionalTime, on)
   const channels = optionList('channel')
   return {

@@ -10,6 +10,7 @@ import { day, id, idList, int, optionalText, text, yuan } from '../http/fields.j
 import { today } from '../market/calendar.js'
 import { checkDictionaryIds, checkPublishDay } from '../market/publishing.js'
 import { cityInProvince, provinceById } from '../market/regions.js'
+import { indexRequirements } from '../market/search.js'
 
 /** A price above zero and below a hundred million yuan. */
 const MAX_PRICE_FEN = 100_000_000 * 100
@@ -130,5 +131,6 @@ export async function saveRequirement(db: Db, accountId: number, companyId: numb
       .values(options.map((o) => ({ requirementId: row.id, ...o })))
       .execute()
   }
+  await indexRequirements(db, [row.id])
   return row.id
 }

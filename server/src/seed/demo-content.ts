@@ -1,4 +1,5 @@
-import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import { repoRoot } from '../config.js'
 
 /*
  * The demo's people, companies, advertisements, bring-goods demands and cases: the demo seed loads
@@ -144,7 +145,7 @@ export const PHOTOS_PER_ARTIST = 3
 export const PICTURES_PER_GOODS = 2
 
 /** Where the generated media are kept, and their names under that folder. */
-export const DEMO_MEDIA_DIR = fileURLToPath(new URL('../../demo/media/', import.meta.url))
+export const DEMO_MEDIA_DIR = path.join(repoRoot, 'server', 'demo', 'media')
 
 export const demoMedia = {
   portrait: (mobile: string) => `portraits/${mobile}.webp`,

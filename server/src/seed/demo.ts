@@ -7,6 +7,7 @@ import { seedDemoOrders } from './demo-orders.js'
 import { storeFile } from '../files/upload.js'
 import { today } from '../market/calendar.js'
 import { regions } from '../market/regions.js'
+import { indexCompanies, indexGoodsDemands, indexInfluencers, indexRequirements } from '../market/search.js'
 import {
   AGENT,
   APPLIED_AGENT,
@@ -488,6 +489,14 @@ export async function seedDemoData({
       .values(follows.map(([followerId, targetId]) => ({ followerId, targetId, createdAt: stamp })))
       .execute()
     await seedDemoOrders(trx)
+
+    // the keyword index learns every searchable text in the same transaction
+    const every = async (table: 'account' | 'company' | 'requirement' | 'goodsCommission') =>
+      (await trx.selectFrom(table).select('id').execute()).map((r) => r.id)
+    await indexInfluencers(trx, await every('account'))
+    await indexCompanies(trx, await every('company'))
+    await indexRequirements(trx, await every('requirement'))
+    await indexGoodsDemands(trx, await every('goodsCommission'))
 
     return accounts
   })

@@ -11,7 +11,45 @@ function pagesOf(total: number, perPage = 2) {
   })
 }
 
+/** A list of `rows` answered as the service does: it reads one row more and only knows whether another page follows. */
+function lookingOneAhead(rows: number, perPage = 10) {
+  return vi.fn(async (fields: Record<string, unknown>) => {
+    const page = Number(fields.pageNumber)
+    const before = (page - 1) * perPage
+    const list = Array.from({ length: Math.max(0, Math.min(perPage, rows - before)) }, (_, i) => ({ id: before + i + 1 }))
+    const more = rows > before + perPage
+    return {
+      code: 1,
+      desc: '',
+      data: { list, pageNumber: page, totalPage: page + (more ? 1 : 0), totalRow: before + list.length + (more ? 1 : 0) },
+    }
+  })
+}
+
 describe('usePagedList', () => {
+  it.each([
+    [23, 3],
+    [20, 2],
+    [10, 1],
+    [3, 1],
+  ])('with totals that only look one page ahead, reads all of %i rows in %i requests and stops', async (rows, requests) => {
+    const request = lookingOneAhead(rows)
+    const list = usePagedList({ path: 'api/x', request, initialTotalPage: 0 })
+    expect(list.loaded.value).toBe(false)
+    await list.fetch(1)
+    expect(list.loaded.value).toBe(true)
+    for (let i = 0; i < 5; i++) await list.reachBottom()
+    expect(list.rows.value).toHaveLength(rows)
+    expect(list.status.value).toBe('nomore')
+    expect(request).toHaveBeenCalledTimes(requests)
+  })
+
+  it('ends its stand-ins when the request fails as when it answers', async () => {
+    const list = usePagedList({ path: 'api/x', request: vi.fn(async () => Promise.reject(new Error('offline'))) })
+    await expect(list.fetch(1)).rejects.toThrow('offline')
+    expect(list.loaded.value).toBe(true)
+  })
+
   it('appends pages and ends with "nomore" on the last one, sending nothing more', async () => {
     const request = pagesOf(2)
     const list = usePagedList({ path: 'api/x', request, fields: () => ({ keyword: 'k' }) })

@@ -25,6 +25,8 @@ export interface PagedList<T> {
   pageNumber: Ref<number>
   totalPage: Ref<number>
   totalRow: Ref<number>
+  /** whether a first page has arrived: until then the screen shows stand-ins of its rows */
+  loaded: Ref<boolean>
   /** fetches a page; naming page 1 (a refresh) empties the rows first */
   fetch: (page?: number) => Promise<void>
   refresh: () => Promise<void>
@@ -43,6 +45,7 @@ export function usePagedList<T = Record<string, any>>(options: PagedListOptions)
   const pageNumber = ref(1)
   const totalPage = ref(options.initialTotalPage ?? 1)
   const totalRow = ref(0)
+  const loaded = ref(false)
   const screen = useOptionalScreen()
   const request = options.request ?? ((fields: Fields) => http<Page<T>>(options.path, fields))
 
@@ -55,6 +58,8 @@ export function usePagedList<T = Record<string, any>>(options: PagedListOptions)
       reply = (await request({ ...(options.fields?.() ?? {}), pageSize, pageNumber: asked })) as Envelope<Page<T>>
     } finally {
       screen?.stopPullDown()
+      // an answer, a refusal or a failure alike ends the stand-ins
+      loaded.value = true
     }
     const data = reply.data
     if (!data || !Array.isArray(data.list)) return
@@ -82,5 +87,5 @@ export function usePagedList<T = Record<string, any>>(options: PagedListOptions)
     onReachBottom(reachBottom)
   }
 
-  return { rows, status, pageNumber, totalPage, totalRow, fetch, refresh, reachBottom }
+  return { rows, status, pageNumber, totalPage, totalRow, loaded, fetch, refresh, reachBottom }
 }

@@ -22,15 +22,18 @@ export async function readRecord<T>(path: string, fields: Fields): Promise<T | t
 }
 
 /**
- * A detail screen's record and whether it is gone. `load` reads it, given the fields that name
- * it, or null when the link names none worth asking for; it yields the record when found.
+ * A detail screen's record, whether it is gone, and whether its answer came (a screen holds its
+ * place with stand-ins until then). `load` reads it, given the fields that name it, or null when
+ * the link names none worth asking for; it yields the record when found.
  */
 export function useRecord<T>(path: string) {
   const record = shallowRef<T | null>(null)
   const gone = ref(false)
+  const answered = ref(false)
 
   async function load(fields: Fields | null): Promise<T | null> {
     const found = fields ? await readRecord<T>(path, fields) : GONE
+    answered.value = true
     if (found === GONE) {
       gone.value = true
       return null
@@ -39,5 +42,5 @@ export function useRecord<T>(path: string) {
     return found
   }
 
-  return { record, gone, load }
+  return { record, gone, answered, load }
 }

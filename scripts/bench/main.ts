@@ -1,0 +1,337 @@
+// `npm run bench`: the service's lists, searches, reference data, own record and login measured
+// beside a bare Fastify route in the same run, on SQLite and PostgreSQL, at marketplace sizes
+// given on the command line; then the demo seed's time and the first screen in Chromium.
+//
+//   npm run bench                                  1k and 20k demands, 3 s per figure, one round
+//   npm run bench -- --sizes 1k,200k,1m --seconds 10 --rounds 3
+//   npm run bench -- --databases sqlite --parts service
+//
+// PostgreSQL runs need BENCH_DATABASE_URL (or TEST_DATABASE_URL): a database whose role may create
+// databases; each size gets a throw-away database named after it (<name>_bench_<size>).
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+import pg from 'pg'
+import { hashPassword } from '../../server/src/account/password.ts'
+import { loadConfig } from '../../server/src/config.ts'
+import { createDb } from '../../server/src/db/database.ts'
+import { timeDemoSeed } from './demo-seed.ts'
+import { firstScreen } from './first-screen.ts'
+import { alone, jsonOf, median, probeDuring, underLoad, type Case, type Figures } from './load.ts'
+import { BENCH_PASSWORD, parseSize, seedMarket } from './market-seed.ts'
+import { groupRssMb, root, startProcess, type Started } from './processes.ts'
+
+const { values: args } = parseArgs({
+  options: {
+    sizes: { type: 'string', default: '1k,20k' },
+    databases: { type: 'string', default: 'sqlite,postgres' },
+    seconds: { type: 'string', default: '3' },
+    rounds: { type: 'string', default: '1' },
+    connections: { type: 'string', default: '50' },
+    parts: { type: 'string', default: 'service,seed,first-screen' },
+    only: { type: 'string' },
+  },
+})
+const sizes = args.sizes.split(',')
+const seconds = Number(args.seconds)
+const rounds = Number(args.rounds)
+const connections = Number(args.connections)
+const parts = new Set(args.parts.split(','))
+const appDist = path.join(root, 'app', 'dist')
+
+type Kind = 'sqlite' | 'postgres'
+const adminUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL
+const kinds = args.databases.split(',').filter((kind): kind is Kind => {
+  if (kind === 'postgres' && !adminUrl) {
+    console.log('PostgreSQL skipped: set BENCH_DATABASE_URL to a database whose role may create databases')
+    return false
+  }
+  return kind === 'sqlite' || kind === 'postgres'
+})
+
+interface Place {
+  database: ReturnType<typeof loadConfig>['database']
+  env: NodeJS.ProcessEnv
+  drop: () => Promise<void>
+}
+
+/** A throw-away database of the kind, empty. */
+async function freshDatabase(kind: Kind, size: string): Promise<Place> {
+  if (kind === 'sqlite') {
+    const dir = mkdtempSync(path.join(tmpdir(), 'zelvio-bench-'))
+    const file = path.join(dir, 'bench.sqlite')
+    return {
+      database: { kind: 'sqlite', file },
+      env: { DATABASE_URL: '', SQLITE_FILE: file, FILES_DIR: path.join(dir, 'files') },
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    }
+  }
+  const admin = new URL(adminUrl!)
+  const name = `${admin.pathname.slice(1)}_bench_${size.toLowerCase()}`
+  if (!/^[a-z0-9_]+$/.test(name)) throw new Error(`unusable database name ${name}`)
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: adminUrl })
+    await client.connect()
+    try {
+      await client.query(statement)
+    } finally {
+      await client.end()
+    }
+  }
+  await run(`drop database if exists ${name}`)
+  await run(`create database ${name}`)
+  const url = new URL(adminUrl!)
+  url.pathname = `/${name}`
+  const dir = mkdtempSync(path.join(tmpdir(), 'zelvio-bench-'))
+  return {
+    database: { kind: 'postgres', url: url.toString() },
+    env: { DATABASE_URL: url.toString(), FILES_DIR: path.join(dir, 'files') },
+    drop: async () => {
+      rmSync(dir, { recursive: true, force: true })
+      await run(`drop database if exists ${name} with (force)`)
+    },
+  }
+}
+
+/** The production start of the service, as `npm run serve` does it. */
+function startService(env: NodeJS.ProcessEnv): Promise<Started> {
+  return startProcess(
+    'npm',
+    ['run', 'serve', '--silent'],
+    {
+      ...env,
+      APP_DIST: appDist,
+      LOG_LEVEL: 'warn',
+      // the login figures need logins that are hashed, not refused by the per-address limit
+      ZELVIO_DEV: '1',
+      ZELVIO_RATE_LIMITS: 'off',
+      ZELVIO_DEMO: '',
+    },
+    '/api/requirement/getList?type=-1',
+  )
+}
+
+async function signIn(url: string, mobile: string): Promise<string> {
+  const envelope = await jsonOf<{ code: number; desc: string; data: { sessionId: string } }>(url, {
+    name: 'login',
+    method: 'POST',
+    path: 'api/account/login',
+    form: { mobile, password: BENCH_PASSWORD },
+  })
+  if (envelope.code !== 1) throw new Error(`bench login failed: ${envelope.desc}`)
+  return envelope.data.sessionId
+}
+
+/** The entry script named by the built index.html. */
+function entryScript(): string {
+  const html = readFileSync(path.join(appDist, 'index.html'), 'utf8')
+  const src = /<script[^>]+src="\.?\/?([^"]+\.js)"/.exec(html)?.[1]
+  if (!src) throw new Error('no entry script in app/dist/index.html: build the app first')
+  return src
+}
+
+interface Row {
+  alone: number
+  load: Figures
+  bare: number
+}
+
+interface SizeResult {
+  size: string
+  seedSeconds: number
+  firstAnswerMs: number
+  idleRssMb: number
+  rows: Map<string, Row>
+  probes: Map<string, number[]>
+  login: Figures
+}
+
+async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
+  const place = await freshDatabase(kind, size)
+  let service: Started | undefined
+  try {
+    const seedStarted = performance.now()
+    const db = createDb(place.database)
+    const seeded = await seedMarket(db, parseSize(size), await hashPassword(BENCH_PASSWORD))
+    await db.destroy()
+    const seedSeconds = (performance.now() - seedStarted) / 1000
+    console.log(
+      `  ${kind} ${size}: seeded ${seeded.demands} + ${seeded.goods} demands, ${seeded.accounts} accounts in ${seedSeconds.toFixed(1)} s`,
+    )
+
+    service = await startService(place.env)
+    const firstAnswerMs = service.firstAnswerMs
+    await new Promise((resolve) => setTimeout(resolve, 3000))
+    const idleRssMb = groupRssMb(service.child.pid!)
+    const enterprise = await signIn(service.url, seeded.enterprise.mobile)
+    const artist = await signIn(service.url, seeded.artist.mobile)
+    const buyer = await signIn(service.url, seeded.buyer.mobile)
+    const seller = await signIn(service.url, seeded.seller.mobile)
+    const first = (kind: string) => seeded.dictionary[kind]![0]!
+    const page = { pageNumber: 1, pageSize: 10 }
+    const all: Case[] = [
+      { name: 'getList (reference data)', path: 'api/requirement/getList', form: { type: -1 } },
+      { name: 'square page 1', path: 'api/requirement/requirementPage', form: { ...page, type: -1 } },
+      { name: 'square page 5', path: 'api/requirement/requirementPage', form: { ...page, pageNumber: 5, type: -1 } },
+      { name: 'square, type', path: 'api/requirement/requirementPage', form: { ...page, type: 2 } },
+      {
+        name: 'square, sector + channel',
+        path: 'api/requirement/requirementPage',
+        form: { ...page, sectorAreasId: first('sectorAreasList'), promotionalChannelsIds: first('promotionalChannelsList') },
+      },
+      {
+        name: 'square, scene + style + recruiting',
+        path: 'api/requirement/requirementPage',
+        form: { ...page, sceneShootingIds: first('sceneShootingList'), styleId: first('videoStyleList'), state: 1 },
+      },
+      {
+        name: 'square, price + expired',
+        path: 'api/requirement/requirementPage',
+        form: { ...page, minPrice: 100, maxPrice: 300, state: 2 },
+      },
+      { name: 'square, keyword 口红', path: 'api/requirement/requirementPage', form: { ...page, keyword: '口红' } },
+      { name: 'square, keyword 防晒霜推广', path: 'api/requirement/requirementPage', form: { ...page, keyword: '防晒霜推广' } },
+      {
+        name: "company's demands (200)",
+        path: 'api/requirement/requirementPage',
+        form: { pageNumber: 1, pageSize: 200, companyId: seeded.companyId },
+      },
+      { name: 'goods square page 1', path: 'api/goodscommion/requirementPage', form: { ...page, state: -1 } },
+      {
+        name: 'goods square, mode + recruiting',
+        path: 'api/goodscommion/requirementPage',
+        form: { ...page, commionTypeId: first('marketingType'), state: 1 },
+      },
+      { name: 'goods square, keyword 面膜', path: 'api/goodscommion/requirementPage', form: { ...page, keyword: '面膜' } },
+      { name: 'influencers page 1', path: 'api/account/expand/influencerPage', form: page },
+      {
+        name: 'influencers, sex + expertise + price',
+        path: 'api/account/expand/influencerPage',
+        form: { ...page, sex: 1, areaOfExpertiseId: first('areaOfExpertiseList'), sort: 'priceAsc' },
+      },
+      { name: 'influencers, keyword 小鹿', path: 'api/account/expand/influencerPage', form: { ...page, keyword: '小鹿' } },
+      { name: 'companies page 1', path: 'api/account/expand/companyPage', form: page },
+      { name: 'companies, keyword 美妆', path: 'api/account/expand/companyPage', form: { ...page, keyword: '美妆' } },
+      { name: "a demand's sign-ups", path: 'api/requirement/requirementAccountEnlistPage', form: { ...page, id: seeded.signedUpDemand } },
+      {
+        name: "an artist's sign-ups",
+        path: 'api/requirement/requirementAccountEnlistPage',
+        form: { ...page, state: 1, sessionId: artist },
+      },
+      { name: 'getUserInfo (enterprise)', path: 'api/account/expand/getUserInfo', form: { sessionId: enterprise } },
+      {
+        name: "an enterprise's own demands",
+        path: 'api/requirement/requirementPage',
+        method: 'POST',
+        form: { ...page, state: 1, type: -1, sessionId: buyer },
+      },
+      { name: "an enterprise's orders, in progress", path: 'api/order/page', form: { ...page, state: 7, sessionId: buyer } },
+      { name: "an artist's orders, finished", path: 'api/order/page', form: { ...page, state: 12, sessionId: seller } },
+      { name: "an enterprise's refunds", path: 'api/order/refundList', form: { ...page, state: 0, sessionId: buyer } },
+      { name: 'followed influencers', path: 'api/focus/listMyFocus', form: { ...page, type: 2, sessionId: enterprise } },
+      { name: 'fans', path: 'api/focus/listFocusMe', form: { ...page, sessionId: artist } },
+    ]
+    const cases = all.filter((c) => !args.only || c.name.includes(args.only))
+    for (const c of cases) {
+      const reply = await jsonOf<{ code: number; desc: string }>(service.url, c)
+      if (reply.code !== 1) throw new Error(`${c.name}: ${reply.desc}`)
+    }
+    const bare: Case = { name: 'bare', path: 'bare' }
+    const rows = new Map<string, Row>()
+    const runs = new Map<string, { alone: number[]; load: Figures[]; bare: number[] }>()
+    for (let round = 0; round < rounds; round++) {
+      const reference = await underLoad(bareService!.url, bare, seconds, connections)
+      for (const c of cases) {
+        const entry = runs.get(c.name) ?? { alone: [], load: [], bare: [] }
+        entry.alone.push(await alone(service.url, c))
+        entry.load.push(await underLoad(service.url, c, seconds, connections))
+        entry.bare.push(reference.rps)
+        runs.set(c.name, entry)
+      }
+    }
+    for (const [name, entry] of runs) {
+      const pick = (key: keyof Figures) => median(entry.load.map((f) => f[key]))
+      rows.set(name, {
+        alone: median(entry.alone),
+        load: { rps: pick('rps'), p50: pick('p50'), p99: pick('p99'), errors: pick('errors') },
+        bare: median(entry.bare),
+      })
+    }
+
+    // logins fill the service with hashing; meanwhile a person opens the app and a list
+    const login: Case = {
+      name: 'login',
+      method: 'POST',
+      path: 'api/account/login',
+      form: { mobile: seeded.enterprise.mobile, password: BENCH_PASSWORD },
+    }
+    const loginLoad = underLoad(service.url, login, Math.max(seconds, 5), connections)
+    const probes = await probeDuring(loginLoad, service.url, [
+      { name: 'entry script', path: entryScript() },
+      { name: 'square page 1', path: 'api/requirement/requirementPage', form: page },
+    ])
+    return { size, seedSeconds, firstAnswerMs, idleRssMb, rows, probes, login: await loginLoad }
+  } finally {
+    await service?.stop()
+    await place.drop()
+  }
+}
+
+const fmt = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '–')
+
+function printTable(kind: Kind, results: SizeResult[]): void {
+  const first = results[0]!
+  const last = results[results.length - 1]!
+  console.log(`\n### ${kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}\n`)
+  const head = ['Figure', ...results.flatMap((r) => [`${r.size} req/s`, 'p50', 'p99', '× bare', 'alone ms'])]
+  if (results.length > 1) head.push(`${last.size}/${first.size}`)
+  console.log(`| ${head.join(' | ')} |`)
+  console.log(`|${head.map(() => '---').join('|')}|`)
+  const bareRow = ['bare Fastify route', ...results.flatMap((r) => [fmt([...r.rows.values()][0]?.bare ?? NaN), '', '', '', ''])]
+  if (results.length > 1) bareRow.push('')
+  console.log(`| ${bareRow.join(' | ')} |`)
+  for (const name of first.rows.keys()) {
+    const cells = [name]
+    for (const r of results) {
+      const row = r.rows.get(name)!
+      cells.push(fmt(row.load.rps), fmt(row.load.p50), fmt(row.load.p99), `${fmt((row.load.rps / row.bare) * 100)} %`, fmt(row.alone, 2))
+    }
+    if (results.length > 1) cells.push(`${fmt(last.rows.get(name)!.alone / first.rows.get(name)!.alone, 2)}×`)
+    console.log(`| ${cells.join(' | ')} |`)
+  }
+  const loginRow = ['login (scrypt)', ...results.flatMap((r) => [fmt(r.login.rps), fmt(r.login.p50), fmt(r.login.p99), '', ''])]
+  if (results.length > 1) loginRow.push('')
+  console.log(`| ${loginRow.join(' | ')} |`)
+  console.log('')
+  for (const r of results) {
+    const during = [...r.probes].map(([name, times]) => `${name} p50 ${fmt(median(times))} ms, max ${fmt(Math.max(...times))} ms`)
+    console.log(
+      `- ${r.size}: seeded in ${fmt(r.seedSeconds, 1)} s; first answer ${fmt(r.firstAnswerMs)} ms after start; idle RSS ${fmt(r.idleRssMb)} MB;` +
+        ` during ${connections} parallel logins: ${during.join('; ')}`,
+    )
+  }
+}
+
+let bareService: Started | undefined
+try {
+  if (parts.has('service')) {
+    bareService = await startProcess(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'bench', 'bare.ts')], {}, '/bare')
+    console.log(
+      `${connections} connections, ${seconds} s per figure, median of ${rounds} round(s); "alone": one request at a time, median of 30`,
+    )
+    for (const kind of kinds) {
+      const results: SizeResult[] = []
+      for (const size of sizes) results.push(await measureSize(kind, size))
+      printTable(kind, results)
+    }
+  }
+  if (parts.has('seed')) {
+    const demo = await timeDemoSeed()
+    console.log(`\ndemo seed on an empty SQLite database: median ${fmt(demo.seed)} ms (${demo.seeds.map((ms) => fmt(ms)).join(', ')});`)
+    console.log(`a plain copy of the demo media: median ${fmt(demo.copy)} ms`)
+  }
+  if (parts.has('first-screen')) await firstScreen()
+} finally {
+  await bareService?.stop()
+}

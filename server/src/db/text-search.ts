@@ -1,0 +1,113 @@
+/*
+ * Keyword search on both databases: each searchable text is stored as terms, one for every
+ * character and one for every pair of neighbouring characters (a two-character Chinese word is a
+ * pair, so it needs no dictionary), in an index of its own: an FTS5 table on SQLite, a tsvector
+ * with a GIN index on PostgreSQL. A keyword's pairs (its one character when it has one) must all
+ * be among a row's terms; that narrows the rows through the index, and the substring match then
+ * decides on those, so the results are the substring match's exactly.
+ *
+ * A term is the character's code point in base 36, four digits, lower-cased first: plain ASCII
+ * letters and digits, which both databases' tokenisers take as one word, whatever the text holds.
+ */
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely'
+import { isPostgres } from './database.js'
+
+/** The index tables, each keyed by the id of the row it describes. */
+export type SearchTable = 'requirement_search' | 'goods_commission_search' | 'company_search' | 'account_search'
+
+/** A character as the terms see it: lower-cased on its own (so that a case pair shares its term). */
+function fold(character: string): string {
+  const lower = character.toLowerCase()
+  return [...lower].length === 1 ? lower : character
+}
+
+const code = (character: string) => character.codePointAt(0)!.toString(36).padStart(4, '0')
+
+/** The distinct terms of some texts: every character and every pair of neighbours within one text. */
+export function searchTerms(...texts: (string | null | undefined)[]): string[] {
+  const terms = new Set<string>()
+  for (const text of texts) {
+    if (!text) continue
+    const codes = [...text].map((c) => code(fold(c)))
+    for (let i = 0; i < codes.length; i++) {
+      terms.add(codes[i]!)
+      if (i + 1 < codes.length) terms.add(codes[i]! + codes[i + 1]!)
+    }
+  }
+  return [...terms]
+}
+
+/** The terms a row must have to contain `keyword`: its pairs, or its one character. */
+export function keywordTerms(keyword: string): string[] {
+  const codes = [...keyword].map((c) => code(fold(c)))
+  if (codes.length <= 1) return codes
+  const pairs = new Set<string>()
+  for (let i = 0; i + 1 < codes.length; i++) pairs.add(codes[i]! + codes[i + 1]!)
+  return [...pairs]
+}
+
+/** The FTS5 query of a keyword on SQLite: all its terms. */
+function matchQuery(keyword: string): string {
+  return keywordTerms(keyword)
+    .map((t) => `"${t}"`)
+    .join(' AND ')
+}
+
+/** `idColumn` names a row whose terms include every term of `keyword`. */
+export function hasKeywordTerms(db: Kysely<any>, table: SearchTable, idColumn: string, keyword: string): Expression<SqlBool> {
+  const terms = keywordTerms(keyword)
+  if (terms.length === 0) return sql<SqlBool>`1 = 1`
+  if (isPostgres(db)) {
+    const query = terms.map((t) => `'${t}'`).join(' & ')
+    return sql<SqlBool>`${sql.ref(idColumn)} in (select id from ${sql.table(table)} where terms @@ ${query}::tsquery)`
+  }
+  return sql<SqlBool>`${sql.ref(idColumn)} in (select rowid from ${sql.table(table)} where ${sql.table(table)} match ${matchQuery(keyword)})`
+}
+
+/**
+ * On SQLite, the rows of an index table that hold every term of `keyword`, as a table to join:
+ * FTS5 hands them over in the order of their ids, either way round, and stops when the query does.
+ */
+export function sqliteKeywordRows(table: SearchTable, keyword: string) {
+  return {
+    table: sql<{ rowid: number }>`${sql.table(table)}`.as(table),
+    matches: sql<SqlBool>`${sql.table(table)} match ${matchQuery(keyword)}`,
+    id: `${table}.rowid`,
+  }
+}
+
+/** Puts the terms of rows into an index table, replacing what it held for them; empty terms drop the row. */
+export async function writeSearchTerms(db: Kysely<any>, table: SearchTable, rows: { id: number; terms: string[] }[]): Promise<void> {
+  const BATCH = 500
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const batch = rows.slice(i, i + BATCH)
+    const ids = batch.map((r) => r.id)
+    const kept = batch.filter((r) => r.terms.length > 0)
+    if (isPostgres(db)) {
+      await sql`delete from ${sql.table(table)} where id = any(${ids}::int[])`.execute(db)
+      if (kept.length === 0) continue
+      const values = kept.map((r) => sql`(${r.id}, array_to_tsvector(${r.terms}::text[]))`)
+      await sql`insert into ${sql.table(table)} (id, terms) values ${sql.join(values)}`.execute(db)
+    } else {
+      await sql`delete from ${sql.table(table)} where rowid in (${sql.join(ids)})`.execute(db)
+      if (kept.length === 0) continue
+      const values = kept.map((r) => sql`(${r.id}, ${r.terms.join(' ')})`)
+      await sql`insert into ${sql.table(table)} (rowid, terms) values ${sql.join(values)}`.execute(db)
+    }
+  }
+}
+
+/** Creates an empty index table (a migration's step). */
+export async function createSearchTable(db: Kysely<any>, table: SearchTable, references: string): Promise<void> {
+  if (isPostgres(db)) {
+    await sql`create table ${sql.table(table)} (id integer primary key references ${sql.table(references)} (id) on delete cascade, terms tsvector not null)`.execute(
+      db,
+    )
+    await sql`create index ${sql.id(`${table}_terms_idx`)} on ${sql.table(table)} using gin (terms)`.execute(db)
+  } else {
+    // contentless: the terms live in the index only, and a row's entry can still be deleted
+    await sql`create virtual table ${sql.table(table)} using fts5(terms, content='', contentless_delete=1, detail=none, tokenize='ascii')`.execute(
+      db,
+    )
+  }
+}

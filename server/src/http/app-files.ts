@@ -1,0 +1,40 @@
+import zlib from 'node:zlib'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+
+/*
+ * How the built app and the larger replies travel. The app's files under assets/ carry their
+ * content's hash in their names, so a browser keeps them for good; everything else (index.html
+ * first of all) is asked for again each time, so a new build shows at the next load. The build
+ * wrote each text file compressed beside it (brotli, gzip): the one the browser accepts is sent as
+ * it is. Operation replies above 8 kB (long pages) are compressed as they go, at a quick setting.
+ */
+
+const HASHED = /\/assets\/[^/]+-[\w-]{8,}\.\w+(\.(br|gz))?$/
+export const FOR_GOOD = 'public, max-age=31536000, immutable'
+export const ASK_AGAIN = 'no-cache'
+
+/** Compression of replies: what the build did not compress already, above a size where it pays. */
+export async function compressReplies(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    threshold: 8192,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 5 },
+  })
+}
+
+export async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: appDist,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'deny',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      reply.header('Cache-Control', HASHED.test(path) ? FOR_GOOD : ASK_AGAIN)
+    },
+  })
+}

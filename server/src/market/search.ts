@@ -1,0 +1,59 @@
+/*
+ * The marketplace's keyword index, one function per searchable kind: every write that creates a
+ * searchable record or changes a searched text calls its kind's function with the ids it wrote,
+ * on the same `db` (its transaction), so the index never disagrees with the rows. The functions
+ * read the texts back from the rows themselves; a missing row drops out of the index.
+ *
+ *   promotion demands (title, description)     indexRequirements
+ *   bring-goods demands (title, description)   indexGoodsDemands
+ *   companies (name)                           indexCompanies
+ *   accounts, for the influencer lists (nick)  indexInfluencers
+ */
+import { sql } from 'kysely'
+import type { Db } from '../db/database.js'
+import { searchTerms, writeSearchTerms, type SearchTable } from '../db/text-search.js'
+
+interface SearchedKind {
+  index: SearchTable
+  /** the table of the records and its searched columns */
+  table: 'requirement' | 'goods_commission' | 'company' | 'account'
+  columns: string[]
+}
+
+const kinds = {
+  requirement: { index: 'requirement_search', table: 'requirement', columns: ['title', 'description'] },
+  goods: { index: 'goods_commission_search', table: 'goods_commission', columns: ['title', 'description'] },
+  company: { index: 'company_search', table: 'company', columns: ['name'] },
+  influencer: { index: 'account_search', table: 'account', columns: ['nick'] },
+} satisfies Record<string, SearchedKind>
+
+async function reindex(db: Db, kind: SearchedKind, ids: readonly number[]): Promise<void> {
+  const unique = [...new Set(ids)]
+  const BATCH = 500
+  for (let i = 0; i < unique.length; i += BATCH) {
+    const batch = unique.slice(i, i + BATCH)
+    const rows = await sql<
+      Record<string, string | null> & { id: number }
+    >`select id, ${sql.join(kind.columns.map((c) => sql.ref(c)))} from ${sql.table(kind.table)} where id in (${sql.join(batch)})`.execute(
+      db,
+    )
+    const texts = new Map(rows.rows.map((row) => [Number(row.id), kind.columns.map((c) => row[c] ?? null)]))
+    await writeSearchTerms(
+      db,
+      kind.index,
+      batch.map((id) => ({ id, terms: searchTerms(...(texts.get(id) ?? [])) })),
+    )
+  }
+}
+
+/** Promotion demands are found by their title and description. */
+export const indexRequirements = (db: Db, ids: readonly number[]) => reindex(db, kinds.requirement, ids)
+
+/** Bring-goods demands are found by their title and description. */
+export const indexGoodsDemands = (db: Db, ids: readonly number[]) => reindex(db, kinds.goods, ids)
+
+/** Companies are found by their name. */
+export const indexCompanies = (db: Db, ids: readonly number[]) => reindex(db, kinds.company, ids)
+
+/** Accounts are found by their nick (the influencer lists show the public artists among them). */
+export const indexInfluencers = (db: Db, accountIds: readonly number[]) => reindex(db, kinds.influencer, accountIds)

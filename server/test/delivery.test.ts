@@ -1,0 +1,101 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REFERENCE_CHECK_MS } from '../src/market/reference.js'
+import { aDemand, anEnterprise } from './market-factories.js'
+import { databases, startApp, type TestApp } from './support.js'
+
+/* How replies and the app's files travel: encodings, caching, and the reference lists held in memory. */
+
+const decode = (encoding: string | undefined, body: Buffer) =>
+  JSON.parse((encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8'))
+
+describe('the built app', () => {
+  let t: TestApp
+  let dist: string
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-dist-'))
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelvio</title>')
+    fs.writeFileSync(path.join(dist, 'index.html.br'), 'index-br')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), 'script-br')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.gz'), 'script-gz')
+    t = await startApp('sqlite', { appDist: dist })
+  })
+  afterAll(async () => {
+    await t.cleanup()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  const get = (url: string, encodings?: string) =>
+    t.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} })
+
+  it.each([
+    ['/assets/index-AbCd1234.js', 'br, gzip', 'script-br', 'br'],
+    ['/assets/index-AbCd1234.js', 'gzip', 'script-gz', 'gzip'],
+    ['/assets/index-AbCd1234.js', undefined, 'console.log(1)', undefined],
+  ])('sends %s for %s as the file compressed at build', async (url, encodings, body, encoding) => {
+    const reply = await get(url, encodings)
+    expect(reply.body).toBe(body)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(reply.headers['content-type']).toMatch(/javascript/)
+  })
+
+  it.each(['/', '/index.html', '/pages/Task/index'])('has %s asked for again on every load', async (url) => {
+    const reply = await get(url, 'br')
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['cache-control']).toBe('no-cache')
+    expect(reply.headers['content-type']).toMatch(/text\/html/)
+  })
+})
+
+describe.each(databases)('replies on %s', (kind) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startApp(kind)
+  })
+  afterAll(() => t.cleanup())
+
+  const get = (url: string, encodings?: string) =>
+    t.app.inject({ method: 'GET', url, headers: encodings ? { 'accept-encoding': encodings } : {} })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    [undefined, undefined],
+  ])('sends the reference lists written once, for Accept-Encoding %s as %s', async (encodings, encoding) => {
+    const plain = await get('/api/requirement/getList?type=-1')
+    const reply = await get('/api/requirement/getList?type=-1', encodings)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['vary']).toMatch(/accept-encoding/i)
+    expect(decode(encoding, reply.rawPayload)).toEqual(JSON.parse(plain.body))
+    expect(JSON.parse(plain.body).data.sectorAreasList.length).toBeGreaterThan(5)
+  })
+
+  it('compresses a long page, and leaves a short one as it is', async () => {
+    const { company } = await anEnterprise(t.db)
+    for (let i = 0; i < 40; i++) await aDemand(t.db, { title: `长列表需求${i}`, description: '需求简介'.repeat(20) }, company)
+    const long = await get(`/api/requirement/requirementPage?companyId=${company.id}&pageSize=100`, 'gzip')
+    expect(long.headers['content-encoding']).toBe('gzip')
+    expect(decode('gzip', long.rawPayload).data.list).toHaveLength(40)
+    const short = await get(`/api/requirement/requirementPage?companyId=${company.id}&pageSize=1`, 'gzip')
+    expect(short.headers['content-encoding']).toBeUndefined()
+  })
+
+  it('shows a change of the dictionary, made by anyone, once the held copy has been checked again', async () => {
+    const names = async () =>
+      (JSON.parse((await get('/api/requirement/getList?type=-1')).body).data.sectorAreasList as { name: string }[]).map((e) => e.name)
+    expect(await names()).not.toContain('新能源')
+    await t.db.insertInto('dictionary').values({ kind: 'sectorAreasList', name: '新能源', sort: 99 }).execute()
+    await new Promise((resolve) => setTimeout(resolve, REFERENCE_CHECK_MS + 50))
+    expect(await names()).toContain('新能源')
+    await t.db.deleteFrom('dictionary').where('name', '=', '新能源').execute()
+    await new Promise((resolve) => setTimeout(resolve, REFERENCE_CHECK_MS + 50))
+    expect(await names()).not.toContain('新能源')
+  })
+})
