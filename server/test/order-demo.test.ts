@@ -25,6 +25,15 @@ describe.each(databases)('demo orders on %s', (kind) => {
     }
   })
 
+  it('give every artist with a score deals on its card: each evaluation is of an evaluated order', async () => {
+    const cards = (await call(t, 'api/account/expand/influencerPage', { pageSize: 100, pageNumber: 1 })).data.list
+    const scored = cards.filter((c: { average: number | null }) => c.average !== null)
+    expect(scored.length).toBeGreaterThan(3)
+    for (const card of scored) expect(card.transCount, card.nick).toBeGreaterThan(0)
+    const loose = await t.db.selectFrom('evaluation').select('id').where('orderId', 'is', null).execute()
+    expect(loose).toEqual([])
+  })
+
   it('keep the books: every order sums to zero and the flow report is what was paid less what came back', async () => {
     const sums = await t.db
       .selectFrom('ledgerEntry')

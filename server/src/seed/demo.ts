@@ -455,29 +455,6 @@ export async function seedDemoData({
         .execute()
     }
 
-    const evaluations = [
-      { target: '小鹿酱', author: beauty, score: 5, content: '出片质量很高，沟通顺畅，交付准时。' },
-      { target: '小鹿酱', author: fashion, score: 4.5, content: '内容很有创意，数据表现不错。' },
-      { target: '阿杰说车', author: digital, score: 5, content: '专业度很强，粉丝互动好。' },
-      { target: '吃货小满', author: beauty, score: 4, content: '探店视频很真实，下次还合作。' },
-      { target: '旅行的阿木', author: home, score: 4.5, content: '画面很美，家居产品拍得很有质感。' },
-      { target: '数码老王', author: digital, score: 5, content: '测评客观细致，评论区反馈很好。' },
-      { target: '笑笑段子手', author: home, score: 3.5, content: '' },
-    ]
-    for (const e of evaluations) {
-      await trx
-        .insertInto('evaluation')
-        .values({
-          targetAccountId: artistId(e.target),
-          authorAccountId: e.author.accountId,
-          orderId: null,
-          score: e.score,
-          content: e.content,
-          pictures: '[]',
-          createdAt: instantAgo(100),
-        })
-        .execute()
-    }
     // prettier-ignore
     const follows: [number, number][] = [
       [generalId, artistId('小鹿酱')], [generalId, artistId('阿杰说车')], [generalId, home.accountId],
