@@ -171,6 +171,8 @@ test('an order refunded in stage one after the operator approves; the flow repor
   const enterprise = await sideOf(browser, ENTERPRISE)
   const artist = await sideOf(browser, REFUND_ARTIST)
   const artistId = await accountId(artist.sessionId)
+  // what the artist earned before, in demo orders of its own
+  const earned = await balance(artist)
   // the road to stage one, as the service takes it from the app
   const demand = await api<{ list: { id: number; title: string }[] }>('api/requirement/requirementPage', {
     pageSize: 100,
@@ -225,7 +227,7 @@ test('an order refunded in stage one after the operator approves; the flow repor
   await expect(details.getByText('订单总价: ￥900')).toBeVisible()
   await expect(details.getByText('￥200')).toBeVisible()
   // 360 at the confirmed receipt, then what the enterprise did not take back: 540 − 200
-  expect(await balance(artist)).toBe(700)
+  expect(await balance(artist)).toBe(earned + 700)
 
   // the flow report lists the payment and the refund, and its total is what its records add up to
   await openApp(page, '/pagesB/User/EnterpriseUser/FlowReport/FlowReport')

@@ -44,7 +44,7 @@ const ORDERS: { family: Family; demand: string; artist: string; steps: Step[]; e
 ]
 
 const ENTERPRISE_MOBILE = '13800000001'
-const EVALUATION: Evaluation = { score: 5, content: '脚本理解到位，成片质感好，按时交付。' }
+const EVALUATION: Evaluation = { score: 5, content: '出片质量很高，沟通顺畅，交付准时。' }
 
 export async function seedDemoOrders(trx: Db): Promise<void> {
   const sandbox = new SandboxPayments()
