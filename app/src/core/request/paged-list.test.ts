@@ -82,6 +82,27 @@ describe('usePagedList', () => {
     expect(list.status.value).toBe('nomore')
   })
 
+  it('drops a reply for a filter no longer current, whichever comes back first', async () => {
+    const replies: Record<string, (value: unknown) => void> = {}
+    const request = vi.fn(
+      (fields: Record<string, unknown>) =>
+        new Promise<any>((resolve) => {
+          replies[String(fields.keyword)] = () =>
+            resolve({ code: 1, desc: '', data: { list: [{ id: fields.keyword }], pageNumber: 1, totalPage: 1, totalRow: 1 } })
+        }),
+    )
+    let keyword = '口红'
+    const list = usePagedList({ path: 'api/x', request, fields: () => ({ keyword }) })
+    const first = list.fetch(1)
+    keyword = '面膜'
+    const second = list.fetch(1)
+    replies['面膜']!(null)
+    await second
+    replies['口红']!(null)
+    await first
+    expect(list.rows.value).toEqual([{ id: '面膜' }])
+  })
+
   it('keeps the rows when a reply carries no list', async () => {
     const list = usePagedList({ path: 'api/x', request: pagesOf(3) })
     await list.fetch()

@@ -49,10 +49,18 @@ export function usePagedList<T = Record<string, any>>(options: PagedListOptions)
   const screen = useOptionalScreen()
   const request = options.request ?? ((fields: Fields) => http<Page<T>>(options.path, fields))
 
+  // A first page starts the list anew (a new filter, a keyword, a pull-down): whatever was still on
+  // its way for the list before it is dropped when it arrives, so two filters' rows never mix.
+  let generation = 0
+
   async function fetch(page?: number): Promise<void> {
     if (page !== undefined) pageNumber.value = page
-    if (pageNumber.value === 1) rows.value = []
+    if (pageNumber.value === 1) {
+      rows.value = []
+      generation += 1
+    }
     const asked = pageNumber.value
+    const mine = generation
     let reply: Envelope<Page<T>>
     try {
       reply = (await request({ ...(options.fields?.() ?? {}), pageSize, pageNumber: asked })) as Envelope<Page<T>>
@@ -62,7 +70,7 @@ export function usePagedList<T = Record<string, any>>(options: PagedListOptions)
       loaded.value = true
     }
     const data = reply.data
-    if (!data || !Array.isArray(data.list)) return
+    if (mine !== generation || !data || !Array.isArray(data.list)) return
     rows.value = asked === 1 ? [...data.list] : [...rows.value, ...data.list]
     totalPage.value = Number(data.totalPage) || 0
     pageNumber.value = Number(data.pageNumber) || asked
