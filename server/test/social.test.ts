@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bindingLink, qrPicture } from '../src/broker/qr.js'
 import { gradientPng } from '../src/files/png.js'
-import { anArtist, anEnterprise } from './market-factories.js'
-import { anAccount, caller, databases, startApp, upload, type Call, type TestApp } from './support.js'
+import { STAGE_ONE } from '../src/order/states.js'
+import { aDemand, aGoodsDemand, anArtist, anEnterprise, anOrderIn } from './market-factories.js'
+import { anAccount, call, caller, databases, startApp, upload, type Call, type TestApp } from './support.js'
 
 const photo = (shade: number) => gradientPng(8, 8, [shade, 0, 0], [0, 0, shade])
 /** The first bytes of an MP4 file: enough for the file store to know it as a video. */
@@ -150,6 +151,24 @@ describe.each(databases)('broker, follows and cases on %s', (kind) => {
     await t.db.updateTable('account').set({ frozen: 1 }).where('id', '=', me.account.id).execute()
     const after = (await post('api/focus/listFocusMe', { sessionId: artist.sessionId })).data.list
     expect(after.map((f: { accountId: number }) => f.accountId)).not.toContain(me.account.id)
+  })
+
+  it("takes a closed enterprise's demands off the squares; their orders stay readable", async () => {
+    const enterprise = await anEnterprise(t.db)
+    const demand = await aDemand(t.db, { title: '注销前的需求' }, enterprise.company)
+    const goods = await aGoodsDemand(t.db, { title: '注销前的带货' }, enterprise.company)
+    const order = await anOrderIn(t.db, STAGE_ONE, demand, (await anArtist(t.db)).account.id)
+    expect((await post('api/account/freeze', { sessionId: enterprise.sessionId })).code).toBe(1)
+    for (const [path, id] of [
+      ['api/requirement/requirementPage', demand.id],
+      ['api/goodscommion/requirementPage', goods.id],
+    ] as const) {
+      const square = await call(t, path, { pageSize: 100, pageNumber: 1, type: -1, state: -1 })
+      expect(square.data.list.map((d: { id: number }) => d.id)).not.toContain(id)
+    }
+    expect((await post('api/requirement/requirementDetail', { id: demand.id })).code).toBe(0)
+    const kept = await t.db.selectFrom('orders').select(['state', 'requirementId']).where('id', '=', order.id).executeTakeFirstOrThrow()
+    expect(kept).toEqual({ state: STAGE_ONE, requirementId: demand.id })
   })
 
   it('publishes a case with its cover and deletes it with its files; another account cannot delete it', async () => {

@@ -148,8 +148,18 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     auth: 'login',
     transaction: true,
     handler: async ({ db, caller }) => {
-      await db.updateTable('account').set({ frozen: 1, updatedAt: now() }).where('id', '=', caller.id).execute()
+      const stamp = now()
+      await db.updateTable('account').set({ frozen: 1, updatedAt: stamp }).where('id', '=', caller.id).execute()
       await endSessions(db, caller.id)
+      // nobody can sign up to a closed account's demands; orders already made keep reading theirs
+      for (const table of ['requirement', 'goodsCommission'] as const) {
+        await db
+          .updateTable(table)
+          .set({ deleted: 1, updatedAt: stamp })
+          .where('accountId', '=', caller.id)
+          .where('deleted', '=', 0)
+          .execute()
+      }
       return null
     },
     successDesc: '账号已注销',
