@@ -48,9 +48,13 @@ async function withChromium<T>(use: (port: number) => Promise<T>): Promise<T> {
     }
     return await use(port)
   } finally {
-    browser.kill()
-    await new Promise((resolve) => browser.once('exit', resolve))
-    rmSync(profile, { recursive: true, force: true })
+    if (browser.exitCode === null) {
+      const exited = new Promise((resolve) => browser.once('exit', resolve))
+      browser.kill()
+      await exited
+    }
+    // the browser's helper processes may still be writing their cache for a moment
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
   }
 }
 
