@@ -158,7 +158,12 @@ describe.each(databases)('broker, follows and cases on %s', (kind) => {
     const demand = await aDemand(t.db, { title: '注销前的需求' }, enterprise.company)
     const goods = await aGoodsDemand(t.db, { title: '注销前的带货' }, enterprise.company)
     const order = await anOrderIn(t.db, STAGE_ONE, demand, (await anArtist(t.db)).account.id)
-    expect((await post('api/account/freeze', { sessionId: enterprise.sessionId })).code).toBe(1)
+    // two taps at once: one closes it, the other finds it closed or closes nothing more
+    const taps = await Promise.all([1, 2].map(() => post('api/account/freeze', { sessionId: enterprise.sessionId })))
+    expect(taps.map((r) => r.code)).toContain(1)
+    for (const tap of taps) expect([1, 2]).toContain(tap.code)
+    const closed = await t.db.selectFrom('account').select('frozen').where('id', '=', enterprise.account.id).executeTakeFirstOrThrow()
+    expect(closed.frozen).toBe(1)
     for (const [path, id] of [
       ['api/requirement/requirementPage', demand.id],
       ['api/goodscommion/requirementPage', goods.id],
