@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
@@ -92,6 +92,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
       // one line per request floods the terminal; failures are still logged by the error handler
       logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
+      // Without request lines, a logger of its own per request (bound to its id) buys nothing and
+      // costs every request; failures name their request themselves (http/errors.ts).
+      ...(config.logLevel === 'debug' ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
       trustProxy: trustedProxies(config.trustProxy),
       bodyLimit: 1024 * 1024,
       // A slow or stalled client may hold a connection only so long.

@@ -41,15 +41,15 @@ export function envelopeForError(error: unknown, request: FastifyRequest): Envel
   const code = (error as FastifyError | undefined)?.code
   if (code && requestErrors[code]) return { code: 0, desc: requestErrors[code], data: null }
   if (error instanceof Error && malformedMultipart.test(error.message)) {
-    request.log.info({ err: error }, 'malformed multipart body')
+    request.log.info({ err: error, req: request }, 'malformed multipart body')
     return { code: 0, desc: '请求格式不正确', data: null }
   }
   const status = (error as FastifyError | undefined)?.statusCode
   if (status && status >= 400 && status < 500) {
-    request.log.info({ err: error }, 'malformed request')
+    request.log.info({ err: error, req: request }, 'malformed request')
     return { code: 0, desc: '请求格式不正确', data: null }
   }
-  request.log.error({ err: error }, 'unexpected failure')
+  request.log.error({ err: error, req: request }, 'unexpected failure')
   return { code: 0, desc: BUSY, data: null }
 }
 

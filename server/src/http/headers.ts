@@ -31,7 +31,8 @@ const personal = /^\/(api|dev|order)\//
 const operations = /^\/(api|order)\//
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // a callback hook, not an async one: it runs on every reply and needs no promise
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('X-Frame-Options', 'DENY')
     reply.header('Referrer-Policy', 'no-referrer')
@@ -39,6 +40,6 @@ export function installSecurityHeaders(app: FastifyInstance): void {
     if (!reply.hasHeader('Content-Security-Policy'))
       reply.header('Content-Security-Policy', operations.test(request.url) ? NOTHING_POLICY : APP_POLICY)
     if (personal.test(request.url)) reply.header('Cache-Control', 'no-store')
-    return payload
+    done(null, payload)
   })
 }

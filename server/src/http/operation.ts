@@ -171,7 +171,8 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
         const sessionId = typeof raw.sessionId === 'string' ? raw.sessionId : undefined
         delete raw.sessionId
         if (!authorised) caller = await authorise(services.sessions, definition.auth, sessionId)
-        const fields = await schema.parseAsync(raw)
+        // field schemas check synchronously (no async refinements), which is cheaper per request
+        const fields = schema.parse(raw)
         const context: OperationContext<z.output<S>, A> = { ...services, fields, caller: caller as CallerOf<A>, sessionId, files, request }
         const guarded = (definition.guard ? await definition.guard(context) : undefined) as G
         const data = definition.transaction
@@ -185,7 +186,8 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
         }
         return success(data ?? null, definition.successDesc)
       } catch (error) {
-        if (files.length) await services.uploads.discard(files).catch((e) => request.log.error(e, 'discarding uploads failed'))
+        if (files.length)
+          await services.uploads.discard(files).catch((e) => request.log.error({ err: e, req: request }, 'discarding uploads failed'))
         throw error
       }
     },
