@@ -91,10 +91,11 @@ export async function underLoad(base: string, c: Case, seconds: number, connecti
   }
 }
 
-/** The median time (ms) of `count` requests sent one after another. */
-export async function alone(base: string, c: Case, count = 30): Promise<number> {
+/** The median time (ms) of `count` requests sent one after another, each after `before` is done. */
+export async function alone(base: string, c: Case, before: () => Promise<unknown>, count = 30): Promise<number> {
   const times: number[] = []
   for (let i = 0; i < count; i++) {
+    await before()
     const started = performance.now()
     await sendCase(base, c)
     times.push(performance.now() - started)

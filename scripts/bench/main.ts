@@ -12,6 +12,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { parseArgs } from 'node:util'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { hashPassword } from '../../server/src/account/password.ts'
 import { loadConfig } from '../../server/src/config.ts'
@@ -237,6 +238,10 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
       const reply = await jsonOf<{ code: number; desc: string }>(service.url, c)
       if (reply.code !== 1) throw new Error(`${c.name}: ${reply.desc}`)
     }
+    // The squares hold the pages they made until the market changes: "alone" is the time of a page
+    // made afresh, each request after a write that moves the market's version.
+    const market = createDb(place.database)
+    const marketMoves = () => sql`update market_version set version = version + 1 where id = 1`.execute(market)
     const bare: Case = { name: 'bare', path: 'bare' }
     const rows = new Map<string, Row>()
     const runs = new Map<string, { alone: number[]; load: Figures[]; bare: number[] }>()
@@ -244,7 +249,7 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
       const reference = await underLoad(bareService!.url, bare, seconds, connections)
       for (const c of cases) {
         const entry = runs.get(c.name) ?? { alone: [], load: [], bare: [] }
-        entry.alone.push(await alone(service.url, c))
+        entry.alone.push(await alone(service.url, c, marketMoves))
         entry.load.push(await underLoad(service.url, c, seconds, connections))
         entry.bare.push(reference.rps)
         runs.set(c.name, entry)
@@ -271,6 +276,7 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
       { name: 'entry script', path: entryScript() },
       { name: 'square page 1', path: 'api/requirement/requirementPage', form: page },
     ])
+    await market.destroy()
     return { size, seedSeconds, firstAnswerMs, idleRssMb, rows, probes, login: await loginLoad }
   } finally {
     await service?.stop()
@@ -318,7 +324,8 @@ try {
   if (parts.has('service')) {
     bareService = await startProcess(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'bench', 'bare.ts')], {}, '/bare')
     console.log(
-      `${connections} connections, ${seconds} s per figure, median of ${rounds} round(s); "alone": one request at a time, median of 30`,
+      `${connections} connections, ${seconds} s per figure, median of ${rounds} round(s); "alone": one request at a time, median of 30,` +
+        ' each after a write to the market (squares make their page afresh; under load they send the page they hold)',
     )
     for (const kind of kinds) {
       const results: SizeResult[] = []

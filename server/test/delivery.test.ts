@@ -4,7 +4,7 @@ import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { REFERENCE_CHECK_MS } from '../src/market/reference.js'
-import { aDemand, anEnterprise } from './market-factories.js'
+import { aDemand, aGoodsDemand, anEnterprise } from './market-factories.js'
 import { databases, startApp, type TestApp } from './support.js'
 
 /* How replies and the app's files travel: encodings, caching, and the reference lists held in memory. */
@@ -85,6 +85,35 @@ describe.each(databases)('replies on %s', (kind) => {
     expect(decode('gzip', long.rawPayload).data.list).toHaveLength(40)
     const short = await get(`/api/requirement/requirementPage?companyId=${company.id}&pageSize=1`, 'gzip')
     expect(short.headers['content-encoding']).toBeUndefined()
+  })
+
+  it("holds a square's page and shows a write made by anyone at the next request", async () => {
+    const { company } = await anEnterprise(t.db, { name: '旧名公司' })
+    const square = async () =>
+      JSON.parse((await get('/api/requirement/requirementPage?pageSize=50')).body).data.list as { id: number; companyName: string }[]
+    const goodsSquare = async () =>
+      JSON.parse((await get('/api/goodscommion/requirementPage?pageSize=50')).body).data.list as { id: number; companyName: string }[]
+    const demand = await aDemand(t.db, { title: '第一条' }, company)
+    const goods = await aGoodsDemand(t.db, { title: '第一条带货' }, company)
+    expect((await square()).map((d) => d.id)).toContain(demand.id)
+    expect((await goodsSquare()).map((d) => d.id)).toContain(goods.id)
+
+    // straight to the database, as another process would
+    const second = await aDemand(t.db, { title: '第二条' }, company)
+    expect((await square())[0]?.id).toBe(second.id)
+    await t.db.updateTable('company').set({ name: '新名公司' }).where('id', '=', company.id).execute()
+    expect((await square()).find((d) => d.id === demand.id)?.companyName).toBe('新名公司')
+    expect((await goodsSquare()).find((d) => d.id === goods.id)?.companyName).toBe('新名公司')
+    await t.db.updateTable('requirement').set({ deleted: 1 }).where('id', '=', second.id).execute()
+    await t.db.updateTable('goodsCommission').set({ deleted: 1 }).where('id', '=', goods.id).execute()
+    expect((await square()).map((d) => d.id)).not.toContain(second.id)
+    expect((await goodsSquare()).map((d) => d.id)).not.toContain(goods.id)
+
+    // a finished order moves the company's deal count, which no square shows: the pages stay
+    const version = async () => (await t.db.selectFrom('marketVersion').select('version').executeTakeFirstOrThrow()).version
+    const before = await version()
+    await t.db.updateTable('company').set({ dealCount: 3 }).where('id', '=', company.id).execute()
+    expect(await version()).toBe(before)
   })
 
   it('shows a change of the dictionary, made by anyone, once the held copy has been checked again', async () => {

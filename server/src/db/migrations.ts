@@ -19,6 +19,7 @@ import { listCounters } from './migrations/0701_list_counters.js'
 import { dealCounters } from './migrations/0702_deal_counters.js'
 import { referenceVersion } from './migrations/0703_reference_version.js'
 import { recentFirstIndexes } from './migrations/0704_recent_first_indexes.js'
+import { marketVersion } from './migrations/0705_market_version.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -47,6 +48,7 @@ export const migrations: Record<string, Migration> = {
   '0702_deal_counters': dealCounters,
   '0703_reference_version': referenceVersion,
   '0704_recent_first_indexes': recentFirstIndexes,
+  '0705_market_version': marketVersion,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

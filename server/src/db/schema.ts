@@ -379,6 +379,12 @@ export interface ReferenceVersionTable {
   version: number
 }
 
+/** Moves on every write to what the squares show, so that service processes know their pages are old. */
+export interface MarketVersionTable {
+  id: number
+  version: number
+}
+
 export interface Tables {
   account: AccountTable
   accountTag: AccountTagTable
@@ -406,6 +412,7 @@ export interface Tables {
   notice: NoticeTable
   auditLog: AuditLogTable
   referenceVersion: ReferenceVersionTable
+  marketVersion: MarketVersionTable
 }
 
 /* ---- Orders and payment: the ledger, payments, refunds and an order's broker terms ---- */

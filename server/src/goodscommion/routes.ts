@@ -10,6 +10,7 @@ import { asksOwnDemands, emptyPage, mayPublish, ownCompanyId, publishingCompany 
 import { maySignUp, pageSignUps, signUp } from '../market/signups.js'
 import { goodsDetail, pageGoods } from './demands.js'
 import { checkGoods, goodsForm, saveGoods } from './publish.js'
+import { sharedPage } from '../market/shared-pages.js'
 
 export const goodsCriteria = z.object({
   keyword,
@@ -32,7 +33,8 @@ export function registerGoodsCommissionRoutes(app: FastifyInstance): void {
     handler: async ({ db, fields, caller, request }) => {
       checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
       if (fields.state === SIGNUP_CLOSED) return emptyPage(fields.pageNumber)
-      if (!asksOwnDemands(request.method, caller)) return pageGoods(db, fields, fields)
+      if (!asksOwnDemands(request.method, caller))
+        return sharedPage(db, `goods:${JSON.stringify(fields)}`, () => pageGoods(db, fields, fields))
       const companyId = await ownCompanyId(db, caller.id)
       return companyId === undefined ? emptyPage(fields.pageNumber) : pageGoods(db, { ...fields, companyId }, fields)
     },

@@ -2,6 +2,7 @@ import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import { COMPRESS_ABOVE } from './envelope.js'
 
 /*
  * How the built app and the larger replies travel. The app's files under assets/ carry their
@@ -18,7 +19,7 @@ export const ASK_AGAIN = 'no-cache'
 /** Compression of replies: what the build did not compress already, above a size where it pays. */
 export async function compressReplies(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
-    threshold: 8192,
+    threshold: COMPRESS_ABOVE,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 5 },

@@ -18,27 +18,53 @@ export function refusal(desc: string): Envelope<null> {
   return { code: 0, desc, data: null }
 }
 
+/** Replies at least this long are worth compressing; shorter ones go as they are. */
+export const COMPRESS_ABOVE = 8192
+
 /**
- * A success reply written once and sent many times: its JSON and the JSON compressed (brotli,
- * gzip), for data that stays the same across requests (the reference lists), so that neither
- * writing nor compressing it is paid per request.
+ * A success reply written once and sent many times: its JSON, and the JSON compressed (brotli,
+ * gzip) the first time a browser accepts it, for data that stays the same across requests (the
+ * reference lists, a square's page), so that neither writing nor compressing it is paid per
+ * request. `compressAbove` leaves short replies uncompressed, as live replies are.
  */
 export class PreparedReply {
   readonly json: Buffer
-  readonly br: Buffer
-  readonly gzip: Buffer
+  private readonly compressAbove: number
+  private compressed: { br?: Buffer; gzip?: Buffer } = {}
 
-  constructor(data: unknown, desc = '成功') {
+  constructor(data: unknown, { desc = '成功', compressAbove = 0 }: { desc?: string; compressAbove?: number } = {}) {
     this.json = Buffer.from(JSON.stringify(success(data, desc)))
-    this.br = brotliCompressSync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })
-    this.gzip = gzipSync(this.json, { level: 9 })
+    this.compressAbove = compressAbove
+  }
+
+  get br(): Buffer {
+    return (this.compressed.br ??= brotliCompressSync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }))
+  }
+
+  get gzip(): Buffer {
+    return (this.compressed.gzip ??= gzipSync(this.json, { level: 9 }))
   }
 
   /** The form for a request's Accept-Encoding, with its Content-Encoding (none for plain JSON). */
   forEncodings(accepted: string | undefined): { body: Buffer; encoding?: 'br' | 'gzip' } {
-    const accepts = (name: string) => new RegExp(`(^|[,\\s])${name}(;q=(?!0(\\.0*)?\\b)[\\d.]+)?\\s*(,|$)`).test(accepted ?? '')
-    if (accepts('br')) return { body: this.br, encoding: 'br' }
-    if (accepts('gzip')) return { body: this.gzip, encoding: 'gzip' }
-    return { body: this.json }
+    const encoding = this.json.length >= this.compressAbove ? preferredEncoding(accepted) : undefined
+    return encoding ? { body: this[encoding], encoding } : { body: this.json }
   }
+}
+
+/** An encoding named in Accept-Encoding, bare or with a weight above zero. */
+const acceptedAs = (name: string) => new RegExp(`(^|[,\\s])${name}(;q=(?!0(\\.0*)?\\b)[\\d.]+)?\\s*(,|$)`)
+const BR = acceptedAs('br')
+const GZIP = acceptedAs('gzip')
+
+/** Browsers send a handful of distinct headers; each is read once. */
+const preferred = new Map<string, 'br' | 'gzip' | undefined>()
+
+export function preferredEncoding(accepted: string | undefined): 'br' | 'gzip' | undefined {
+  if (!accepted) return undefined
+  if (preferred.has(accepted)) return preferred.get(accepted)
+  const choice = BR.test(accepted) ? 'br' : GZIP.test(accepted) ? 'gzip' : undefined
+  if (preferred.size >= 64) preferred.clear()
+  preferred.set(accepted, choice)
+  return choice
 }

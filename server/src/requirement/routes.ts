@@ -13,6 +13,7 @@ import { asksOwnDemands, emptyPage, mayPublish, ownCompanyId, publishingCompany 
 import { maySignUp, pageSignUps, signUp } from '../market/signups.js'
 import { pageRequirements, requirementDetail } from './demands.js'
 import { checkRequirement, requirementForm, saveRequirement } from './publish.js'
+import { sharedPage } from '../market/shared-pages.js'
 
 export const requirementCriteria = z.object({
   keyword,
@@ -37,7 +38,8 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
     fields: requirementCriteria,
     handler: async ({ db, fields, caller, request }) => {
       checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
-      if (!asksOwnDemands(request.method, caller)) return pageRequirements(db, fields, fields)
+      if (!asksOwnDemands(request.method, caller))
+        return sharedPage(db, `requirement:${JSON.stringify(fields)}`, () => pageRequirements(db, fields, fields))
       const companyId = await ownCompanyId(db, caller.id)
       return companyId === undefined ? emptyPage(fields.pageNumber) : pageRequirements(db, { ...fields, companyId }, fields)
     },
