@@ -20,6 +20,7 @@ import { scheduleHousekeeping } from './housekeeping.js'
 import { installFailureHandlers } from './http/errors.js'
 import { installSecurityHeaders } from './http/headers.js'
 import { compressReplies, serveApp } from './http/app-files.js'
+import { appPage } from './http/app-page.js'
 import { registerFocusRoutes } from './focus/routes.js'
 import { registerGoodsStarRoutes } from './goods-star/routes.js'
 import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
@@ -30,7 +31,7 @@ import { registerRequirementRoutes } from './requirement/routes.js'
 import { seedDemoData, type DemoAccount } from './seed/demo.js'
 import { seedReferenceData } from './seed/reference.js'
 import { LocalDiskStorage } from './providers/file-storage.js'
-import { registerShopRoutes } from './shop/routes.js'
+import { homeFirstScreen, registerShopRoutes } from './shop/routes.js'
 import { registerSuggestRoutes } from './suggest/routes.js'
 import { createSmsProvider } from './providers/sms.js'
 import type { Services } from './services.js'
@@ -123,7 +124,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     })
     await compressReplies(app)
-    installFailureHandlers(app, config.appDist)
+    const page = fs.existsSync(path.join(config.appDist, 'index.html')) ? appPage(config.appDist, () => homeFirstScreen(db)) : undefined
+    installFailureHandlers(app, page)
     installSecurityHeaders(app)
 
     await registerFileRoutes(app)
@@ -143,7 +145,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerBrokerRoutes(app)
     if (config.dev) registerDevOutbox(app)
 
-    if (fs.existsSync(path.join(config.appDist, 'index.html'))) await serveApp(app, config.appDist)
+    if (page) await serveApp(app, config.appDist, page)
     return app
   } catch (error) {
     if (app) await app.close()

@@ -3,6 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import Fastify from 'fastify'
+import { appPage, FIRST_DATA_WAIT_MS, pageWith } from '../src/http/app-page.js'
 import { REFERENCE_CHECK_MS } from '../src/market/reference.js'
 import { aDemand, aGoodsDemand, anEnterprise } from './market-factories.js'
 import { databases, startApp, type TestApp } from './support.js'
@@ -18,7 +20,7 @@ describe('the built app', () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-dist-'))
     fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelvio</title>')
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Zelvio</title></head><body></body></html>')
     fs.writeFileSync(path.join(dist, 'index.html.br'), 'index-br')
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), 'script-br')
@@ -50,6 +52,65 @@ describe('the built app', () => {
     expect(reply.statusCode).toBe(200)
     expect(reply.headers['cache-control']).toBe('no-cache')
     expect(reply.headers['content-type']).toMatch(/text\/html/)
+  })
+
+  const firstData = (html: string) => {
+    const block = /<script type="application\/json" id="first-data">(.*?)<\/script>/s.exec(html)
+    return block ? JSON.parse(block[1]!) : undefined
+  }
+
+  it('sends the page with the home banner inside and its first picture preloaded, safe whatever the banner says', async () => {
+    const createdAt = new Date().toISOString()
+    await t.db
+      .insertInto('advertisement')
+      .values([
+        { image: '/files/ab/first.webp', content: '</script><script>alert(1)</script>', sort: 1, createdAt },
+        { image: '/files/cd/second.webp', content: '第二张', sort: 2, createdAt },
+      ])
+      .execute()
+    const ads = JSON.parse((await get('/api/shop/index/ads?platform=1')).body).data
+    for (const [url, encoding] of [
+      ['/', 'br'],
+      ['/pages/Task/index', 'gzip'],
+      ['/index.html', undefined],
+    ] as const) {
+      const reply = await get(url, encoding)
+      expect(reply.headers['content-encoding']).toBe(encoding)
+      const plain =
+        encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
+      const html = plain.toString('utf8')
+      expect(firstData(html)).toEqual({ ads })
+      expect(html).not.toContain('<script>alert')
+      expect(html.match(/rel="preload"[^>]*>/g)).toEqual(['rel="preload" as="image" href="/files/ab/first.webp" fetchpriority="high">'])
+    }
+  })
+})
+
+describe('the app page', () => {
+  it('goes without its first data when the database does not answer in time', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-dist-'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<html><head></head><body></body></html>')
+    const server = Fastify()
+    const page = appPage(dist, () => new Promise<never>(() => {}))
+    server.get('/', (request, reply) => page.send(request, reply))
+    const started = performance.now()
+    const reply = await server.inject({ method: 'GET', url: '/' })
+    expect(performance.now() - started).toBeLessThan(FIRST_DATA_WAIT_MS + 1000)
+    expect(reply.body).toBe('<html><head></head><body></body></html>')
+    await server.close()
+    fs.rmSync(dist, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['a picture outside the store', { data: {}, preload: ['https://elsewhere.example/x.webp'] }, ''],
+    ['a path with a quote', { data: {}, preload: ['/files/a"onload="x'] }, ''],
+    ['text that would end the block', { data: { t: '</script>&\u2028' } }, '\\u003c/script\\u003e\\u0026\\u2028'],
+  ])('writes %s safely', (_name, first, expected) => {
+    const html = pageWith('<head></head>', { preload: [], ...first })
+    expect(html).not.toContain('elsewhere')
+    expect(html).not.toContain('onload')
+    expect(html).toContain(expected)
+    expect(html.match(/<\/script>/g)).toHaveLength(1)
   })
 })
 

@@ -2,6 +2,7 @@ import zlib from 'node:zlib'
 import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
+import type { AppPage } from './app-page.js'
 import { COMPRESS_ABOVE } from './envelope.js'
 
 /*
@@ -26,11 +27,13 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
   })
 }
 
-export async function serveApp(app: FastifyInstance, appDist: string): Promise<void> {
+/** The built app: its page made per request (app-page.ts), every other file as the build wrote it. */
+export async function serveApp(app: FastifyInstance, appDist: string, page: AppPage): Promise<void> {
+  for (const url of ['/', '/index.html']) app.get(url, (request, reply) => page.send(request, reply))
   await app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
-    index: ['index.html'],
+    index: false,
     dotfiles: 'deny',
     preCompressed: true,
     cacheControl: false,

@@ -1,8 +1,7 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ZodError } from 'zod'
 import { LoginNeeded, Refusal } from '../base/refusal.js'
+import type { AppPage } from './app-page.js'
 import { BUSY, type Envelope } from './envelope.js'
 
 const hasChinese = /[\u4e00-\u9fff]/
@@ -60,7 +59,7 @@ export const UNKNOWN_OPERATION = '接口不存在'
  * with an envelope; a missing stored file is a plain 404; other unknown pages get the app when it
  * is built (its routes live in the URL's hash, so only "/" and its assets really exist).
  */
-export function installFailureHandlers(app: FastifyInstance, appDist: string): void {
+export function installFailureHandlers(app: FastifyInstance, page: AppPage | undefined): void {
   const notAStoredFile = (url: string) => url === '/files' || url.startsWith('/files/')
   const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
 
@@ -70,14 +69,11 @@ export function installFailureHandlers(app: FastifyInstance, appDist: string): v
     reply.status(200).type('application/json; charset=utf-8').send(envelopeForError(error, request))
   })
 
-  const index = path.join(appDist, 'index.html')
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0] ?? '/'
     if (notAStoredFile(url)) return notFound(reply)
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/order/')
-    if (page && fs.existsSync(index)) {
-      return reply.status(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(index))
-    }
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/order/')
+    if (isPage && page) return page.send(request, reply.status(200))
     return reply.status(200).send({ code: 0, desc: UNKNOWN_OPERATION, data: null })
   })
 }

@@ -1,25 +1,36 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { optionalInt } from '../http/fields.js'
+import type { Db } from '../db/database.js'
+import type { FirstScreen } from '../http/app-page.js'
 import { defineOperation } from '../http/operation.js'
 
 export const MAX_ADS = 10
 
+/** The home banner: the operator's enabled advertisements of a platform, in their order. */
+export function homeBanners(db: Db, platform = 1) {
+  return db
+    .selectFrom('advertisement')
+    .select(['id', 'image', 'content', 'link', 'sort'])
+    .where('platform', '=', platform)
+    .where('enabled', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(MAX_ADS)
+    .execute()
+}
+
+/** What the home screen shows first: its banner, whose first picture is the largest thing on it. */
+export async function homeFirstScreen(db: Db): Promise<FirstScreen> {
+  const ads = await homeBanners(db)
+  return { data: { ads }, preload: ads.slice(0, 1).flatMap((ad) => (ad.image ? [ad.image] : [])) }
+}
+
 export function registerShopRoutes(app: FastifyInstance): void {
-  // the home banner: the operator's enabled advertisements of a platform, in their order
   defineOperation(app, {
     path: 'api/shop/index/ads',
     auth: 'none',
     fields: z.object({ platform: optionalInt('平台', { min: 1, max: 100 }) }),
-    handler: ({ db, fields }) =>
-      db
-        .selectFrom('advertisement')
-        .select(['id', 'image', 'content', 'link', 'sort'])
-        .where('platform', '=', fields.platform ?? 1)
-        .where('enabled', '=', 1)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(MAX_ADS)
-        .execute(),
+    handler: ({ db, fields }) => homeBanners(db, fields.platform),
   })
 }

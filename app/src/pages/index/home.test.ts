@@ -9,7 +9,10 @@ vi.mock('../../core/request/http', () => ({ http: vi.fn(), imageUrl: (p?: string
 vi.mock('../../core/navigation/stack', () => ({ navigateTo: vi.fn(), top: () => ({ path: '/pages/index/index' }) }))
 vi.mock('../../shell/BottomBar.vue', () => ({ default: { render: () => null } }))
 
+vi.mock('../../core/request/first-data', () => ({ takeFirstData: vi.fn() }))
+
 const { http } = await import('../../core/request/http')
+const { takeFirstData } = await import('../../core/request/first-data')
 const { navigateTo } = await import('../../core/navigation/stack')
 const Home = (await import('./index.vue')).default
 
@@ -42,6 +45,7 @@ async function openHome(replies: Record<string, Reply | Promise<Reply>>) {
 beforeEach(() => {
   setActivePinia(createPinia())
   vi.mocked(http).mockReset()
+  vi.mocked(takeFirstData).mockReset()
   vi.mocked(navigateTo).mockClear()
 })
 
@@ -89,5 +93,25 @@ describe('home screen', () => {
     answer({ code: 1, data: { list: [] } })
     await flushPromises()
     expect(wrapper.text()).toContain('暂无任务')
+  })
+
+  it('shows the banner the page came with, asks for the rest after that frame, and for everything on a later visit', async () => {
+    vi.mocked(takeFirstData).mockReturnValueOnce([{ image: '/in-page.webp', content: '页面自带' }])
+    const wrapper = await openHome(REPLIES)
+    expect(wrapper.find('.home__banner-img').attributes('src')).toBe('img:/in-page.webp')
+    await vi.waitFor(() => expect(wrapper.text()).toContain('某公司'))
+    expect(
+      vi
+        .mocked(http)
+        .mock.calls.map(([path]) => path)
+        .sort(),
+    ).toEqual([
+      'api/account/expand/companyPage',
+      'api/account/expand/influencerPage',
+      'api/goodscommion/requirementPage',
+      'api/requirement/requirementPage',
+    ])
+    const again = await openHome(REPLIES)
+    expect(again.find('.home__banner-img').attributes('src')).toBe('img:/a.png')
   })
 })

@@ -1,0 +1,84 @@
+/*
+ * The app's page (index.html), sent for "/" and every other address of the app. The page the
+ * build wrote is read once; each time it goes out it carries what the first screen shows first,
+ * so that a phone need not wait for the scripts to ask for it: data the app takes once (a JSON
+ * block, which browsers never run) and a preload of the largest picture. When the database does
+ * not answer at once, the page goes without them and the app asks as it always does.
+ */
+import fs from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import { ASK_AGAIN } from './app-files.js'
+import { preferredEncoding } from './envelope.js'
+
+/** The element id of the data block; the app reads it by this name. */
+export const FIRST_DATA_ID = 'first-data'
+/** How long a page waits for its first data before it goes without. */
+export const FIRST_DATA_WAIT_MS = 150
+
+export interface FirstScreen {
+  /** pieces of data by name, as the operations would answer them */
+  data: Record<string, unknown>
+  /** pictures of this origin to fetch at once, paths beginning with /files/ */
+  preload: string[]
+}
+
+export interface AppPage {
+  send: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply>
+}
+
+/** JSON that cannot end the script element it sits in, nor a string of the script reading it. */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+const attribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+const STORED_PICTURE = /^\/files\/[\w/.-]+$/
+
+/** The page with the first screen's data and preloads at the end of its head. */
+export function pageWith(html: string, first: FirstScreen | undefined): string {
+  if (!first) return html
+  const preloads = first.preload
+    .filter((href) => STORED_PICTURE.test(href))
+    .map((href) => `<link rel="preload" as="image" href="${attribute(href)}" fetchpriority="high">`)
+  const data = `<script type="application/json" id="${FIRST_DATA_ID}">${scriptSafeJson(first.data)}</script>`
+  return html.replace('</head>', `${[...preloads, data].join('')}</head>`)
+}
+
+async function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<undefined>((resolve) => (timer = setTimeout(() => resolve(undefined), ms)))
+  try {
+    return await Promise.race([work.catch(() => undefined), late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/**
+ * The app's page of a build, filled by `firstScreen` on each request. The file is read again when
+ * a new build replaced it, so a running service never names scripts the build has removed.
+ */
+export function appPage(appDist: string, firstScreen: () => Promise<FirstScreen>): AppPage {
+  const file = path.join(appDist, 'index.html')
+  let read = { at: -1, html: '' }
+  const current = () => {
+    const at = fs.statSync(file).mtimeMs
+    if (at !== read.at) read = { at, html: fs.readFileSync(file, 'utf8') }
+    return read.html
+  }
+  return {
+    async send(request, reply) {
+      const html = current()
+      const page = Buffer.from(pageWith(html, await within(firstScreen(), FIRST_DATA_WAIT_MS)))
+      const encoding = preferredEncoding(request.headers['accept-encoding'])
+      reply.type('text/html; charset=utf-8').header('Cache-Control', ASK_AGAIN).header('Vary', 'Accept-Encoding')
+      if (!encoding) return reply.send(page)
+      const body =
+        encoding === 'br' ? brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(page, { level: 6 })
+      return reply.header('Content-Encoding', encoding).send(body)
+    },
+  }
+}
