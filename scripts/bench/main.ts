@@ -19,7 +19,7 @@ import { loadConfig } from '../../server/src/config.ts'
 import { createDb } from '../../server/src/db/database.ts'
 import { timeDemoSeed } from './demo-seed.ts'
 import { firstScreen } from './first-screen.ts'
-import { alone, jsonOf, median, probeDuring, underLoad, type Case, type Figures } from './load.ts'
+import { alone, jsonOf, median, probeDuring, sendCase, underLoad, type Case, type Figures } from './load.ts'
 import { BENCH_PASSWORD, parseSize, seedMarket } from './market-seed.ts'
 import { groupRssMb, root, startProcess, type Started } from './processes.ts'
 
@@ -94,6 +94,10 @@ async function freshDatabase(kind: Kind, size: string): Promise<Place> {
     },
   }
 }
+
+/** The lists whose pages the service holds for every viewer: the squares, as the market lists them. */
+const heldBySquares = (c: Case) =>
+  /^api\/(requirement|goodscommion)\/requirementPage$/.test(c.path) && c.method !== 'POST' && !c.form?.sessionId
 
 /** The production start of the service, as `npm run serve` does it. */
 function startService(env: NodeJS.ProcessEnv): Promise<Started> {
@@ -238,10 +242,16 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
       const reply = await jsonOf<{ code: number; desc: string }>(service.url, c)
       if (reply.code !== 1) throw new Error(`${c.name}: ${reply.desc}`)
     }
-    // The squares hold the pages they made until the market changes: "alone" is the time of a page
-    // made afresh, each request after a write that moves the market's version.
+    // The squares hold the pages they made until the market changes: their "alone" is the time of
+    // a page made afresh, each request after a write that moves the market's version. The same list
+    // at another page size comes first, so that the database's own cache is as warm as it is for
+    // every other list (on SQLite another connection's write empties it).
     const market = createDb(place.database)
-    const marketMoves = () => sql`update market_version set version = version + 1 where id = 1`.execute(market)
+    const madeAfresh = async (c: Case) => {
+      if (!heldBySquares(c)) return
+      await sql`update market_version set version = version + 1 where id = 1`.execute(market)
+      await sendCase(service!.url, { ...c, form: { ...c.form, pageSize: Number(c.form?.pageSize ?? 10) + 1 } })
+    }
     const bare: Case = { name: 'bare', path: 'bare' }
     const rows = new Map<string, Row>()
     const runs = new Map<string, { alone: number[]; load: Figures[]; bare: number[] }>()
@@ -249,7 +259,7 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
       const reference = await underLoad(bareService!.url, bare, seconds, connections)
       for (const c of cases) {
         const entry = runs.get(c.name) ?? { alone: [], load: [], bare: [] }
-        entry.alone.push(await alone(service.url, c, marketMoves))
+        entry.alone.push(await alone(service.url, c, () => madeAfresh(c)))
         entry.load.push(await underLoad(service.url, c, seconds, connections))
         entry.bare.push(reference.rps)
         runs.set(c.name, entry)
@@ -325,7 +335,7 @@ try {
     bareService = await startProcess(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'bench', 'bare.ts')], {}, '/bare')
     console.log(
       `${connections} connections, ${seconds} s per figure, median of ${rounds} round(s); "alone": one request at a time, median of 30,` +
-        ' each after a write to the market (squares make their page afresh; under load they send the page they hold)',
+        " the squares' each after a write to the market (made afresh; under load they send the page they hold)",
     )
     for (const kind of kinds) {
       const results: SizeResult[] = []

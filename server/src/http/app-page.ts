@@ -5,6 +5,7 @@
  * block, which browsers never run) and a preload of the largest picture. When the database does
  * not answer at once, the page goes without them and the app asks as it always does.
  */
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -73,8 +74,11 @@ export function appPage(appDist: string, firstScreen: () => Promise<FirstScreen>
     async send(request, reply) {
       const html = current()
       const page = Buffer.from(pageWith(html, await within(firstScreen(), FIRST_DATA_WAIT_MS)))
+      // a browser asking again gets "not modified" while the page, data included, is the same
+      const tag = `W/"${createHash('sha1').update(page).digest('base64url')}"`
+      reply.type('text/html; charset=utf-8').header('Cache-Control', ASK_AGAIN).header('Vary', 'Accept-Encoding').header('ETag', tag)
+      if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) return reply.status(304).send()
       const encoding = preferredEncoding(request.headers['accept-encoding'])
-      reply.type('text/html; charset=utf-8').header('Cache-Control', ASK_AGAIN).header('Vary', 'Accept-Encoding')
       if (!encoding) return reply.send(page)
       const body =
         encoding === 'br' ? brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(page, { level: 6 })
