@@ -14,7 +14,8 @@ import { today } from './calendar.js'
 
 /** Pages kept per process; the oldest used goes first. */
 export const SHARED_PAGES_KEPT = 500
-/** Longer pages (a company's 200 demands) are made per request rather than held. */
+/** What the pages held may weigh together, and one of them at the most (a company's 200 demands are made per request). */
+export const SHARED_PAGES_MAX_BYTES = 8 * 1024 * 1024
 export const SHARED_PAGE_MAX_BYTES = 64 * 1024
 
 const VERSIONS = CompiledQuery.raw(
@@ -25,6 +26,15 @@ interface Held {
   /** versions and day the pages were made at */
   stamp: string
   pages: Map<string, Promise<PreparedReply>>
+  /** the size of each page made, by its key */
+  sizes: Map<string, number>
+  bytes: number
+}
+
+function forget(held: Held, key: string): void {
+  held.pages.delete(key)
+  held.bytes -= held.sizes.get(key) ?? 0
+  held.sizes.delete(key)
 }
 
 const held = new WeakMap<Db, Held>()
@@ -42,7 +52,7 @@ async function stampOf(db: Db): Promise<string> {
 export async function sharedPage(db: Db, key: string, make: () => Promise<unknown>): Promise<PreparedReply> {
   const stamp = await stampOf(db)
   let current = held.get(db)
-  if (current?.stamp !== stamp) held.set(db, (current = { stamp, pages: new Map() }))
+  if (current?.stamp !== stamp) held.set(db, (current = { stamp, pages: new Map(), sizes: new Map(), bytes: 0 }))
   const pages = current.pages
   const ready = pages.get(key)
   if (ready) {
@@ -53,14 +63,20 @@ export async function sharedPage(db: Db, key: string, make: () => Promise<unknow
   }
   const making = make().then((data) => new PreparedReply(data, { compressAbove: COMPRESS_ABOVE }))
   pages.set(key, making)
-  while (pages.size > SHARED_PAGES_KEPT) pages.delete(pages.keys().next().value!)
   try {
     const reply = await making
-    if (reply.json.length > SHARED_PAGE_MAX_BYTES) pages.delete(key)
+    if (pages.get(key) === making) {
+      if (reply.json.length > SHARED_PAGE_MAX_BYTES) forget(current, key)
+      else {
+        current.sizes.set(key, reply.json.length)
+        current.bytes += reply.json.length
+      }
+    }
+    while (pages.size > SHARED_PAGES_KEPT || current.bytes > SHARED_PAGES_MAX_BYTES) forget(current, pages.keys().next().value!)
     return reply
   } catch (error) {
     // a failed read (the database away) is tried again by the next request
-    if (pages.get(key) === making) pages.delete(key)
+    if (pages.get(key) === making) forget(current, key)
     throw error
   }
 }

@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SHARED_PAGES_KEPT, sharedPage } from '../src/market/shared-pages.js'
+import { aDemand } from './market-factories.js'
+import { databases, startApp, type TestApp } from './support.js'
+
+/* The squares' held pages: made once while the market stands still, again after any write to it. */
+
+describe.each(databases)('held pages on %s', (kind) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startApp(kind)
+  })
+  afterAll(() => t.cleanup())
+
+  /** A page maker that counts how often it was asked to make its page. */
+  function counted(data: unknown = { list: [] }) {
+    const maker = { made: 0, make: async () => (maker.made++, data) }
+    return maker
+  }
+
+  it('makes a page once, for callers one after another and at once, and again after a write to the market', async () => {
+    const page = counted({ list: [1] })
+    const first = await sharedPage(t.db, 'k:once', page.make)
+    await Promise.all(Array.from({ length: 5 }, () => sharedPage(t.db, 'k:once', page.make)))
+    expect(page.made).toBe(1)
+    expect(JSON.parse(first.json.toString()).data).toEqual({ list: [1] })
+    await aDemand(t.db)
+    await sharedPage(t.db, 'k:once', page.make)
+    expect(page.made).toBe(2)
+  })
+
+  it('tries a page again after it failed to be made', async () => {
+    let fail = true
+    const make = async () => {
+      if (fail) throw new Error('database away')
+      return { list: [] }
+    }
+    await expect(sharedPage(t.db, 'k:fails', make)).rejects.toThrow('database away')
+    fail = false
+    await expect(sharedPage(t.db, 'k:fails', make)).resolves.toBeDefined()
+  })
+
+  it('keeps a bounded number of pages, letting the one used longest ago go first', async () => {
+    const oldest = counted()
+    const recent = counted()
+    await sharedPage(t.db, 'k:oldest', oldest.make)
+    await sharedPage(t.db, 'k:recent', recent.make)
+    for (let i = 0; i < SHARED_PAGES_KEPT - 1; i++) {
+      await sharedPage(t.db, `k:filler:${i}`, counted().make)
+      // the recent page is used all along, so it stays
+      if (i % 50 === 0) await sharedPage(t.db, 'k:recent', recent.make)
+    }
+    await sharedPage(t.db, 'k:oldest', oldest.make)
+    await sharedPage(t.db, 'k:recent', recent.make)
+    expect(oldest.made).toBe(2)
+    expect(recent.made).toBe(1)
+  })
+})
