@@ -3,7 +3,7 @@ import compress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance } from 'fastify'
 import type { AppPage } from './app-page.js'
-import { COMPRESS_ABOVE } from './envelope.js'
+import { COMPRESS_ABOVE, COMPRESSION } from './envelope.js'
 
 /*
  * How the built app and the larger replies travel. The app's files under assets/ carry their
@@ -22,8 +22,8 @@ export async function compressReplies(app: FastifyInstance): Promise<void> {
   await app.register(compress, {
     threshold: COMPRESS_ABOVE,
     encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 5 },
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: COMPRESSION.quick.brotli } },
+    zlibOptions: { level: COMPRESSION.quick.gzip },
   })
 }
 

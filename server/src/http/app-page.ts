@@ -11,7 +11,7 @@ import path from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ASK_AGAIN } from './app-files.js'
-import { preferredEncoding } from './envelope.js'
+import { COMPRESSION, preferredEncoding } from './envelope.js'
 
 /** The element id of the data block; the app reads it by this name. */
 export const FIRST_DATA_ID = 'first-data'
@@ -81,7 +81,9 @@ export function appPage(appDist: string, firstScreen: () => Promise<FirstScreen>
       const encoding = preferredEncoding(request.headers['accept-encoding'])
       if (!encoding) return reply.send(page)
       const body =
-        encoding === 'br' ? brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(page, { level: 6 })
+        encoding === 'br'
+          ? brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: COMPRESSION.quick.brotli } })
+          : gzipSync(page, { level: COMPRESSION.quick.gzip })
       return reply.header('Content-Encoding', encoding).send(body)
     },
   }

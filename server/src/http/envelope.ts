@@ -22,6 +22,15 @@ export function refusal(desc: string): Envelope<null> {
 export const COMPRESS_ABOVE = 8192
 
 /**
+ * How hard to compress: `best` for a reply made once and sent for long (the reference lists),
+ * `quick` for one that may be made again soon (a page), as replies made per request are.
+ */
+export const COMPRESSION = {
+  best: { brotli: 9, gzip: 9 },
+  quick: { brotli: 4, gzip: 5 },
+} as const
+
+/**
  * A success reply written once and sent many times: its JSON, and the JSON compressed (brotli,
  * gzip) the first time a browser accepts it, for data that stays the same across requests (the
  * reference lists, a square's page), so that neither writing nor compressing it is paid per
@@ -30,19 +39,28 @@ export const COMPRESS_ABOVE = 8192
 export class PreparedReply {
   readonly json: Buffer
   private readonly compressAbove: number
+  private readonly levels: (typeof COMPRESSION)[keyof typeof COMPRESSION]
   private compressed: { br?: Buffer; gzip?: Buffer } = {}
 
-  constructor(data: unknown, { desc = '成功', compressAbove = 0 }: { desc?: string; compressAbove?: number } = {}) {
+  constructor(
+    data: unknown,
+    {
+      desc = '成功',
+      compressAbove = 0,
+      compression = 'best',
+    }: { desc?: string; compressAbove?: number; compression?: keyof typeof COMPRESSION } = {},
+  ) {
     this.json = Buffer.from(JSON.stringify(success(data, desc)))
     this.compressAbove = compressAbove
+    this.levels = COMPRESSION[compression]
   }
 
   get br(): Buffer {
-    return (this.compressed.br ??= brotliCompressSync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }))
+    return (this.compressed.br ??= brotliCompressSync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: this.levels.brotli } }))
   }
 
   get gzip(): Buffer {
-    return (this.compressed.gzip ??= gzipSync(this.json, { level: 9 }))
+    return (this.compressed.gzip ??= gzipSync(this.json, { level: this.levels.gzip }))
   }
 
   /** The form for a request's Accept-Encoding, with its Content-Encoding (none for plain JSON). */

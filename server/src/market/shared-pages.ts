@@ -61,7 +61,7 @@ export async function sharedPage(db: Db, key: string, make: () => Promise<unknow
     pages.set(key, ready)
     return ready
   }
-  const making = make().then((data) => new PreparedReply(data, { compressAbove: COMPRESS_ABOVE }))
+  const making = make().then((data) => new PreparedReply(data, { compressAbove: COMPRESS_ABOVE, compression: 'quick' }))
   pages.set(key, making)
   try {
     const reply = await making
