@@ -6,10 +6,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
 import { appPage, FIRST_DATA_WAIT_MS, pageWith } from '../src/http/app-page.js'
 import { REFERENCE_CHECK_MS } from '../src/market/reference.js'
+import { MARKET_CHECK_MS } from '../src/market/shared-pages.js'
 import { aDemand, aGoodsDemand, anEnterprise } from './market-factories.js'
 import { databases, startApp, type TestApp } from './support.js'
 
 /* How replies and the app's files travel: encodings, caching, and the reference lists held in memory. */
+
+/** Waits until a process reads the market's version again. */
+const versionsReadAgain = () => new Promise((resolve) => setTimeout(resolve, MARKET_CHECK_MS + 20))
 
 const decode = (encoding: string | undefined, body: Buffer) =>
   JSON.parse((encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8'))
@@ -148,7 +152,7 @@ describe.each(databases)('replies on %s', (kind) => {
     expect(short.headers['content-encoding']).toBeUndefined()
   })
 
-  it("holds a square's page and shows a write made by anyone at the next request", async () => {
+  it("holds a square's page and shows a write made by anyone once the versions are read again", async () => {
     const { company } = await anEnterprise(t.db, { name: '旧名公司' })
     const square = async () =>
       JSON.parse((await get('/api/requirement/requirementPage?pageSize=50')).body).data.list as { id: number; companyName: string }[]
@@ -161,12 +165,15 @@ describe.each(databases)('replies on %s', (kind) => {
 
     // straight to the database, as another process would
     const second = await aDemand(t.db, { title: '第二条' }, company)
+    await versionsReadAgain()
     expect((await square())[0]?.id).toBe(second.id)
     await t.db.updateTable('company').set({ name: '新名公司' }).where('id', '=', company.id).execute()
+    await versionsReadAgain()
     expect((await square()).find((d) => d.id === demand.id)?.companyName).toBe('新名公司')
     expect((await goodsSquare()).find((d) => d.id === goods.id)?.companyName).toBe('新名公司')
     await t.db.updateTable('requirement').set({ deleted: 1 }).where('id', '=', second.id).execute()
     await t.db.updateTable('goodsCommission').set({ deleted: 1 }).where('id', '=', goods.id).execute()
+    await versionsReadAgain()
     expect((await square()).map((d) => d.id)).not.toContain(second.id)
     expect((await goodsSquare()).map((d) => d.id)).not.toContain(goods.id)
 

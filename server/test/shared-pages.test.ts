@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { SHARED_PAGES_KEPT, sharedPage } from '../src/market/shared-pages.js'
+import { MARKET_CHECK_MS, SHARED_PAGES_KEPT, sharedPage } from '../src/market/shared-pages.js'
 import { aDemand } from './market-factories.js'
 import { databases, startApp, type TestApp } from './support.js'
 
@@ -25,6 +25,8 @@ describe.each(databases)('held pages on %s', (kind) => {
     expect(page.made).toBe(1)
     expect(JSON.parse(first.json.toString()).data).toEqual({ list: [1] })
     await aDemand(t.db)
+    // a process trusts the versions it read for a moment, then sees the write
+    await new Promise((resolve) => setTimeout(resolve, MARKET_CHECK_MS + 20))
     await sharedPage(t.db, 'k:once', page.make)
     expect(page.made).toBe(2)
   })

@@ -3,8 +3,10 @@
  * while nothing they show has changed: the first page of the demand square is what every phone
  * opens on, so most requests ask for a page that was just made. The database moves
  * `market_version` in the same transaction as every write to what a square shows, and
- * `reference_version` with every dictionary change; each request reads both (one row each) before
- * it looks here, so a page is never older than the last write committed before the request came.
+ * `reference_version` with every dictionary change. A process reads both (one statement) when a
+ * square is asked for and trusts what it read for MARKET_CHECK_MS, so that under load the
+ * versions cost one read per interval rather than a round trip to PostgreSQL per request: a held
+ * page is at most that much older than the last write committed before the request came.
  * Pages are also kept per calendar day in China, since a demand's state follows the date.
  */
 import { CompiledQuery } from 'kysely'
@@ -39,9 +41,35 @@ function forget(held: Held, key: string): void {
 
 const held = new WeakMap<Db, Held>()
 
-async function stampOf(db: Db): Promise<string> {
+/** How long a process trusts the versions it read; a write shows on the squares within this. */
+export const MARKET_CHECK_MS = 50
+
+interface Versions {
+  value: string
+  readAt: number
+}
+
+const versions = new WeakMap<Db, Promise<Versions>>()
+
+async function readVersions(db: Db): Promise<Versions> {
   const { rows } = await db.executeQuery<{ m: number; r: number }>(VERSIONS)
-  return `${rows[0]?.m}/${rows[0]?.r}/${today()}`
+  return { value: `${rows[0]?.m}/${rows[0]?.r}`, readAt: Date.now() }
+}
+
+/** The versions as read within MARKET_CHECK_MS, and the day; requests during a read share it. */
+async function stampOf(db: Db): Promise<string> {
+  const last = versions.get(db)
+  const known = last && (await last.catch(() => undefined))
+  if (known && Date.now() - known.readAt < MARKET_CHECK_MS) return `${known.value}/${today()}`
+  if (versions.get(db) === last) versions.set(db, readVersions(db))
+  const reading = versions.get(db)!
+  try {
+    return `${(await reading).value}/${today()}`
+  } catch (error) {
+    // the database away: the next request reads again
+    if (versions.get(db) === reading) versions.delete(db)
+    throw error
+  }
 }
 
 /**
