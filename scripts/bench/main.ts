@@ -17,6 +17,7 @@ import pg from 'pg'
 import { hashPassword } from '../../server/src/account/password.ts'
 import { loadConfig } from '../../server/src/config.ts'
 import { createDb } from '../../server/src/db/database.ts'
+import { MARKET_CHECK_MS } from '../../server/src/market/shared-pages.ts'
 import { timeDemoSeed } from './demo-seed.ts'
 import { firstScreen } from './first-screen.ts'
 import { alone, jsonOf, median, probeDuring, sendCase, underLoad, type Case, type Figures } from './load.ts'
@@ -250,6 +251,7 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
     const madeAfresh = async (c: Case) => {
       if (!heldBySquares(c)) return
       await sql`update market_version set version = version + 1 where id = 1`.execute(market)
+      await new Promise((resolve) => setTimeout(resolve, MARKET_CHECK_MS + 10))
       await sendCase(service!.url, { ...c, form: { ...c.form, pageSize: Number(c.form?.pageSize ?? 10) + 1 } })
     }
     const bare: Case = { name: 'bare', path: 'bare' }
