@@ -4,7 +4,7 @@
 //
 //   npm run bench                                  1k and 20k demands, 3 s per figure, one round
 //   npm run bench -- --sizes 1k,200k,1m --seconds 10 --rounds 3
-//   npm run bench -- --databases sqlite --parts service
+//   npm run bench -- --databases sqlite --parts service --only square,getList
 //
 // PostgreSQL runs need BENCH_DATABASE_URL (or TEST_DATABASE_URL): a database whose role may create
 // databases; each size gets a throw-away database named after it (<name>_bench_<size>).
@@ -238,7 +238,7 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
       { name: 'followed influencers', path: 'api/focus/listMyFocus', form: { ...page, type: 2, sessionId: enterprise } },
       { name: 'fans', path: 'api/focus/listFocusMe', form: { ...page, sessionId: artist } },
     ]
-    const cases = all.filter((c) => !args.only || c.name.includes(args.only))
+    const cases = all.filter((c) => !args.only || args.only.split(',').some((word) => c.name.includes(word)))
     for (const c of cases) {
       const reply = await jsonOf<{ code: number; desc: string }>(service.url, c)
       if (reply.code !== 1) throw new Error(`${c.name}: ${reply.desc}`)
