@@ -156,6 +156,7 @@ interface SizeResult {
 async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
   const place = await freshDatabase(kind, size)
   let service: Started | undefined
+  let market: ReturnType<typeof createDb> | undefined
   try {
     const seedStarted = performance.now()
     const db = createDb(place.database)
@@ -247,10 +248,10 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
     // a page made afresh, each request after a write that moves the market's version. The same list
     // at another page size comes first, so that the database's own cache is as warm as it is for
     // every other list (on SQLite another connection's write empties it).
-    const market = createDb(place.database)
+    market = createDb(place.database)
     const madeAfresh = async (c: Case) => {
       if (!heldBySquares(c)) return
-      await sql`update market_version set version = version + 1 where id = 1`.execute(market)
+      await sql`update market_version set version = version + 1 where id = 1`.execute(market!)
       await new Promise((resolve) => setTimeout(resolve, MARKET_CHECK_MS + 10))
       await sendCase(service!.url, { ...c, form: { ...c.form, pageSize: Number(c.form?.pageSize ?? 10) + 1 } })
     }
@@ -288,9 +289,9 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
       { name: 'entry script', path: entryScript() },
       { name: 'square page 1', path: 'api/requirement/requirementPage', form: page },
     ])
-    await market.destroy()
     return { size, seedSeconds, firstAnswerMs, idleRssMb, rows, probes, login: await loginLoad }
   } finally {
+    await market?.destroy()
     await service?.stop()
     await place.drop()
   }

@@ -269,6 +269,8 @@ describe.each(databases)('an enterprise’s own demands on %s', (kind) => {
         { sessionId: mine.sessionId, state, type: -1, totalPage: 1, pageSize: 10, pageNumber: 1 },
         'POST',
       )
+    // the market's page of the same criteria, held for every viewer, is not what the enterprise gets
+    await call(t, 'api/requirement/requirementPage', { state: 1, type: -1, pageSize: 10, pageNumber: 1 })
     expect(titles(await own(1))).toEqual(['我的招募中'])
     expect(titles(await own(3))).toEqual(['我的截止报名'])
     expect(titles(await own(2))).toEqual(['我的已过期'])

@@ -20,14 +20,14 @@ describe.each(databases)('held pages on %s', (kind) => {
 
   it('makes a page once, for callers one after another and at once, and again after a write to the market', async () => {
     const page = counted({ list: [1] })
-    const first = await sharedPage(t.db, 'k:once', page.make)
-    await Promise.all(Array.from({ length: 5 }, () => sharedPage(t.db, 'k:once', page.make)))
+    const first = await sharedPage(t.db, 'k', { page: 'once' }, page.make)
+    await Promise.all(Array.from({ length: 5 }, () => sharedPage(t.db, 'k', { page: 'once' }, page.make)))
     expect(page.made).toBe(1)
     expect(JSON.parse(first.json.toString()).data).toEqual({ list: [1] })
     await aDemand(t.db)
     // a process trusts the versions it read for a moment, then sees the write
     await new Promise((resolve) => setTimeout(resolve, MARKET_CHECK_MS + 20))
-    await sharedPage(t.db, 'k:once', page.make)
+    await sharedPage(t.db, 'k', { page: 'once' }, page.make)
     expect(page.made).toBe(2)
   })
 
@@ -37,23 +37,23 @@ describe.each(databases)('held pages on %s', (kind) => {
       if (fail) throw new Error('database away')
       return { list: [] }
     }
-    await expect(sharedPage(t.db, 'k:fails', make)).rejects.toThrow('database away')
+    await expect(sharedPage(t.db, 'k', { page: 'fails' }, make)).rejects.toThrow('database away')
     fail = false
-    await expect(sharedPage(t.db, 'k:fails', make)).resolves.toBeDefined()
+    await expect(sharedPage(t.db, 'k', { page: 'fails' }, make)).resolves.toBeDefined()
   })
 
   it('keeps a bounded number of pages, letting the one used longest ago go first', async () => {
     const oldest = counted()
     const recent = counted()
-    await sharedPage(t.db, 'k:oldest', oldest.make)
-    await sharedPage(t.db, 'k:recent', recent.make)
+    await sharedPage(t.db, 'k', { page: 'oldest' }, oldest.make)
+    await sharedPage(t.db, 'k', { page: 'recent' }, recent.make)
     for (let i = 0; i < SHARED_PAGES_KEPT - 1; i++) {
-      await sharedPage(t.db, `k:filler:${i}`, counted().make)
+      await sharedPage(t.db, 'k', { filler: i }, counted().make)
       // the recent page is used all along, so it stays
-      if (i % 50 === 0) await sharedPage(t.db, 'k:recent', recent.make)
+      if (i % 50 === 0) await sharedPage(t.db, 'k', { page: 'recent' }, recent.make)
     }
-    await sharedPage(t.db, 'k:oldest', oldest.make)
-    await sharedPage(t.db, 'k:recent', recent.make)
+    await sharedPage(t.db, 'k', { page: 'oldest' }, oldest.make)
+    await sharedPage(t.db, 'k', { page: 'recent' }, recent.make)
     expect(oldest.made).toBe(2)
     expect(recent.made).toBe(1)
   })

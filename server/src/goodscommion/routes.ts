@@ -33,8 +33,7 @@ export function registerGoodsCommissionRoutes(app: FastifyInstance): void {
     handler: async ({ db, fields, caller, request }) => {
       checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
       if (fields.state === SIGNUP_CLOSED) return emptyPage(fields.pageNumber)
-      if (!asksOwnDemands(request.method, caller))
-        return sharedPage(db, `goods:${JSON.stringify(fields)}`, () => pageGoods(db, fields, fields))
+      if (!asksOwnDemands(request.method, caller)) return sharedPage(db, 'goods', fields, () => pageGoods(db, fields, fields))
       const companyId = await ownCompanyId(db, caller.id)
       return companyId === undefined ? emptyPage(fields.pageNumber) : pageGoods(db, { ...fields, companyId }, fields)
     },

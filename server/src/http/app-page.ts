@@ -1,6 +1,6 @@
 /*
  * The app's page (index.html), sent for "/" and every other address of the app. The page the
- * build wrote is read once; each time it goes out it carries what the first screen shows first,
+ * build wrote is read again only when a new build replaces it; each time it goes out it carries what the first screen shows first,
  * so that a phone need not wait for the scripts to ask for it: data the app takes once (a JSON
  * block, which browsers never run) and a preload of the largest picture. When the database does
  * not answer at once, the page goes without them and the app asks as it always does.
@@ -8,10 +8,9 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import { ASK_AGAIN } from './app-files.js'
-import { COMPRESSION, preferredEncoding } from './envelope.js'
+import { compressed, preferredEncoding } from './envelope.js'
 
 /** The element id of the data block; the app reads it by this name. */
 export const FIRST_DATA_ID = 'first-data'
@@ -80,11 +79,7 @@ export function appPage(appDist: string, firstScreen: () => Promise<FirstScreen>
       if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(tag)) return reply.status(304).send()
       const encoding = preferredEncoding(request.headers['accept-encoding'])
       if (!encoding) return reply.send(page)
-      const body =
-        encoding === 'br'
-          ? brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: COMPRESSION.quick.brotli } })
-          : gzipSync(page, { level: COMPRESSION.quick.gzip })
-      return reply.header('Content-Encoding', encoding).send(body)
+      return reply.header('Content-Encoding', encoding).send(compressed(page, encoding, 'quick'))
     },
   }
 }

@@ -30,6 +30,16 @@ export const COMPRESSION = {
   quick: { brotli: 4, gzip: 5 },
 } as const
 
+export type Compression = keyof typeof COMPRESSION
+
+/** A body compressed for a Content-Encoding at a setting. */
+export function compressed(body: Buffer, encoding: 'br' | 'gzip', compression: Compression): Buffer {
+  const levels = COMPRESSION[compression]
+  return encoding === 'br'
+    ? brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: levels.brotli } })
+    : gzipSync(body, { level: levels.gzip })
+}
+
 /**
  * A success reply written once and sent many times: its JSON, and the JSON compressed (brotli,
  * gzip) the first time a browser accepts it, for data that stays the same across requests (the
@@ -39,28 +49,24 @@ export const COMPRESSION = {
 export class PreparedReply {
   readonly json: Buffer
   private readonly compressAbove: number
-  private readonly levels: (typeof COMPRESSION)[keyof typeof COMPRESSION]
-  private compressed: { br?: Buffer; gzip?: Buffer } = {}
+  private readonly compression: Compression
+  private made: { br?: Buffer; gzip?: Buffer } = {}
 
   constructor(
     data: unknown,
-    {
-      desc = '成功',
-      compressAbove = 0,
-      compression = 'best',
-    }: { desc?: string; compressAbove?: number; compression?: keyof typeof COMPRESSION } = {},
+    { desc = '成功', compressAbove = 0, compression = 'best' }: { desc?: string; compressAbove?: number; compression?: Compression } = {},
   ) {
     this.json = Buffer.from(JSON.stringify(success(data, desc)))
     this.compressAbove = compressAbove
-    this.levels = COMPRESSION[compression]
+    this.compression = compression
   }
 
   get br(): Buffer {
-    return (this.compressed.br ??= brotliCompressSync(this.json, { params: { [constants.BROTLI_PARAM_QUALITY]: this.levels.brotli } }))
+    return (this.made.br ??= compressed(this.json, 'br', this.compression))
   }
 
   get gzip(): Buffer {
-    return (this.compressed.gzip ??= gzipSync(this.json, { level: this.levels.gzip }))
+    return (this.made.gzip ??= compressed(this.json, 'gzip', this.compression))
   }
 
   /** The form for a request's Accept-Encoding, with its Content-Encoding (none for plain JSON). */

@@ -73,11 +73,13 @@ async function stampOf(db: Db): Promise<string> {
 }
 
 /**
- * The page named by `key` (the operation and its fields) as it stands: the one held when nothing
+ * The page of a list (`name`) for some parsed fields as it stands: the one held when nothing
  * changed since it was made, else made now by `make`. Requests that come while a page is being
  * made wait for it instead of making it again. `db` is the service's database, not a transaction.
  */
-export async function sharedPage(db: Db, key: string, make: () => Promise<unknown>): Promise<PreparedReply> {
+export async function sharedPage(db: Db, name: string, fields: object, make: () => Promise<unknown>): Promise<PreparedReply> {
+  // the fields come out of their schema, always in its order
+  const key = `${name}:${JSON.stringify(fields)}`
   const stamp = await stampOf(db)
   let current = held.get(db)
   if (current?.stamp !== stamp) held.set(db, (current = { stamp, pages: new Map(), sizes: new Map(), bytes: 0 }))

@@ -38,8 +38,7 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
     fields: requirementCriteria,
     handler: async ({ db, fields, caller, request }) => {
       checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
-      if (!asksOwnDemands(request.method, caller))
-        return sharedPage(db, `requirement:${JSON.stringify(fields)}`, () => pageRequirements(db, fields, fields))
+      if (!asksOwnDemands(request.method, caller)) return sharedPage(db, 'requirement', fields, () => pageRequirements(db, fields, fields))
       const companyId = await ownCompanyId(db, caller.id)
       return companyId === undefined ? emptyPage(fields.pageNumber) : pageRequirements(db, { ...fields, companyId }, fields)
     },
