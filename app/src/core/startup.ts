@@ -7,6 +7,7 @@ import { ensureFilters } from './dictionaries/filters'
 import { startNavigation } from './navigation/stack'
 import type { UserInfo } from './session/user'
 import { readJson } from '../platform/storage'
+import { afterShown, FIRST_VIEW } from '../platform/frames'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -19,12 +20,13 @@ declare module 'vue' {
   }
 }
 
-/** Installs the shared services, restores the user, starts the filter cache and the stack. */
+/** Installs the shared services, restores the user, starts the stack and, once the first screen shows, the filter cache. */
 export function startApp(app: App): void {
   app.use(createPinia())
   Object.assign(app.config.globalProperties, { http, httpFile, api_url, api_imgurl1, $cont, commonDicommon })
   const saved = readJson<UserInfo>('userInfo')
   if (saved && typeof saved === 'object') useMainStore().fUserInfo(saved)
-  void ensureFilters()
+  // the dictionaries are for screens further on: asking for them waits until the first screen shows
+  afterShown(FIRST_VIEW, () => void ensureFilters())
   startNavigation()
 }

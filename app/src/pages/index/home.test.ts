@@ -95,11 +95,19 @@ describe('home screen', () => {
     expect(wrapper.text()).toContain('暂无任务')
   })
 
-  it('shows the banner the page came with, asks for the rest after that frame, and for everything on a later visit', async () => {
-    vi.mocked(takeFirstData).mockReturnValueOnce([{ image: '/in-page.webp', content: '页面自带' }])
+  it('shows the banner the page came with, asks for the rest once it shows, and for everything on a later visit', async () => {
+    vi.mocked(takeFirstData).mockReturnValueOnce([
+      { image: '/in-page.webp', content: '页面自带' },
+      { image: '/second.webp', content: '第二张' },
+    ])
     const wrapper = await openHome(REPLIES)
-    expect(wrapper.find('.home__banner-img').attributes('src')).toBe('img:/in-page.webp')
+    // the first picture alone is fetched until it shows; then the second slide's and the sections
+    const slides = () => wrapper.findAll('.home__banner-img').map((img) => img.attributes('src'))
+    expect(slides()).toEqual(['img:/in-page.webp', undefined])
+    expect(wrapper.find('.home__banner-img').attributes('elementtiming')).toBe('first-view')
+    expect(http).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(wrapper.text()).toContain('某公司'))
+    expect(slides()).toEqual(['img:/in-page.webp', 'img:/second.webp'])
     expect(
       vi
         .mocked(http)
