@@ -19,22 +19,21 @@ export const FIRST_VIEW = 'first-view'
  * picture being shown.
  */
 export function afterShown(name: string, work: () => void, limitMs = 1000): void {
+  const reported = typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('element')
+  const observer = reported
+    ? new PerformanceObserver((list) => {
+        if (list.getEntries().some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === name)) run()
+      })
+    : undefined
   let done = false
-  let observer: PerformanceObserver | undefined
-  const run = () => {
+  const limit = setTimeout(run, limitMs)
+  function run(): void {
     if (done) return
     done = true
     observer?.disconnect()
     clearTimeout(limit)
     setTimeout(work, 0)
   }
-  const limit = setTimeout(run, limitMs)
-  if (typeof PerformanceObserver === 'undefined' || !PerformanceObserver.supportedEntryTypes?.includes('element')) {
-    afterNextPaint(run)
-    return
-  }
-  observer = new PerformanceObserver((list) => {
-    if (list.getEntries().some((entry) => (entry as PerformanceEntry & { identifier?: string }).identifier === name)) run()
-  })
-  observer.observe({ type: 'element', buffered: true })
+  if (observer) observer.observe({ type: 'element', buffered: true })
+  else afterNextPaint(run)
 }
