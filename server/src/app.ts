@@ -31,7 +31,8 @@ import { registerRequirementRoutes } from './requirement/routes.js'
 import { seedDemoData, type DemoAccount } from './seed/demo.js'
 import { seedReferenceData } from './seed/reference.js'
 import { LocalDiskStorage } from './providers/file-storage.js'
-import { homeFirstScreen, registerShopRoutes } from './shop/routes.js'
+import { registerShopRoutes } from './shop/routes.js'
+import { firstScreens } from './first-screens.js'
 import { registerSuggestRoutes } from './suggest/routes.js'
 import { createSmsProvider } from './providers/sms.js'
 import type { Services } from './services.js'
@@ -124,7 +125,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     })
     await compressReplies(app)
-    const page = fs.existsSync(path.join(config.appDist, 'index.html')) ? appPage(config.appDist, () => homeFirstScreen(db)) : undefined
+    const page = fs.existsSync(path.join(config.appDist, 'index.html')) ? appPage(config.appDist, () => firstScreens(db)) : undefined
     installFailureHandlers(app, page)
     installSecurityHeaders(app)
 

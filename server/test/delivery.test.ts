@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -18,13 +19,19 @@ const versionsReadAgain = () => new Promise((resolve) => setTimeout(resolve, MAR
 const decode = (encoding: string | undefined, body: Buffer) =>
   JSON.parse((encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8'))
 
+// the page's own first script, as the build writes it before the entry
+const FIRST_SCRIPT = "(function () { document.title = 'x' })()"
+
 describe('the built app', () => {
   let t: TestApp
   let dist: string
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-dist-'))
     fs.mkdirSync(path.join(dist, 'assets'))
-    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><html><head><title>Zelvio</title></head><body></body></html>')
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><html><head><title>Zelvio</title><script id="first-screen">${FIRST_SCRIPT}</script><script type="module" src="./assets/index-AbCd1234.js"></script></head><body></body></html>`,
+    )
     fs.writeFileSync(path.join(dist, 'index.html.br'), 'index-br')
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js'), 'console.log(1)')
     fs.writeFileSync(path.join(dist, 'assets', 'index-AbCd1234.js.br'), 'script-br')
@@ -63,7 +70,7 @@ describe('the built app', () => {
     return block ? JSON.parse(block[1]!) : undefined
   }
 
-  it('sends the page with the home banner inside and its first picture preloaded, safe whatever the banner says', async () => {
+  it('sends the page with the first screens inside, before its first script, which its policy alone allows', async () => {
     const createdAt = new Date().toISOString()
     await t.db
       .insertInto('advertisement')
@@ -72,7 +79,16 @@ describe('the built app', () => {
         { image: '/files/cd/second.webp', content: '第二张', sort: 2, createdAt },
       ])
       .execute()
+    const { company } = await anEnterprise(t.db)
+    await aDemand(t.db, { title: '首屏需求' }, company)
+    await versionsReadAgain()
     const ads = JSON.parse((await get('/api/shop/index/ads?platform=1')).body).data
+    // as the task square asks when it opens with nothing chosen
+    const square = JSON.parse(
+      (await get('/api/requirement/requirementPage?keyword=&type=&minPrice=&sectorAreasId=&pageSize=10&pageNumber=1')).body,
+    ).data
+    expect(square.list.map((row: { title: string }) => row.title)).toEqual(['首屏需求'])
+    const allowed = `'sha256-${createHash('sha256').update(FIRST_SCRIPT).digest('base64')}'`
     for (const [url, encoding] of [
       ['/', 'br'],
       ['/pages/Task/index', 'gzip'],
@@ -83,10 +99,20 @@ describe('the built app', () => {
       const plain =
         encoding === 'br' ? brotliDecompressSync(reply.rawPayload) : encoding === 'gzip' ? gunzipSync(reply.rawPayload) : reply.rawPayload
       const html = plain.toString('utf8')
-      expect(firstData(html)).toEqual({ ads })
+      expect(firstData(html)).toEqual({ ads, square, pictures: { '/pages/index/index': ['/files/ab/first.webp'] } })
       expect(html).not.toContain('<script>alert')
-      expect(html.match(/rel="preload"[^>]*>/g)).toEqual(['rel="preload" as="image" href="/files/ab/first.webp" fetchpriority="high">'])
+      expect(html.indexOf('id="first-data"')).toBeLessThan(html.indexOf('id="first-screen"'))
+      expect(reply.headers['content-security-policy']).toContain(`script-src 'self' ${allowed};`)
     }
+    // asked again, the same page is not sent again, and keeps its policy
+    const first = await get('/')
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: { 'if-none-match': String(first.headers.etag) } })
+    expect(again.statusCode).toBe(304)
+    expect(again.headers['content-security-policy']).toContain(allowed)
+    // the operations' replies allow no script at all
+    expect((await get('/api/shop/index/ads?platform=1')).headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    )
   })
 })
 
@@ -106,11 +132,11 @@ describe('the app page', () => {
   })
 
   it.each([
-    ['a picture outside the store', { data: {}, preload: ['https://elsewhere.example/x.webp'] }, ''],
-    ['a path with a quote', { data: {}, preload: ['/files/a"onload="x'] }, ''],
+    ['a picture outside the store', { data: {}, pictures: { '/pages/index/index': ['https://elsewhere.example/x.webp'] } }, ''],
+    ['a path with a quote', { data: {}, pictures: { '/pages/index/index': ['/files/a"onload="x'] } }, ''],
     ['text that would end the block', { data: { t: '</script>&\u2028' } }, '\\u003c/script\\u003e\\u0026\\u2028'],
   ])('writes %s safely', (_name, first, expected) => {
-    const html = pageWith('<head></head>', { preload: [], ...first })
+    const html = pageWith('<head></head>', { pictures: {}, ...first })
     expect(html).not.toContain('elsewhere')
     expect(html).not.toContain('onload')
     expect(html).toContain(expected)

@@ -7,23 +7,27 @@ import type { FastifyInstance } from 'fastify'
  */
 
 /**
- * The app's page: its own scripts only; inline styles (the start screen, the controls' style
- * attributes); pictures, media and operations also from the HTTPS addresses the build may name
- * for its API and image bases.
+ * The app's page: its own scripts only (and the page's one inline script, by its hash); inline
+ * styles (the start screen, the controls' style attributes); pictures, media and operations also
+ * from the HTTPS addresses the build may name for its API and image bases.
  */
-export const APP_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' blob: https:",
-  "font-src 'self' data:",
-  "connect-src 'self' https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ')
+export function appPolicy(inlineScript?: string): string {
+  return [
+    "default-src 'self'",
+    inlineScript ? `script-src 'self' ${inlineScript}` : "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "media-src 'self' blob: https:",
+    "font-src 'self' data:",
+    "connect-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ')
+}
+
+export const APP_POLICY = appPolicy()
 
 export const NOTHING_POLICY = "default-src 'none'; frame-ancestors 'none'"
 

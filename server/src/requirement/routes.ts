@@ -14,6 +14,7 @@ import { maySignUp, pageSignUps, signUp } from '../market/signups.js'
 import { pageRequirements, requirementDetail } from './demands.js'
 import { checkRequirement, requirementForm, saveRequirement } from './publish.js'
 import { sharedPage } from '../market/shared-pages.js'
+import type { Db } from '../db/database.js'
 
 export const requirementCriteria = z.object({
   keyword,
@@ -31,6 +32,16 @@ export const requirementCriteria = z.object({
   ...paging,
 })
 
+export type RequirementCriteriaFields = z.output<typeof requirementCriteria>
+
+/** A page of the square as the market lists it: the same for every viewer, so made once for all. */
+export function marketRequirementPage(db: Db, fields: RequirementCriteriaFields) {
+  return sharedPage(db, 'requirement', fields, () => pageRequirements(db, fields, fields))
+}
+
+/** What the task square asks for when it opens with nothing chosen: its first page. */
+export const SQUARE_FIRST_FIELDS: RequirementCriteriaFields = requirementCriteria.parse({})
+
 export function registerRequirementRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/requirement/requirementPage',
@@ -38,7 +49,7 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
     fields: requirementCriteria,
     handler: async ({ db, fields, caller, request }) => {
       checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
-      if (!asksOwnDemands(request.method, caller)) return sharedPage(db, 'requirement', fields, () => pageRequirements(db, fields, fields))
+      if (!asksOwnDemands(request.method, caller)) return marketRequirementPage(db, fields)
       const companyId = await ownCompanyId(db, caller.id)
       return companyId === undefined ? emptyPage(fields.pageNumber) : pageRequirements(db, { ...fields, companyId }, fields)
     },

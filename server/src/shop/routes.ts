@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { optionalInt } from '../http/fields.js'
 import type { Db } from '../db/database.js'
-import type { FirstScreen } from '../http/app-page.js'
 import { defineOperation } from '../http/operation.js'
 
 export const MAX_ADS = 10
@@ -18,12 +17,6 @@ export function homeBanners(db: Db, platform = 1) {
     .orderBy('id')
     .limit(MAX_ADS)
     .execute()
-}
-
-/** What the home screen shows first: its banner, whose first picture is the largest thing on it. */
-export async function homeFirstScreen(db: Db): Promise<FirstScreen> {
-  const ads = await homeBanners(db)
-  return { data: { ads }, preload: ads.slice(0, 1).flatMap((ad) => (ad.image ? [ad.image] : [])) }
 }
 
 export function registerShopRoutes(app: FastifyInstance): void {

@@ -9,6 +9,7 @@ async function pageWith(block: string | undefined) {
 
 afterEach(() => {
   document.head.innerHTML = ''
+  vi.restoreAllMocks()
 })
 
 describe('takeFirstData', () => {
@@ -16,6 +17,12 @@ describe('takeFirstData', () => {
     const { takeFirstData } = await pageWith('{"ads":[{"id":1,"image":"/files/a.webp"}]}')
     expect(takeFirstData('ads')).toEqual([{ id: 1, image: '/files/a.webp' }])
     expect(takeFirstData('ads')).toBeUndefined()
+  })
+
+  it('has nothing once the page is older than its data may be', async () => {
+    const { takeFirstData, FIRST_DATA_MAX_AGE_MS } = await pageWith('{"square":{"list":[]}}')
+    vi.spyOn(performance, 'now').mockReturnValue(FIRST_DATA_MAX_AGE_MS + 1)
+    expect(takeFirstData('square')).toBeUndefined()
   })
 
   it.each([
