@@ -21,9 +21,20 @@ export interface PageRequest {
  */
 export const MAX_LIST_DEPTH = 5000
 
-export interface PageOptions {
+export interface PageOptions<Row> {
   /** count every row for the totals: for a list whose total a screen shows, over an index that bounds it */
   exactTotal?: boolean
+  window?: Window<Row>
+}
+
+/**
+ * The same list narrowed over its first `size` rows only, in the same order: read first, and when
+ * it holds the page and the row after it, those are the list's (a prefix of a list holds a prefix
+ * of any narrowing of it), so the query is read only when it does not.
+ */
+export interface Window<Row> {
+  query: SelectQueryBuilder<any, any, Row>
+  size: number
 }
 
 /**
@@ -41,17 +52,21 @@ export async function paginate<DB extends Tables, TB extends keyof DB, Row>(
   db: Db,
   query: SelectQueryBuilder<DB, TB, Row>,
   { pageNumber, pageSize }: PageRequest,
-  options: PageOptions = {},
+  options: PageOptions<Row> = {},
 ): Promise<Page<Row>> {
   const before = (pageNumber - 1) * pageSize
   if (before >= MAX_LIST_DEPTH) return { list: [], pageNumber, totalPage: pageNumber - 1, totalRow: before }
-  const [rows, counted] = await Promise.all([
-    query
+  const read = (rows: SelectQueryBuilder<any, any, Row>) =>
+    rows
       .limit(pageSize + 1)
       .offset(before)
-      .execute(),
-    options.exactTotal ? countRows(db, query) : undefined,
-  ])
+      .execute()
+  const { window } = options
+  const firstRows = async () => {
+    const found = window && before + pageSize + 1 <= window.size ? await read(window.query) : undefined
+    return found && found.length > pageSize ? found : read(query)
+  }
+  const [rows, counted] = await Promise.all([firstRows(), options.exactTotal ? countRows(db, query) : undefined])
   const more = rows.length > pageSize
   const list = more ? rows.slice(0, pageSize) : rows
   if (counted !== undefined) return { list, pageNumber, totalPage: Math.ceil(counted / pageSize), totalRow: counted }
