@@ -1,8 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely'
+import { isPostgres, type Db } from '../src/db/database.js'
+import { paginate } from '../src/db/paginate.js'
 import { keywordTerms, searchTerms } from '../src/db/text-search.js'
-import { indexCompanies, indexRequirements } from '../src/market/search.js'
-import { aDemand, anEnterprise } from './market-factories.js'
-import { call, databases, startApp, type TestApp } from './support.js'
+import { goodsListQuery } from '../src/goodscommion/demands.js'
+import { goodsCriteria } from '../src/goodscommion/routes.js'
+import { today } from '../src/market/calendar.js'
+import { SQUARE_WINDOW } from '../src/market/lists.js'
+import { indexCompanies, indexGoodsDemands, indexInfluencers, indexRequirements } from '../src/market/search.js'
+import { COMPANY_WINDOW, companyCriteria, companyListQuery, influencerCriteria, influencerListQuery } from '../src/profile/lists.js'
+import { requirementListQuery } from '../src/requirement/demands.js'
+import { requirementCriteria } from '../src/requirement/routes.js'
+import { aDemand, anEnterprise, dayFrom } from './market-factories.js'
+import { call, databases, recordSelects, startApp, type DatabaseKind, type TestApp } from './support.js'
 
 describe('search terms', () => {
   it('are every character and every neighbouring pair of each text, never a pair across two texts', () => {
@@ -115,5 +125,230 @@ describe.each(databases)('keyword search on %s', (kind) => {
     await t.db.deleteFrom('requirement').where('id', '=', demand.id).execute()
     await indexRequirements(t.db, [demand.id])
     expect((await call(t, 'api/requirement/requirementPage', { keyword: '将被删除' })).data.list).toEqual([])
+  })
+})
+
+/*
+ * A keyword page with a window first tests that many of the list's first rows, in the list's
+ * order, and asks the keyword's index only when they do not hold the page and the row after it.
+ * Each list gets rows a little past its window (or past a thousand, without one), whose texts
+ * place the words: every third row, four rows in five, the first ten rows and the window's last
+ * one or the first one after it (so that the page's last row read lies on either side of the
+ * edge), two rows past the window, and ASCII words in three cases. Every page must hold the rows
+ * that the substring match finds, and be the page that the index alone gives, totals included.
+ */
+
+/** The words of the row at `position` in its list's order, for a window of `w` rows. */
+function wordsAt(position: number, w: number): string[] {
+  const words: string[] = []
+  if (position % 3 === 0) words.push('热卖')
+  if (position % 5 !== 4) words.push('好物')
+  if (position < 10 || position === w - 1) words.push('边缘')
+  if (position < 10 || position === w) words.push('界外')
+  if (position === w + 5 || position === w + 20) words.push('稀有')
+  if (position % 4 === 1) words.push(['LILY', 'lily', 'Lily'][position % 3]!)
+  return words
+}
+
+type Reader = 'window' | 'window, then index' | 'index'
+// [keyword, page number (for a window of w rows), page size, what reads the page where a window is walked]
+const pages: [keyword: string, pageNumber: (w: number) => number, pageSize: number, reader: Reader][] = [
+  ['热卖', () => 1, 10, 'window'],
+  ['热卖', () => 3, 10, 'window'],
+  ['好物', () => 2, 100, 'window'],
+  // a page ending past the window is not looked for in it
+  ['好物', (w) => Math.floor(w / 1000), 1000, 'index'],
+  ['边缘', () => 1, 10, 'window'],
+  ['边缘', () => 2, 10, 'window, then index'],
+  ['界外', () => 1, 10, 'window, then index'],
+  ['界外', () => 2, 10, 'window, then index'],
+  ['稀有', () => 1, 10, 'window, then index'],
+  // past the last of them
+  ['稀有', () => 2, 10, 'window, then index'],
+  ['lIlY', () => 1, 10, 'window'],
+  ['lily', () => 5, 20, 'window'],
+  ['无此词', () => 1, 10, 'window, then index'],
+]
+
+interface Listed {
+  path: string
+  /** the list's query as the index alone reads it, for the criteria a request sends */
+  query: (db: Db, fields: Record<string, unknown>) => Promise<SelectQueryBuilder<any, any, { id: number }>>
+  /** the rows of the window on the database, if it walks one */
+  window: (kind: DatabaseKind) => number | undefined
+  /** fills the list with `rows` rows whose words `words` gives by position; returns their ids in the list's order */
+  fill: (db: Db, rows: number, words: (position: number) => string[]) => Promise<number[]>
+}
+
+/** Inserts rows in batches that stay under both databases' limits on parameters; returns their ids in order. */
+async function insertRows(db: Db, table: 'account' | 'company' | 'requirement' | 'goodsCommission', rows: Record<string, unknown>[]) {
+  const ids: number[] = []
+  for (let i = 0; i < rows.length; i += 500) {
+    const inserted = await db
+      .insertInto(table)
+      .values(rows.slice(i, i + 500) as never)
+      .returning('id')
+      .execute()
+    ids.push(...inserted.map((r) => r.id).sort((a, b) => a - b))
+  }
+  return ids
+}
+
+/** Where the row inserted `n`-th of `rows` (from 0) stands: newest first, or the oldest seven first (recommended, most followed), then the newest. */
+const newest = (rows: number) => (n: number) => rows - 1 - n
+const headed = (rows: number) => (n: number) => (n < 7 ? 6 - n : 7 + (rows - 1 - n))
+
+/** Ids inserted in order, placed in the list's order by `position`. */
+function inListOrder(ids: number[], position: (n: number) => number): number[] {
+  const listed: number[] = []
+  ids.forEach((id, n) => (listed[position(n)] = id))
+  return listed
+}
+
+const stamp = '2030-01-01T00:00:00.000Z'
+const accounts = (rows: number, type: number, values: (n: number) => Record<string, unknown>) =>
+  Array.from({ length: rows }, (_, n) => ({
+    mobile: `137${type}${String(n).padStart(7, '0')}`,
+    passwordHash: 'x',
+    passwordSalt: 'x',
+    type,
+    approve: 2,
+    createdAt: stamp,
+    updatedAt: stamp,
+    ...values(n),
+  }))
+// a demand's words go to its title or its description, so that both are searched
+const demandTexts = (words: string[]) => ({
+  title: `需求 ${words.filter((_, i) => i % 2 === 0).join(' ')}`,
+  description: `说明 ${words.filter((_, i) => i % 2 === 1).join(' ')}`,
+})
+
+const listed: Record<string, Listed> = {
+  demands: {
+    path: 'api/requirement/requirementPage',
+    query: async (db, fields) => requirementListQuery(db, requirementCriteria.parse(fields), today()).query,
+    window: (kind) => (kind === 'postgres' ? SQUARE_WINDOW : undefined),
+    fill: async (db, count, words) => {
+      const { company } = await anEnterprise(db)
+      const position = newest(count)
+      const rows = Array.from({ length: count }, (_, n) => ({
+        accountId: company.accountId,
+        companyId: company.id,
+        type: 1,
+        ...demandTexts(words(position(n))),
+        price: 100000,
+        endTime: dayFrom(10),
+        createdAt: stamp,
+        updatedAt: stamp,
+      }))
+      const ids = await insertRows(db, 'requirement', rows)
+      await indexRequirements(db, ids)
+      return inListOrder(ids, position)
+    },
+  },
+  'bring-goods demands': {
+    path: 'api/goodscommion/requirementPage',
+    query: async (db, fields) => goodsListQuery(db, goodsCriteria.parse(fields), today()).query,
+    window: (kind) => (kind === 'postgres' ? SQUARE_WINDOW : undefined),
+    fill: async (db, count, words) => {
+      const { company } = await anEnterprise(db)
+      const position = newest(count)
+      const rows = Array.from({ length: count }, (_, n) => ({
+        accountId: company.accountId,
+        companyId: company.id,
+        ...demandTexts(words(position(n))),
+        goodsPrice: 12900,
+        taskTime: dayFrom(10),
+        createdAt: stamp,
+        updatedAt: stamp,
+      }))
+      const ids = await insertRows(db, 'goodsCommission', rows)
+      await indexGoodsDemands(db, ids)
+      return inListOrder(ids, position)
+    },
+  },
+  companies: {
+    path: 'api/account/expand/companyPage',
+    query: async (db, fields) => companyListQuery(db, companyCriteria.parse(fields)).query,
+    window: () => COMPANY_WINDOW,
+    fill: async (db, count, words) => {
+      const position = headed(count)
+      const owners = await insertRows(
+        db,
+        'account',
+        accounts(count, 3, () => ({ nick: '企业' })),
+      )
+      const rows = owners.map((accountId, n) => ({
+        accountId,
+        name: `公司 ${words(position(n)).join(' ')}`,
+        isRecommend: n < 7 ? 1 : 0,
+        createdAt: stamp,
+        updatedAt: stamp,
+      }))
+      const ids = await insertRows(db, 'company', rows)
+      await indexCompanies(db, ids)
+      return inListOrder(ids, position)
+    },
+  },
+  influencers: {
+    path: 'api/account/expand/influencerPage',
+    query: (db, fields) => influencerListQuery(db, influencerCriteria.parse(fields)),
+    window: () => undefined,
+    fill: async (db, count, words) => {
+      const position = headed(count)
+      // followers in runs of seven equal counts, so that the id decides within each run
+      const ids = await insertRows(
+        db,
+        'account',
+        accounts(count, 2, (n) => ({
+          nick: `达人 ${words(position(n)).join(' ')}`,
+          byFollowCountRecord: n < 7 ? 10_000_000 : Math.floor(n / 7),
+        })),
+      )
+      await indexInfluencers(db, ids)
+      return inListOrder(ids, position)
+    },
+  },
+}
+
+describe.each(databases)('keyword pages over the first rows of a list on %s', (kind) => {
+  let t: TestApp
+  let seen: CompiledQuery[]
+  const order: Record<string, number[]> = {}
+  // a list without a window is laid out as if it had one of a thousand rows
+  const edge = (name: string) => listed[name]!.window(kind) ?? 1000
+
+  beforeAll(async () => {
+    t = await startApp(kind)
+    for (const [name, list] of Object.entries(listed)) order[name] = await list.fill(t.db, edge(name) + 30, (p) => wordsAt(p, edge(name)))
+    if (isPostgres(t.db)) await sql`analyze`.execute(t.db)
+    const recording = recordSelects(t.db)
+    seen = recording.seen
+    t.app.services.db = recording.db
+  })
+  afterAll(() => t.cleanup())
+
+  const cases = Object.keys(listed).flatMap((name) => pages.map(([keyword, ...rest]) => [name, keyword, ...rest] as const))
+  it.each(cases)('%s with %j', async (name, keyword, pageOf, pageSize, reader) => {
+    const list = listed[name]!
+    const pageNumber = pageOf(edge(name))
+    const fields = { keyword, pageNumber, pageSize }
+    seen.length = 0
+    const reply = await call(t, list.path, fields)
+    expect(reply.code, reply.desc).toBe(1)
+
+    const matching = order[name]!.filter((_, position) =>
+      wordsAt(position, edge(name)).some((word) => word.toLowerCase() === keyword.toLowerCase()),
+    )
+    const before = (pageNumber - 1) * pageSize
+    const ids = reply.data.list.map((row: { id: number }) => row.id)
+    expect(ids, `page ${pageNumber} of ${pageSize}`).toEqual(matching.slice(before, before + pageSize))
+    const alone = await paginate(t.db, await list.query(t.db, fields), { pageNumber, pageSize })
+    expect({ ...reply.data, list: ids }).toEqual({ ...alone, list: alone.list.map((row) => row.id) })
+
+    const walked = seen.some((s) => /\blimit\b.*\boffset\b/i.test(s.sql) && !/"\w+_search"/.test(s.sql))
+    const indexed = seen.some((s) => /"\w+_search"/.test(s.sql))
+    const expected = list.window(kind) ? { walked: reader !== 'index', indexed: reader !== 'window' } : { walked: false, indexed: true }
+    expect({ walked, indexed }, reader).toEqual(expected)
   })
 })

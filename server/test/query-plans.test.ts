@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { CompiledQuery, sql, type KyselyPlugin, type RootOperationNode } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import type { Db } from '../src/db/database.js'
 import { isPostgres } from '../src/db/database.js'
 import { aDemand, aGoodsDemand, anArtist, anEnterprise, dictId } from './market-factories.js'
 import { openRefundId, orderAt } from './order-factories.js'
-import { anAccount, call, databases, startApp, type Fields, type TestApp } from './support.js'
+import { anAccount, call, databases, recordSelects, startApp, type DatabaseKind, type Fields, type TestApp } from './support.js'
 
 /*
  * Every list and counter the operations run is read through an index: each operation below is
@@ -45,28 +45,30 @@ const FEW_VALUES = new Set(['deleted', 'type', 'approve', 'frozen', 'kind', 'is_
 /** Whether an index look-up is bounded by something other than the few-valued columns. */
 const bounded = (constraint: string) => [...constraint.matchAll(/(\w+)\s*[=<>]/g)].some(([, column]) => !FEW_VALUES.has(column!))
 
-/** Statements each operation runs, compiled as the database receives them. */
-function recorder(db: Db) {
-  const seen: CompiledQuery[] = []
-  const plugin: KyselyPlugin = {
-    transformQuery: ({ node, queryId }) => {
-      if (node.kind === 'SelectQueryNode') seen.push(db.getExecutor().compileQuery(node as RootOperationNode, queryId))
-      return node
-    },
-    transformResult: async ({ result }) => result,
-  }
-  return { db: db.withPlugin(plugin), seen }
-}
-
 interface PlanFault {
   statement: string
   plan: string
   fault: string
 }
 
+/**
+ * The lines of a SQLite plan. A subquery read as a co-routine is scanned under its alias, which may
+ * be a table's name: that line reads the subquery's rows, and says so.
+ */
 async function sqlitePlan(db: Db, query: CompiledQuery): Promise<string[]> {
-  const result = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]))
-  return result.rows.map((r) => r.detail)
+  const result = await db.executeQuery<{ id: number; parent: number; detail: string }>(
+    CompiledQuery.raw(`explain query plan ${query.sql}`, [...query.parameters]),
+  )
+  const byId = new Map(result.rows.map((r) => [r.id, r]))
+  const within = (row: { parent: number }, name: string): boolean => {
+    const parent = byId.get(row.parent)
+    return parent !== undefined && (parent.detail === `CO-ROUTINE ${name}` || within(parent, name))
+  }
+  const coroutines = new Set(result.rows.flatMap((r) => /^CO-ROUTINE (\w+)$/.exec(r.detail)?.[1] ?? []))
+  return result.rows.map((r) => {
+    const name = /^SCAN (\w+)$/.exec(r.detail)?.[1]
+    return name && coroutines.has(name) && !within(r, name) ? `READ CO-ROUTINE ${name}` : r.detail
+  })
 }
 
 /** Aliases of the growing tables in a statement ("requirement_enlist as e"), so that plans naming them count too. */
@@ -250,15 +252,26 @@ describe.each(databases)('query plans on %s', (kind) => {
       agent: agent.sessionId,
       bound: evaluated.artist.sessionId,
     })
-    const recording = recorder(t.db)
+    const recording = recordSelects(t.db)
     seen = recording.seen
     t.app.services.db = recording.db
     if (isPostgres(t.db)) await fillForThePlanner(t.db)
   })
   afterAll(() => t?.cleanup())
 
-  type Case = [name: string, path: string, fields: () => Fields, allow?: { sort?: boolean; scan?: boolean; post?: boolean }]
-  const keyword = { sort: true }
+  interface Allow {
+    sort?: boolean
+    scan?: boolean
+    post?: boolean
+    /** a keyword page: the databases on which it walks the list's first rows before it asks the keyword's index */
+    window?: DatabaseKind[]
+  }
+  type Case = [name: string, path: string, fields: () => Fields, allow?: Allow]
+  const keyword: Allow = { window: ['sqlite', 'postgres'] }
+  // SQLite's keyword index hands the squares their rows newest first
+  const squareKeyword: Allow = { window: ['postgres'] }
+  // the databases walk the influencers' order for a common nick by themselves
+  const nickKeyword: Allow = { window: [] }
   const cases: Case[] = [
     ['promotion square', 'api/requirement/requirementPage', () => ({})],
     ['promotion square by type', 'api/requirement/requirementPage', () => ({ type: 2 })],
@@ -276,8 +289,8 @@ describe.each(databases)('query plans on %s', (kind) => {
     ['promotion square, recruiting', 'api/requirement/requirementPage', () => ({ state: 1 })],
     ['promotion square, closed', 'api/requirement/requirementPage', () => ({ state: 3 })],
     ['promotion square, expired', 'api/requirement/requirementPage', () => ({ state: 2 })],
-    ['promotion square by keyword', 'api/requirement/requirementPage', () => ({ keyword: '口红' }), keyword],
-    ['promotion square by a one-character keyword', 'api/requirement/requirementPage', () => ({ keyword: '红' }), keyword],
+    ['promotion square by keyword', 'api/requirement/requirementPage', () => ({ keyword: '口红' }), squareKeyword],
+    ['promotion square by a one-character keyword', 'api/requirement/requirementPage', () => ({ keyword: '红' }), squareKeyword],
     ['promotion details and sign-up count', 'api/requirement/requirementDetail', () => ({ id: ids.demand!, sessionId: sessions.artist! })],
     ['bring-goods square', 'api/goodscommion/requirementPage', () => ({})],
     [
@@ -289,7 +302,7 @@ describe.each(databases)('query plans on %s', (kind) => {
     ['bring-goods square, expired', 'api/goodscommion/requirementPage', () => ({ state: 2 })],
     ["bring-goods square by the company's sector", 'api/goodscommion/requirementPage', () => ({ sectorAreasId: ids.sector! })],
     ["a company's bring-goods demands", 'api/goodscommion/requirementPage', () => ({ companyId: ids.company! })],
-    ['bring-goods square by keyword', 'api/goodscommion/requirementPage', () => ({ keyword: '面膜' }), keyword],
+    ['bring-goods square by keyword', 'api/goodscommion/requirementPage', () => ({ keyword: '面膜' }), squareKeyword],
     ['bring-goods details', 'api/goodscommion/goodscommionDetail', () => ({ id: ids.goods!, sessionId: sessions.artist! })],
     ['influencers by fans', 'api/account/expand/influencerPage', () => ({})],
     ['influencers by price, down', 'api/account/expand/influencerPage', () => ({ sort: 'priceDesc' })],
@@ -301,7 +314,7 @@ describe.each(databases)('query plans on %s', (kind) => {
     ['influencers by expertise', 'api/account/expand/influencerPage', () => ({ areaOfExpertiseId: ids.expertise! })],
     ['influencers by channel', 'api/account/expand/influencerPage', () => ({ promotionalChannelsIds: ids.channel! })],
     ['influencers by label and price range', 'api/account/expand/influencerPage', () => ({ labelId: `${ids.label},${ids.priceRange}` })],
-    ['influencers by keyword', 'api/account/expand/influencerPage', () => ({ keyword: '小鹿' }), keyword],
+    ['influencers by keyword', 'api/account/expand/influencerPage', () => ({ keyword: '小鹿' }), nickKeyword],
     ['influencer page', 'api/account/expand/influencerDetail', () => ({ accountId: ids.artist!, sessionId: sessions.enterprise! })],
     ['companies', 'api/account/expand/companyPage', () => ({})],
     ['recommended companies', 'api/account/expand/companyPage', () => ({ isRecommend: 2 })],
@@ -360,16 +373,23 @@ describe.each(databases)('query plans on %s', (kind) => {
     expect(reply.code, reply.desc).toBe(1)
     expect(seen.length).toBeGreaterThan(0)
     const faults: PlanFault[] = []
+    const paged = (statement: CompiledQuery) => /\blimit\b.*\boffset\b/i.test(statement.sql)
+    // a keyword's index hands over its candidates in no order: only a statement reading it may sort them
+    const readsKeywordIndex = (statement: CompiledQuery) => /"\w+_search"/.test(statement.sql)
+    if (allow.window) {
+      const walks = seen.filter((s) => paged(s) && !readsKeywordIndex(s))
+      expect(walks.length, 'pages walking the list before the keyword index').toBe(allow.window.includes(kind) ? 1 : 0)
+    }
     for (const statement of seen) {
-      const paged = /\blimit\b.*\boffset\b/i.test(statement.sql)
+      const maySort = (allow.sort ?? false) || (allow.window !== undefined && readsKeywordIndex(statement))
       if (kind === 'sqlite') {
         const plan = await sqlitePlan(t.db, statement)
-        for (const fault of sqliteFaults(statement.sql, plan, paged, allow.scan ?? false, allow.sort ?? false)) {
+        for (const fault of sqliteFaults(statement.sql, plan, paged(statement), allow.scan ?? false, maySort)) {
           faults.push({ statement: statement.sql, plan: plan.join(' | '), fault })
         }
       } else {
         const plan = await postgresPlan(t.db, statement)
-        for (const fault of postgresFaults(plan, paged, allow.scan ?? false, allow.sort ?? false)) {
+        for (const fault of postgresFaults(plan, paged(statement), allow.scan ?? false, maySort)) {
           faults.push({ statement: statement.sql, plan: JSON.stringify(plan), fault })
         }
       }

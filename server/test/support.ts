@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import type { CompiledQuery, KyselyPlugin, QueryId, RootOperationNode } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { hashPassword } from '../src/account/password.js'
@@ -73,6 +74,27 @@ export async function startApp(
       await world.cleanup()
     },
   }
+}
+
+/**
+ * The selects run on `db` (as the returned one), compiled as the database receives them: a query
+ * that only became part of another (a subquery) passes through the plugin too, but returns no rows.
+ */
+export function recordSelects(db: Db) {
+  const seen: CompiledQuery[] = []
+  const compiled = new WeakMap<QueryId, CompiledQuery>()
+  const plugin: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      if (node.kind === 'SelectQueryNode') compiled.set(queryId, db.getExecutor().compileQuery(node as RootOperationNode, queryId))
+      return node
+    },
+    transformResult: async ({ result, queryId }) => {
+      const ran = compiled.get(queryId)
+      if (ran) seen.push(ran)
+      return result
+    },
+  }
+  return { db: db.withPlugin(plugin), seen }
 }
 
 let mobileCounter = 0

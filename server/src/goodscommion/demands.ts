@@ -41,22 +41,25 @@ function sellingTerms(goods: Pick<Goods, 'commionTypeId' | 'commionRuleId' | 'co
   }
 }
 
-/** The ordered list query of the bring-goods square; exported so that its plan can be checked. */
+/** The ordered list of the bring-goods square, with its keyword window; exported so that its plan can be checked. */
 export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
-  let query = db
-    .selectFrom('goodsCommission')
-    // each row's company by its key, in the same read
-    .innerJoin('company', 'company.id', 'goodsCommission.companyId')
-    .selectAll('goodsCommission')
-    .select(['company.name as companyName', 'company.logo as companyLogo'])
-    .where('goodsCommission.deleted', '=', 0)
-  if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId)
-  if (criteria.commionTypeId.length) query = query.where('goodsCommission.commionTypeId', 'in', criteria.commionTypeId)
-  if (criteria.commionRuleId.length) query = query.where('goodsCommission.commionRuleId', 'in', criteria.commionRuleId)
-  if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice)
-  if (criteria.maxPrice !== undefined) query = query.where('goodsCommission.serverPrice', '<=', criteria.maxPrice)
-  if (criteria.sectorAreasId.length) query = query.where('company.sectorAreasId', 'in', criteria.sectorAreasId)
-  if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on))
+  const list = (from: 'goodsCommission') => {
+    let query = db
+      .selectFrom(from)
+      // each row's company by its key, in the same read
+      .innerJoin('company', 'company.id', 'goodsCommission.companyId')
+      .selectAll('goodsCommission')
+      .select(['company.name as companyName', 'company.logo as companyLogo'])
+      .where('goodsCommission.deleted', '=', 0)
+    if (criteria.companyId !== undefined) query = query.where('goodsCommission.companyId', '=', criteria.companyId)
+    if (criteria.commionTypeId.length) query = query.where('goodsCommission.commionTypeId', 'in', criteria.commionTypeId)
+    if (criteria.commionRuleId.length) query = query.where('goodsCommission.commionRuleId', 'in', criteria.commionRuleId)
+    if (criteria.minPrice !== undefined) query = query.where('goodsCommission.serverPrice', '>=', criteria.minPrice)
+    if (criteria.maxPrice !== undefined) query = query.where('goodsCommission.serverPrice', '<=', criteria.maxPrice)
+    if (criteria.sectorAreasId.length) query = query.where('company.sectorAreasId', 'in', criteria.sectorAreasId)
+    if (criteria.state !== undefined) query = query.where(goodsStateCondition(criteria.state, on))
+    return query
+  }
   // Newest first by the unique, growing id.
   const keyword = criteria.keyword
     ? {
@@ -65,12 +68,13 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
         text: criteria.keyword,
       }
     : undefined
-  return newestFirst(db, query, 'goodsCommission.id', keyword)
+  return newestFirst(db, { table: 'goodsCommission', list }, keyword)
 }
 
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
   const on = today()
-  const result = await paginate(db, goodsListQuery(db, criteria, on), page)
+  const list = goodsListQuery(db, criteria, on)
+  const result = await paginate(db, list.query, page, { window: list.window })
   const name = await entryNames(db)
   return {
     ...result,

@@ -4,7 +4,7 @@ import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import type { Tables } from '../db/schema.js'
 import { optionalInt, paging, yuan } from '../http/fields.js'
-import { checkBounds, choiceCode, choiceIds, containsKeyword, keyword } from '../market/lists.js'
+import { checkBounds, choiceCode, choiceIds, containsKeyword, keyword, keywordList, type ListOrder } from '../market/lists.js'
 import { referenceData } from '../market/reference.js'
 import { ARTIST, ENTERPRISE, publicProfile } from '../market/roles.js'
 
@@ -62,7 +62,13 @@ export async function influencerListQuery(db: Db, fields: z.output<typeof influe
   const fans =
     !fields.sort || fields.sort === 'fansDesc' ? sql.ref('account.byFollowCountRecord') : filterOnly('account.byFollowCountRecord')
   let query = db.selectFrom('account').selectAll('account').where(publicProfile(ARTIST))
-  if (fields.keyword) query = query.where(containsKeyword(db, 'account_search', 'account.id', ['account.nick'], fields.keyword))
+  // No window before the keyword's index: a nick's keyword is mostly one pair of characters, whose
+  // share both databases know, so they walk the order's index for a common one, checking each
+  // artist against the index's candidates, and read a rare one's candidates through the index.
+  if (fields.keyword) {
+    const nick = { table: 'account_search' as const, columns: ['account.nick'], text: fields.keyword }
+    query = query.where(containsKeyword(db, 'account.id', nick))
+  }
   if (fields.isHot !== undefined) query = query.where('account.isHot', '=', fields.isHot === 2 ? 1 : 0)
   if (fields.sex !== undefined) query = query.where('account.sex', '=', fields.sex)
   if (fields.minPrice !== undefined) query = query.where(price, '>=', fields.minPrice)
@@ -98,21 +104,31 @@ export async function influencerListQuery(db: Db, fields: z.output<typeof influe
   }
 }
 
-/** The ordered company list for the criteria: recommended companies first, then the newest. */
+/** Companies that a keyword page tests first, in the list's order: a company's name holds a common word often. */
+export const COMPANY_WINDOW = 1000
+
+/** The ordered company list for the criteria, with its keyword window: recommended companies first, then the newest. */
 export function companyListQuery(db: Db, fields: z.output<typeof companyCriteria>) {
   // walked in the list's order, each company's enterprise looked up by its key
-  let query = db
-    .selectFrom('company')
-    .selectAll('company')
-    .where((eb) =>
-      eb.exists(
-        eb.selectFrom('account').select('account.id').whereRef('account.id', '=', 'company.accountId').where(publicProfile(ENTERPRISE)),
-      ),
-    )
-  if (fields.keyword) query = query.where(containsKeyword(db, 'company_search', 'company.id', ['company.name'], fields.keyword))
-  if (fields.isRecommend !== undefined) query = query.where('company.isRecommend', '=', fields.isRecommend === 2 ? 1 : 0)
-  if (fields.sectorAreasId.length) query = query.where(filterOnly('company.sectorAreasId'), 'in', fields.sectorAreasId)
-  return query.orderBy('company.isRecommend', 'desc').orderBy('company.id', 'desc')
+  const list = (from: 'company') => {
+    let query = db
+      .selectFrom(from)
+      .selectAll('company')
+      .where((eb) =>
+        eb.exists(
+          eb.selectFrom('account').select('account.id').whereRef('account.id', '=', 'company.accountId').where(publicProfile(ENTERPRISE)),
+        ),
+      )
+    if (fields.isRecommend !== undefined) query = query.where('company.isRecommend', '=', fields.isRecommend === 2 ? 1 : 0)
+    if (fields.sectorAreasId.length) query = query.where(filterOnly('company.sectorAreasId'), 'in', fields.sectorAreasId)
+    return query
+  }
+  const keywordOf = fields.keyword ? { table: 'company_search' as const, columns: ['company.name'], text: fields.keyword } : undefined
+  const order: ListOrder = [
+    ['company.isRecommend', 'desc'],
+    ['company.id', 'desc'],
+  ]
+  return keywordList(db, { table: 'company', list, window: COMPANY_WINDOW }, order, keywordOf)
 }
 
 /** A column as a condition only: the unary plus keeps the database from reading the rows through the column's own index. */

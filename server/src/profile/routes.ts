@@ -32,7 +32,8 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     auth: 'none',
     fields: companyCriteria,
     handler: async ({ db, fields }) => {
-      const page = await paginate(db, companyListQuery(db, fields), fields)
+      const list = companyListQuery(db, fields)
+      const page = await paginate(db, list.query, fields, { window: list.window })
       return { ...page, list: companyCards(page.list) }
     },
   })

@@ -29,57 +29,60 @@ export interface RequirementCriteria {
   state?: number
 }
 
-/** The ordered list query of the square; exported so that its plan can be checked. */
+/** The ordered list of the square, with its keyword window; exported so that its plan can be checked. */
 export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: string) {
-  let query = db
-    .selectFrom('requirement')
-    // each row's company by its key, in the same read
-    .innerJoin('company', 'company.id', 'requirement.companyId')
-    .select([
-      'requirement.id',
-      'requirement.type',
-      'requirement.title',
-      'requirement.description',
-      'requirement.price',
-      'requirement.endTime',
-      'requirement.promotionalTime',
-      'requirement.createdAt',
-      'requirement.companyId',
-      'company.name as companyName',
-      'company.logo as companyLogo',
-    ])
-    .where('requirement.deleted', '=', 0)
-  if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type)
-  if (criteria.companyId !== undefined) query = query.where('requirement.companyId', '=', criteria.companyId)
-  if (criteria.minPrice !== undefined) query = query.where('requirement.price', '>=', criteria.minPrice)
-  if (criteria.maxPrice !== undefined) query = query.where('requirement.price', '<=', criteria.maxPrice)
-  if (criteria.sectorAreasId.length) query = query.where('requirement.sectorAreasId', 'in', criteria.sectorAreasId)
-  if (criteria.durationId.length) query = query.where('requirement.durationId', 'in', criteria.durationId)
-  if (criteria.styleId.length) query = query.where('requirement.styleId', 'in', criteria.styleId)
-  for (const [kind, ids] of [
-    ['scene', criteria.sceneShootingIds],
-    ['drama', criteria.dramaIds],
-    ['channel', criteria.promotionalChannelsIds],
-  ] as const) {
-    if (!ids.length) continue
-    // looked up for each demand as the list walks its order, so the page stops after its rows
-    query = query.where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('requirementOption')
-          .select('requirementOption.requirementId')
-          .whereRef('requirementOption.requirementId', '=', 'requirement.id')
-          .where('requirementOption.kind', '=', kind)
-          .where('requirementOption.dictionaryId', 'in', ids),
-      ),
-    )
+  const list = (from: 'requirement') => {
+    let query = db
+      .selectFrom(from)
+      // each row's company by its key, in the same read
+      .innerJoin('company', 'company.id', 'requirement.companyId')
+      .select([
+        'requirement.id',
+        'requirement.type',
+        'requirement.title',
+        'requirement.description',
+        'requirement.price',
+        'requirement.endTime',
+        'requirement.promotionalTime',
+        'requirement.createdAt',
+        'requirement.companyId',
+        'company.name as companyName',
+        'company.logo as companyLogo',
+      ])
+      .where('requirement.deleted', '=', 0)
+    if (criteria.type !== undefined) query = query.where('requirement.type', '=', criteria.type)
+    if (criteria.companyId !== undefined) query = query.where('requirement.companyId', '=', criteria.companyId)
+    if (criteria.minPrice !== undefined) query = query.where('requirement.price', '>=', criteria.minPrice)
+    if (criteria.maxPrice !== undefined) query = query.where('requirement.price', '<=', criteria.maxPrice)
+    if (criteria.sectorAreasId.length) query = query.where('requirement.sectorAreasId', 'in', criteria.sectorAreasId)
+    if (criteria.durationId.length) query = query.where('requirement.durationId', 'in', criteria.durationId)
+    if (criteria.styleId.length) query = query.where('requirement.styleId', 'in', criteria.styleId)
+    for (const [kind, ids] of [
+      ['scene', criteria.sceneShootingIds],
+      ['drama', criteria.dramaIds],
+      ['channel', criteria.promotionalChannelsIds],
+    ] as const) {
+      if (!ids.length) continue
+      // looked up for each demand as the list walks its order, so the page stops after its rows
+      query = query.where((eb) =>
+        eb.exists(
+          eb
+            .selectFrom('requirementOption')
+            .select('requirementOption.requirementId')
+            .whereRef('requirementOption.requirementId', '=', 'requirement.id')
+            .where('requirementOption.kind', '=', kind)
+            .where('requirementOption.dictionaryId', 'in', ids),
+        ),
+      )
+    }
+    if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on))
+    return query
   }
-  if (criteria.state !== undefined) query = query.where(requirementStateCondition(criteria.state, on))
   // Newest first: ids grow with creation and are unique, so pages never repeat or skip a row.
   const keyword = criteria.keyword
     ? { table: 'requirement_search' as const, columns: ['requirement.title', 'requirement.description'], text: criteria.keyword }
     : undefined
-  return newestFirst(db, query, 'requirement.id', keyword)
+  return newestFirst(db, { table: 'requirement', list }, keyword)
 }
 
 export async function pageRequirements(db: Db, criteria: RequirementCriteria, page: PageRequest) {
@@ -87,7 +90,8 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
   if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 }
   const on = today()
   // a company's page shows how many demands it lists: counted over the company's own rows
-  const result = await paginate(db, requirementListQuery(db, criteria, on), page, { exactTotal: criteria.companyId !== undefined })
+  const list = requirementListQuery(db, criteria, on)
+  const result = await paginate(db, list.query, page, { exactTotal: criteria.companyId !== undefined, window: list.window })
   return {
     ...result,
     list: result.list.map((r) => {
