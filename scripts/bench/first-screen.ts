@@ -34,9 +34,8 @@ async function withChromium<T>(use: (port: number) => Promise<T>): Promise<T> {
   const browser = spawn(
     chromiumPath(),
     [...CHROMIUM_FLAGS, `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`, 'about:blank'],
-    {
-      stdio: 'ignore',
-    },
+    // its own process group, so that its helper processes end with it
+    { stdio: 'ignore', detached: true },
   )
   try {
     for (let i = 0; i < 100; i++) {
@@ -50,11 +49,15 @@ async function withChromium<T>(use: (port: number) => Promise<T>): Promise<T> {
   } finally {
     if (browser.exitCode === null) {
       const exited = new Promise((resolve) => browser.once('exit', resolve))
-      browser.kill()
+      process.kill(-browser.pid!, 'SIGTERM')
       await exited
     }
-    // the browser's helper processes may still be writing their cache for a moment
-    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    try {
+      // the browser's helper processes may still be writing their cache for a moment
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
+    } catch (error) {
+      console.warn(`(left the browser profile ${profile}: ${(error as Error).message})`)
+    }
   }
 }
 
