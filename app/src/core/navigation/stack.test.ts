@@ -43,15 +43,36 @@ describe('a screen opened by its address', () => {
     startNavigation()
   }
 
-  it('has the home screen below it in the history: back opens home, which is then alone', async () => {
+  // a frame and the task after it, on the fake clock
+  const nextFrame = () => vi.advanceTimersByTimeAsync(50)
+
+  it('has the home screen below it in the history, written after its first frame: back opens home, which is then alone', async () => {
+    const entries = window.history.length
     openAfresh('#/pages/Task/Details/Details?id=7')
     expect(stack.map((e) => e.path)).toEqual(['/pages/Task/Details/Details'])
     expect(canGoBack(stack[0])).toBe(true)
+    expect(window.history.length).toBe(entries)
+    await nextFrame()
+    expect(window.history.length).toBe(entries + 1)
     window.history.back()
     await vi.waitFor(() => expect(stack.map((e) => e.path)).toEqual(['/pages/index/index']))
     expect(stack[0].slot).toBe(0)
     expect(window.location.hash).toBe('#/pages/index/index')
     expect(canGoBack(stack[0])).toBe(false)
+  })
+
+  it('writes the slots below before a screen opened at once above it, so that back leads through both', async () => {
+    openAfresh('#/pages/Task/Details/Details?id=7')
+    navigateTo('/pages/Single/Single')
+    expect(stack.map((e) => [e.path, e.slot])).toEqual([
+      ['/pages/Task/Details/Details', 1],
+      ['/pages/Single/Single', 2],
+    ])
+    await nextFrame()
+    window.history.back()
+    await vi.waitFor(() => expect(stack.map((e) => e.path)).toEqual(['/pages/Task/Details/Details']))
+    window.history.back()
+    await vi.waitFor(() => expect(stack.map((e) => e.path)).toEqual(['/pages/index/index']))
   })
 
   it.each([

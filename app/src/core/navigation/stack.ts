@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import { appConfig } from '../config'
 import { buildUrl, parseUrl, type Query, type QueryInput } from './query'
 import { findEntry, type RegistryEntry } from './registry'
+import { afterNextPaint } from '../../platform/frames'
 
 // The screen stack. Every entry stays alive while screens lie above it; only the top one shows.
 // The browser history mirrors the stack: each entry owns one history slot numbered from 0 (the
@@ -26,6 +27,17 @@ export const stack = shallowReactive<StackEntry[]>([])
 type PendingRewind = { kind: 'relaunch'; url: string } | { kind: 'leave' }
 let pending: PendingRewind | null = null
 
+// The history slots of a screen opened by its address, written once its first frame is drawn: a
+// new history entry written while the page still loads costs that frame some 20 ms on a phone.
+// Anything that moves in the history first writes them.
+let layering: (() => void) | null = null
+
+function settleHistory(): void {
+  const write = layering
+  layering = null
+  write?.()
+}
+
 function makeEntry(url: string, slot: number): StackEntry {
   const { path, query } = parseUrl(url)
   return { key: nextKey++, path, query, entry: findEntry(path), slot }
@@ -46,6 +58,7 @@ export function top(): StackEntry | undefined {
 
 /** Opens a screen on top of the current one: navigateTo('/pages/x?id=1') or navigateTo(path, query). */
 export function navigateTo(url: string, query?: QueryInput): void {
+  settleHistory()
   const full = query ? buildUrl(url, query) : url
   // A double tap on a link would open the same screen twice, one above the other.
   const now = Date.now()
@@ -59,6 +72,7 @@ export function navigateTo(url: string, query?: QueryInput): void {
 
 /** Closes every screen and opens one alone; the browser history rewinds to this tab's first slot. */
 export function reLaunch(url: string): void {
+  settleHistory()
   const steps = top()?.slot ?? 0
   if (steps > 0) {
     pending = { kind: 'relaunch', url }
@@ -76,6 +90,7 @@ function replaceAll(url: string, slot: number): void {
 
 /** The system back: closes the top screen (the browser's back does the same). */
 export function navigateBack(): void {
+  settleHistory()
   window.history.back()
 }
 
@@ -86,6 +101,8 @@ function leaveApp(fromSlot: number): void {
 }
 
 function onPopState(): void {
+  // the address changed before the slots below were written: it stands as it came
+  layering = null
   const slot = currentSlot()
   if (pending) {
     const job = pending
@@ -127,10 +144,13 @@ export function startNavigation(): void {
   const known = hash && findEntry(parseUrl(hash).path) ? hash : appConfig.entryPath
   const slot = currentSlot()
   if (slot === null && !findEntry(parseUrl(known).path)?.quit) {
-    window.history.replaceState({ zelvioSlot: 0 } satisfies SlotState, '', `#${appConfig.entryPath}`)
     const entry = makeEntry(known, 1)
     stack.splice(0, stack.length, entry)
-    window.history.pushState({ zelvioSlot: entry.slot } satisfies SlotState, '', hashOf(entry))
+    layering = () => {
+      window.history.replaceState({ zelvioSlot: 0 } satisfies SlotState, '', `#${appConfig.entryPath}`)
+      window.history.pushState({ zelvioSlot: entry.slot } satisfies SlotState, '', hashOf(entry))
+    }
+    afterNextPaint(settleHistory)
     return
   }
   replaceAll(known, slot ?? 0)
@@ -147,4 +167,5 @@ export function resetNavigation(): void {
   stack.splice(0, stack.length)
   pending = null
   lastPush = null
+  layering = null
 }
