@@ -48,14 +48,16 @@ export const keyword = z
   .optional()
   .transform((k) => (k ? k : undefined))
 
+/** Each database's function for where a text stands in another. */
+const position = (db: Db) => (isPostgres(db) ? sql`strpos` : sql`instr`)
+
 /**
  * `column` contains `text`, ignoring ASCII case. The text travels as a parameter and is found as it
  * stands (no wildcards to escape); and the databases guess nothing from the look-up of a position,
  * so that PostgreSQL plans a keyword by what its index knows of the keyword's terms.
  */
 function contains(db: Db, column: string, text: string): Expression<SqlBool> {
-  const position = isPostgres(db) ? sql`strpos` : sql`instr`
-  return sql<SqlBool>`${position}(lower(${sql.ref(column)}), ${text.toLowerCase()}) > 0`
+  return sql<SqlBool>`${position(db)}(lower(${sql.ref(column)}), ${text.toLowerCase()}) > 0`
 }
 
 /** The rows of which one of `columns` contains `text`, ignoring ASCII case; the index `table` holds their terms by id. */
@@ -89,8 +91,7 @@ function hanRun(text: string): string | undefined {
 function containsQuickly(db: Db, column: string, text: string): Expression<SqlBool> {
   const run = hanRun(text)
   if (!run) return contains(db, column, text)
-  const position = isPostgres(db) ? sql`strpos` : sql`instr`
-  return sql<SqlBool>`(${position}(${sql.ref(column)}, ${run}) > 0 and ${contains(db, column, text)})`
+  return sql<SqlBool>`(${position(db)}(${sql.ref(column)}, ${run}) > 0 and ${contains(db, column, text)})`
 }
 
 /** A list's order: its keys, the last of them unique so that rows never move between pages. */

@@ -34,12 +34,15 @@ export interface PagedList<T> {
   reachBottom: () => Promise<void>
 }
 
+/** Rows per page when a list asks for no other size (the service's own default too). */
+export const PAGE_SIZE = 10
+
 /**
  * The one paged-list loop of the app: page from 1, append each reply's rows, footer "nomore"
  * once the last page has arrived. Screens give the path and filters and read rows and status.
  */
 export function usePagedList<T = Record<string, any>>(options: PagedListOptions): PagedList<T> {
-  const pageSize = options.pageSize ?? 10
+  const pageSize = options.pageSize ?? PAGE_SIZE
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const status = ref<FooterStatus>('loading')
   const pageNumber = ref(1)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createScreenContext, screenKey } from '../../core/navigation/moments'
+import { openScreen } from '../../testing/screen'
 
 vi.mock('../../core/request/http', () => ({ http: vi.fn() }))
 vi.mock('../../core/dictionaries/filters', () => ({ getFilters: vi.fn() }))
@@ -22,15 +23,7 @@ const IN_PAGE = {
 async function openSquare(query: Record<string, string>) {
   vi.mocked(getFilters).mockResolvedValue({})
   vi.mocked(http).mockResolvedValue({ code: 1, data: { list: [], pageNumber: 1, totalPage: 0, totalRow: 0 } } as never)
-  const ctx = createScreenContext(
-    {},
-    () => {},
-    () => {},
-  )
-  const wrapper = mount(TaskSquare, { global: { provide: { [screenKey as symbol]: ctx } } })
-  for (const hook of ctx.load) await hook(query)
-  await flushPromises()
-  return wrapper
+  return (await openScreen(TaskSquare, query)).wrapper
 }
 
 describe('task square', () => {
@@ -61,6 +54,7 @@ describe('task square', () => {
         totalRow: 1,
       },
     } as never)
+    // mounted by hand: its load stays open until the dictionaries come, which openScreen would wait for
     const ctx = createScreenContext(
       {},
       () => {},
