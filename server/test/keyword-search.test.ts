@@ -8,10 +8,17 @@ import { goodsCriteria } from '../src/goodscommion/routes.js'
 import { today } from '../src/market/calendar.js'
 import { SQUARE_WINDOW } from '../src/market/lists.js'
 import { indexCompanies, indexGoodsDemands, indexInfluencers, indexRequirements } from '../src/market/search.js'
-import { COMPANY_WINDOW, companyCriteria, companyListQuery, influencerCriteria, influencerListQuery } from '../src/profile/lists.js'
+import {
+  COMPANY_WINDOW,
+  companyCriteria,
+  companyListQuery,
+  influencerCriteria,
+  influencerListQuery,
+  NICK_WINDOW,
+} from '../src/profile/lists.js'
 import { requirementListQuery } from '../src/requirement/demands.js'
 import { requirementCriteria } from '../src/requirement/routes.js'
-import { aDemand, anEnterprise, dayFrom } from './market-factories.js'
+import { aDemand, anArtist, anEnterprise, dayFrom } from './market-factories.js'
 import { call, databases, recordSelects, startApp, type DatabaseKind, type TestApp } from './support.js'
 
 describe('search terms', () => {
@@ -120,6 +127,23 @@ describe.each(databases)('keyword search on %s', (kind) => {
     expect(await search('又一')).toEqual([])
   })
 
+  it("walks a nick's accounts in the order of their followers as they change, and by their nick as it changes", async () => {
+    const [fewer, more] = [await anArtist(t.db, { nick: '林间小鹿', fans: 100 }), await anArtist(t.db, { nick: '小鹿日记', fans: 200 })]
+    // pages of one, so that the walk holds the first page and the row after it
+    const listed = async (keyword: string) =>
+      (await call(t, 'api/account/expand/influencerPage', { keyword, pageSize: 1 })).data.list.map((a: { id: number }) => a.id)
+    expect(await listed('小鹿')).toEqual([more.account.id])
+    // a follower count written by any statement moves the account in the walk
+    await t.db.updateTable('account').set({ byFollowCountRecord: 300 }).where('id', '=', fewer.account.id).execute()
+    expect(await listed('小鹿')).toEqual([fewer.account.id])
+    await t.db.transaction().execute(async (trx) => {
+      await trx.updateTable('account').set({ nick: '山间小鹿' }).where('id', '=', fewer.account.id).execute()
+      await indexInfluencers(trx, [fewer.account.id])
+    })
+    expect(await listed('林间')).toEqual([])
+    expect(await listed('山间小')).toEqual([fewer.account.id])
+  })
+
   it('drops a record that no longer exists', async () => {
     const demand = await aDemand(t.db, { title: '将被删除的需求' })
     await t.db.deleteFrom('requirement').where('id', '=', demand.id).execute()
@@ -176,6 +200,8 @@ interface Listed {
   query: (db: Db, fields: Record<string, unknown>) => Promise<SelectQueryBuilder<any, any, { id: number }>>
   /** the rows of the window on the database, if it walks one */
   window: (kind: DatabaseKind) => number | undefined
+  /** the window walks the rows that hold the keyword's first term, not the list's first rows */
+  walksMatches?: boolean
   /** fills the list with `rows` rows whose words `words` gives by position; returns their ids in the list's order */
   fill: (db: Db, rows: number, words: (position: number) => string[]) => Promise<number[]>
 }
@@ -292,8 +318,9 @@ const listed: Record<string, Listed> = {
   },
   influencers: {
     path: 'api/account/expand/influencerPage',
-    query: (db, fields) => influencerListQuery(db, influencerCriteria.parse(fields)),
-    window: () => undefined,
+    query: async (db, fields) => (await influencerListQuery(db, influencerCriteria.parse(fields))).query,
+    window: () => NICK_WINDOW,
+    walksMatches: true,
     fill: async (db, count, words) => {
       const position = headed(count)
       // followers in runs of seven equal counts, so that the id decides within each run
@@ -348,7 +375,12 @@ describe.each(databases)('keyword pages over the first rows of a list on %s', (k
 
     const walked = seen.some((s) => /\blimit\b.*\boffset\b/i.test(s.sql) && !/"\w+_search"/.test(s.sql))
     const indexed = seen.some((s) => /"\w+_search"/.test(s.sql))
-    const expected = list.window(kind) ? { walked: reader !== 'index', indexed: reader !== 'window' } : { walked: false, indexed: true }
-    expect({ walked, indexed }, reader).toEqual(expected)
+    const size = list.window(kind)
+    // a walk of the matching rows holds the page whenever the list goes on past it
+    const walkedReader: Reader =
+      before + pageSize + 1 > size! ? 'index' : matching.length > before + pageSize ? 'window' : 'window, then index'
+    const expectedReader = list.walksMatches ? walkedReader : reader
+    const expected = size ? { walked: expectedReader !== 'index', indexed: expectedReader !== 'window' } : { walked: false, indexed: true }
+    expect({ walked, indexed }, expectedReader).toEqual(expected)
   })
 })

@@ -18,6 +18,7 @@ import { anAccount, call, databases, recordSelects, startApp, type DatabaseKind,
 const GROWING = new Set([
   'account',
   'account_tag',
+  'account_nick_term',
   'artist_photo',
   'company',
   'requirement',
@@ -270,8 +271,6 @@ describe.each(databases)('query plans on %s', (kind) => {
   const keyword: Allow = { window: ['sqlite', 'postgres'] }
   // SQLite's keyword index hands the squares their rows newest first
   const squareKeyword: Allow = { window: ['postgres'] }
-  // the databases walk the influencers' order for a common nick by themselves
-  const nickKeyword: Allow = { window: [] }
   const cases: Case[] = [
     ['promotion square', 'api/requirement/requirementPage', () => ({})],
     ['promotion square by type', 'api/requirement/requirementPage', () => ({ type: 2 })],
@@ -314,7 +313,7 @@ describe.each(databases)('query plans on %s', (kind) => {
     ['influencers by expertise', 'api/account/expand/influencerPage', () => ({ areaOfExpertiseId: ids.expertise! })],
     ['influencers by channel', 'api/account/expand/influencerPage', () => ({ promotionalChannelsIds: ids.channel! })],
     ['influencers by label and price range', 'api/account/expand/influencerPage', () => ({ labelId: `${ids.label},${ids.priceRange}` })],
-    ['influencers by keyword', 'api/account/expand/influencerPage', () => ({ keyword: '小鹿' }), nickKeyword],
+    ['influencers by keyword', 'api/account/expand/influencerPage', () => ({ keyword: '小鹿' }), keyword],
     ['influencer page', 'api/account/expand/influencerDetail', () => ({ accountId: ids.artist!, sessionId: sessions.enterprise! })],
     ['companies', 'api/account/expand/companyPage', () => ({})],
     ['recommended companies', 'api/account/expand/companyPage', () => ({ isRecommend: 2 })],

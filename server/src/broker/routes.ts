@@ -88,7 +88,7 @@ export function registerBrokerRoutes(app: FastifyInstance): void {
     handler: async ({ db, caller, fields }) => {
       const query = db
         .selectFrom('account')
-        .select(['id', 'nick', 'avatar', 'age', 'sex', 'price', 'byFollowCountRecord', 'isHot', 'dealCount'])
+        .select(['id', 'nick', 'avatar', 'age', 'sex', 'price', 'byFollowCountRecord', 'isHot', 'dealCount', 'evaluationScore'])
         .where('brokerId', '=', caller.id)
         .where(publicProfile(ARTIST))
         .orderBy('id', 'desc')

@@ -385,6 +385,14 @@ export interface MarketVersionTable {
   version: number
 }
 
+/** One term of an account's nick with the account's follower count, in the influencer list's order. */
+export interface AccountNickTermTable {
+  term: string
+  /** the account's `byFollowCountRecord`, copied by the database */
+  fans: number
+  accountId: number
+}
+
 export interface Tables {
   account: AccountTable
   accountTag: AccountTagTable
@@ -413,6 +421,7 @@ export interface Tables {
   auditLog: AuditLogTable
   referenceVersion: ReferenceVersionTable
   marketVersion: MarketVersionTable
+  accountNickTerm: AccountNickTermTable
 }
 
 /* ---- Orders and payment: the ledger, payments, refunds and an order's broker terms ---- */

@@ -110,6 +110,7 @@ export function registerFocusRoutes(app: FastifyInstance): void {
           'account.byFollowCountRecord',
           'account.isHot',
           'account.dealCount',
+          'account.evaluationScore',
         ]),
         fields,
       )

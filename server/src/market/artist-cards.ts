@@ -1,8 +1,8 @@
 /*
  * The artist card: one artist as every list shows them (home, discover, search, a demand's
- * sign-ups, the user's own record), with tags, first photo and score fetched once for a whole
- * page and the deals counted on the account as its orders complete; and the influencer page, which
- * is the card with the profile's details.
+ * sign-ups, the user's own record), with tags and first photo fetched once for a whole page, and
+ * the score and the deals kept on the account by the database as evaluations and orders come;
+ * and the influencer page, which is the card with the profile's details.
  */
 import type { Selectable } from 'kysely'
 import { toYuan } from '../base/money.js'
@@ -48,17 +48,17 @@ export interface ArtistCard {
 /** The account columns a card is made from. */
 export type CardAccount = Pick<
   Selectable<AccountTable>,
-  'id' | 'nick' | 'avatar' | 'age' | 'sex' | 'price' | 'byFollowCountRecord' | 'isHot' | 'dealCount'
+  'id' | 'nick' | 'avatar' | 'age' | 'sex' | 'price' | 'byFollowCountRecord' | 'isHot' | 'dealCount' | 'evaluationScore'
 >
 
 /** Kinds of account tags: image labels, areas of expertise, platforms. */
 type TagKind = 'label' | 'expertise' | 'channel'
 
-/** Cards for a page of artists: tags, first photo and score, each fetched once for the page; deals from the rows. */
+/** Cards for a page of artists: tags and first photo, each fetched once for the page; score and deals from the rows. */
 export async function artistCards(db: Db, accounts: CardAccount[]): Promise<ArtistCard[]> {
   const ids = accounts.map((a) => a.id)
   if (ids.length === 0) return []
-  const [tagRows, photos, scores, reference] = await Promise.all([
+  const [tagRows, photos, reference] = await Promise.all([
     db.selectFrom('accountTag').select(['accountId', 'kind', 'dictionaryId']).where('accountId', 'in', ids).execute(),
     db
       .selectFrom('artistPhoto')
@@ -67,12 +67,6 @@ export async function artistCards(db: Db, accounts: CardAccount[]): Promise<Arti
       .orderBy('accountId')
       .orderBy('sort')
       .orderBy('id')
-      .execute(),
-    db
-      .selectFrom('evaluation')
-      .select((eb) => ['targetAccountId', eb.fn.avg<number>('score').as('average')])
-      .where('targetAccountId', 'in', ids)
-      .groupBy('targetAccountId')
       .execute(),
     referenceData(db),
   ])
@@ -85,13 +79,13 @@ export async function artistCards(db: Db, accounts: CardAccount[]): Promise<Arti
     .sort((a, b) => a.sort - b.sort || a.id - b.id)
   const firstPhoto = new Map<number, string>()
   for (const p of photos) if (!firstPhoto.has(p.accountId)) firstPhoto.set(p.accountId, p.url)
-  const average = new Map(scores.map((s) => [s.targetAccountId, Math.round(Number(s.average) * 10) / 10]))
   return accounts.map((a) => {
     const own = tags.filter((t) => t.accountId === a.id)
     const list = (kind: TagKind) => own.filter((t) => t.kind === kind).map((t) => ({ id: t.id, name: t.name }))
     const photo = firstPhoto.get(a.id) ?? a.avatar
     const count = a.dealCount
-    const score = average.get(a.id) ?? null
+    // the mean the database keeps on the account, -1 before the first evaluation
+    const score = a.evaluationScore < 0 ? null : Math.round(a.evaluationScore * 10) / 10
     return {
       id: a.id,
       accountId: a.id,

@@ -4,7 +4,7 @@
  * parameterised substring match over the rows that the keyword index lets through), and the
  * stored JSON lists of picture paths that rows carry.
  */
-import { sql, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import { sql, type AliasedSelectQueryBuilder, type Expression, type ExpressionBuilder, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { isPostgres, type Db } from '../db/database.js'
@@ -113,6 +113,12 @@ export interface ListSource<T extends keyof Tables & string, Row> {
   table: T
   list: (from: T) => SelectQueryBuilder<any, any, Row>
   window?: number
+  /**
+   * The window's rows where they are not the table's first ones: `size` rows that stand under the
+   * table's name, and the columns of theirs that hold the list's order (the same values as `order`'s,
+   * so that the databases read the rows in that order without sorting them).
+   */
+  walk?: { rows: (size: number) => AliasedSelectQueryBuilder<any, any>; order: ListOrder }
 }
 
 /** Rows of a square that a keyword page on PostgreSQL tests first, newest first: under a microsecond each. */
@@ -143,11 +149,11 @@ export function keywordList<T extends keyof Tables & string, Row>(
   const query = ordered(list(table).where(containsKeyword(db, `${table}.id`, keyword)), order)
   if (!size) return { query }
   const rows = db.selectFrom(table as keyof Tables & string).selectAll(table as never) as SelectQueryBuilder<any, any, any>
-  const walked = ordered(rows, order).limit(size).as(table)
+  const walked = source.walk ? source.walk.rows(size) : ordered(rows, order).limit(size).as(table)
   const window = list(walked as unknown as T).where((eb) =>
     eb.or(keyword.columns.map((column) => containsQuickly(db, column, keyword.text))),
   )
-  return { query, window: { query: ordered(window, order), size } }
+  return { query, window: { query: ordered(window, source.walk?.order ?? order), size } }
 }
 
 /**

@@ -8,6 +8,9 @@
  *   bring-goods demands (title, description)   indexGoodsDemands
  *   companies (name)                           indexCompanies
  *   accounts, for the influencer lists (nick)  indexInfluencers
+ *
+ * A nick's terms are also kept beside the account's follower count (account_nick_term), so that
+ * the influencer list walks a keyword's accounts in its own order.
  */
 import { sql } from 'kysely'
 import type { Db } from '../db/database.js'
@@ -56,4 +59,19 @@ export const indexGoodsDemands = (db: Db, ids: readonly number[]) => reindex(db,
 export const indexCompanies = (db: Db, ids: readonly number[]) => reindex(db, kinds.company, ids)
 
 /** Accounts are found by their nick (the influencer lists show the public artists among them). */
-export const indexInfluencers = (db: Db, accountIds: readonly number[]) => reindex(db, kinds.influencer, accountIds)
+export async function indexInfluencers(db: Db, accountIds: readonly number[]): Promise<void> {
+  await reindex(db, kinds.influencer, accountIds)
+  const unique = [...new Set(accountIds)]
+  const BATCH = 500
+  for (let i = 0; i < unique.length; i += BATCH) {
+    const batch = unique.slice(i, i + BATCH)
+    const accounts = await db.selectFrom('account').select(['id', 'nick', 'byFollowCountRecord']).where('id', 'in', batch).execute()
+    await db.deleteFrom('accountNickTerm').where('accountId', 'in', batch).execute()
+    const rows = accounts.flatMap((a) => searchTerms(a.nick).map((term) => ({ term, fans: a.byFollowCountRecord, accountId: a.id })))
+    for (let j = 0; j < rows.length; j += 5000)
+      await db
+        .insertInto('accountNickTerm')
+        .values(rows.slice(j, j + 5000))
+        .execute()
+  }
+}

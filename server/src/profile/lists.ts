@@ -4,7 +4,8 @@ import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import type { Tables } from '../db/schema.js'
 import { optionalInt, paging, yuan } from '../http/fields.js'
-import { checkBounds, choiceCode, choiceIds, containsKeyword, keyword, keywordList, type ListOrder } from '../market/lists.js'
+import { keywordTerms } from '../db/text-search.js'
+import { checkBounds, choiceCode, choiceIds, keyword, keywordList, type ListOrder } from '../market/lists.js'
 import { referenceData } from '../market/reference.js'
 import { ARTIST, ENTERPRISE, publicProfile } from '../market/roles.js'
 
@@ -51,57 +52,97 @@ function taggedWith(kind: string, dictionaryIds: number[]) {
     )
 }
 
-/** The ordered influencer list for the criteria; exported so that its plan can be checked. */
+/** Accounts that a keyword page walks first, most followed first, among those whose nick holds one of the keyword's terms. */
+export const NICK_WINDOW = 1000
+
+/**
+ * The accounts whose nick holds the first term of `keyword` (every nick that contains the keyword
+ * holds it), most followed first, standing under the account table's name; the columns `walkFans`
+ * and `walkId` are the list's order as the walked index holds it.
+ */
+function nickTermWalk(db: Db, keyword: string) {
+  const term = keywordTerms(keyword)[0]!
+  return {
+    rows: (size: number) =>
+      db
+        .selectFrom('accountNickTerm as walk')
+        .innerJoin('account', 'account.id', 'walk.accountId')
+        .selectAll('account')
+        .select(['walk.fans as walkFans', 'walk.accountId as walkId'])
+        .where('walk.term', '=', term)
+        .orderBy('walk.fans', 'desc')
+        .orderBy('walk.accountId', 'desc')
+        .limit(size)
+        .as('account'),
+    order: [
+      ['account.walkFans', 'desc'],
+      ['account.walkId', 'desc'],
+    ] as const,
+  }
+}
+
+/** The ordered influencer list for the criteria, with its keyword window; exported so that its plan can be checked. */
 export async function influencerListQuery(db: Db, fields: z.output<typeof influencerCriteria>) {
   checkBounds(fields.minPrice, fields.maxPrice, '最低价', '最高价')
   checkBounds(fields.minFollow, fields.maxFollow, '最低粉丝数', '最高粉丝数')
   // Bounds are checked on the rows as the list walks its order's index: a range read through its
   // own index would have to sort everything in it first.
+  const byFans = !fields.sort || fields.sort === 'fansDesc'
   const bySort = fields.sort === 'priceDesc' || fields.sort === 'priceAsc'
   const price = bySort ? sql.ref('account.price') : filterOnly('account.price')
-  const fans =
-    !fields.sort || fields.sort === 'fansDesc' ? sql.ref('account.byFollowCountRecord') : filterOnly('account.byFollowCountRecord')
-  let query = db.selectFrom('account').selectAll('account').where(publicProfile(ARTIST))
-  // No window before the keyword's index: a nick's keyword is mostly one pair of characters, whose
-  // share both databases know, so they walk the order's index for a common one, checking each
-  // artist against the index's candidates, and read a rare one's candidates through the index.
-  if (fields.keyword) {
-    const nick = { table: 'account_search' as const, columns: ['account.nick'], text: fields.keyword }
-    query = query.where(containsKeyword(db, 'account.id', nick))
-  }
-  if (fields.isHot !== undefined) query = query.where('account.isHot', '=', fields.isHot === 2 ? 1 : 0)
-  if (fields.sex !== undefined) query = query.where('account.sex', '=', fields.sex)
-  if (fields.minPrice !== undefined) query = query.where(price, '>=', fields.minPrice)
-  if (fields.maxPrice !== undefined) query = query.where(price, '<=', fields.maxPrice)
-  if (fields.minFollow !== undefined) query = query.where(fans, '>=', fields.minFollow)
-  if (fields.maxFollow !== undefined) query = query.where(fans, '<=', fields.maxFollow)
+  const fans = byFans ? sql.ref('account.byFollowCountRecord') : filterOnly('account.byFollowCountRecord')
   const expertise = [...new Set([...fields.areaOfExpertiseId, ...fields.sectorAreasId])]
-  if (expertise.length) query = query.where(taggedWith('expertise', expertise))
-  if (fields.promotionalChannelsIds.length) query = query.where(taggedWith('channel', fields.promotionalChannelsIds))
+  let labels: number[] = []
+  let ranges: { minValue: number | null; maxValue: number | null }[] = []
   if (fields.labelId.length) {
     const { byId } = await referenceData(db)
     const entries = fields.labelId.flatMap((id) => byId.get(id) ?? [])
-    const labels = entries.filter((e) => e.kind === 'labelList').map((e) => e.id)
-    const ranges = entries.filter((e) => e.kind === 'priceRangeList' && e.minValue !== null && e.maxValue !== null)
+    labels = entries.filter((e) => e.kind === 'labelList').map((e) => e.id)
+    ranges = entries.filter((e) => e.kind === 'priceRangeList' && e.minValue !== null && e.maxValue !== null)
     if (labels.length + ranges.length < fields.labelId.length) throw new Refusal('标签不正确')
+  }
+  const list = (from: 'account') => {
+    let query = db.selectFrom(from).selectAll('account').where(publicProfile(ARTIST))
+    if (fields.isHot !== undefined) query = query.where('account.isHot', '=', fields.isHot === 2 ? 1 : 0)
+    if (fields.sex !== undefined) query = query.where('account.sex', '=', fields.sex)
+    if (fields.minPrice !== undefined) query = query.where(price, '>=', fields.minPrice)
+    if (fields.maxPrice !== undefined) query = query.where(price, '<=', fields.maxPrice)
+    if (fields.minFollow !== undefined) query = query.where(fans, '>=', fields.minFollow)
+    if (fields.maxFollow !== undefined) query = query.where(fans, '<=', fields.maxFollow)
+    if (expertise.length) query = query.where(taggedWith('expertise', expertise))
+    if (fields.promotionalChannelsIds.length) query = query.where(taggedWith('channel', fields.promotionalChannelsIds))
     if (labels.length) query = query.where(taggedWith('label', labels))
     if (ranges.length) {
       query = query.where((eb) => eb.or(ranges.map((r) => eb.and([eb(price, '>=', r.minValue), eb(price, '<=', r.maxValue)]))))
     }
+    return query
   }
   // Each order ends in the id, so rows with equal keys keep one order across pages.
-  switch (fields.sort) {
-    case 'priceDesc':
-      return query.orderBy('account.price', 'desc').orderBy('account.id', 'desc')
-    case 'priceAsc':
-      return query.orderBy('account.price', 'asc').orderBy('account.id', 'asc')
-    case 'scoreDesc':
-      // artists without an evaluation (-1) come last
-      return query.orderBy('account.evaluationScore', 'desc').orderBy('account.id', 'desc')
-    default:
-      // most followed first
-      return query.orderBy('account.byFollowCountRecord', 'desc').orderBy('account.id', 'desc')
+  const orders: Record<NonNullable<typeof fields.sort>, ListOrder> = {
+    priceDesc: [
+      ['account.price', 'desc'],
+      ['account.id', 'desc'],
+    ],
+    priceAsc: [
+      ['account.price', 'asc'],
+      ['account.id', 'asc'],
+    ],
+    // artists without an evaluation (-1) come last
+    scoreDesc: [
+      ['account.evaluationScore', 'desc'],
+      ['account.id', 'desc'],
+    ],
+    // most followed first
+    fansDesc: [
+      ['account.byFollowCountRecord', 'desc'],
+      ['account.id', 'desc'],
+    ],
   }
+  const nick = fields.keyword ? { table: 'account_search' as const, columns: ['account.nick'], text: fields.keyword } : undefined
+  // Most followed first, a keyword page walks the keyword's accounts in that order; in the other
+  // orders it reads the keyword's candidates through the index.
+  const walk = byFans && nick ? { window: NICK_WINDOW, walk: nickTermWalk(db, nick.text) } : {}
+  return keywordList(db, { table: 'account', list, ...walk }, orders[fields.sort ?? 'fansDesc'], nick)
 }
 
 /** Companies that a keyword page tests first, in the list's order: a company's name holds a common word often. */

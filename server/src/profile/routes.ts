@@ -21,8 +21,8 @@ export function registerProfileRoutes(app: FastifyInstance): void {
     auth: 'none',
     fields: influencerCriteria,
     handler: async ({ db, fields }) => {
-      const query = await influencerListQuery(db, fields)
-      const page = await paginate(db, query, fields)
+      const list = await influencerListQuery(db, fields)
+      const page = await paginate(db, list.query, fields, { window: list.window })
       return { ...page, list: await artistCards(db, page.list) }
     },
   })
