@@ -136,7 +136,9 @@ function ordered<Q extends SelectQueryBuilder<any, any, any>>(query: Q, order: L
  * order, and the list over them tests each one's text, then the join and the rest of the list's
  * conditions for the rows that match; it asks the keyword's index only when they do not fill the
  * page. Those rows hold the list's rows among them in the same order, so their matches are the
- * list's first matches, and a page found there is the list's. Columns are named `table.column`.
+ * list's first matches, and a page found there is the list's. A `walk` walks other rows that hold
+ * the list's in its order instead, e.g. those whose text holds a term of the keyword. Columns are
+ * named `table.column`.
  */
 export function keywordList<T extends keyof Tables & string, Row>(
   db: Db,
