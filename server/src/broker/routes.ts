@@ -5,7 +5,7 @@ import { now } from '../db/database.js'
 import { paginate } from '../db/paginate.js'
 import { decimalInteger, paging } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
-import { artistCards } from '../market/artist-cards.js'
+import { artistCards, CARD_COLUMNS } from '../market/artist-cards.js'
 import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
 import { AGENT, ARTIST, certifiedAs, PASSED, publicProfile } from '../market/roles.js'
 import { bindingLink, qrPicture } from './qr.js'
@@ -88,7 +88,7 @@ export function registerBrokerRoutes(app: FastifyInstance): void {
     handler: async ({ db, caller, fields }) => {
       const query = db
         .selectFrom('account')
-        .select(['id', 'nick', 'avatar', 'age', 'sex', 'price', 'byFollowCountRecord', 'isHot', 'dealCount', 'evaluationScore'])
+        .select(CARD_COLUMNS)
         .where('brokerId', '=', caller.id)
         .where(publicProfile(ARTIST))
         .orderBy('id', 'desc')

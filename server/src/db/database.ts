@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
-import pg from 'pg'
+import type { Pool } from 'pg'
 import {
   CamelCasePlugin,
   CompiledQuery,
@@ -13,15 +13,16 @@ import {
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
+  type SqliteStatement,
+  type PluginTransformResultArgs,
+  type QueryResult,
+  type UnknownRow,
 } from 'kysely'
 import type { Config } from '../config.js'
 import { OwnSchemaPostgresDialect } from './own-schema-introspector.js'
 import type { Tables } from './schema.js'
 
 export type Db = Kysely<Tables>
-
-// COUNT(*) and bigint columns come back from PostgreSQL as text; every bigint here fits a JS number.
-pg.types.setTypeParser(20, (value) => Number(value))
 
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
 export const CONNECT_TIMEOUT_MS = 5000
@@ -32,20 +33,27 @@ export const CONNECT_TIMEOUT_MS = 5000
  */
 export function createDb(database: Config['database'], onConnectionError: (error: Error) => void = () => {}): Db {
   if (database.kind === 'postgres') {
-    const pool = new pg.Pool({
-      connectionString: database.url,
-      max: 10,
-      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
-      keepAlive: true,
-      // A schema of its own keeps parallel test runs (and several tenants) apart.
-      ...(database.schema ? { options: `-c search_path=${database.schema}` } : {}),
-    })
-    // A connection that the server ends (restart, failover, pg_terminate_backend) emits 'error',
-    // on the pool while idle and on the client while a request holds it; unheard, either would end
-    // the process. The pool drops a broken connection when it is released and opens new ones on
-    // demand, so requests answer busy while the database is away and succeed once it is back.
-    pool.on('error', onConnectionError)
-    pool.on('connect', (client) => client.on('error', onConnectionError))
+    // The driver is loaded with the first query (some 25 ms of a start that uses SQLite).
+    const pool = async (): Promise<Pool> => {
+      const { default: pg } = await import('pg')
+      // COUNT(*) and bigint columns come back from PostgreSQL as text; every bigint here fits a JS number.
+      pg.types.setTypeParser(20, (value) => Number(value))
+      const opened = new pg.Pool({
+        connectionString: database.url,
+        max: 10,
+        connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+        keepAlive: true,
+        // A schema of its own keeps parallel test runs (and several tenants) apart.
+        ...(database.schema ? { options: `-c search_path=${database.schema}` } : {}),
+      })
+      // A connection that the server ends (restart, failover, pg_terminate_backend) emits 'error',
+      // on the pool while idle and on the client while a request holds it; unheard, either would end
+      // the process. The pool drops a broken connection when it is released and opens new ones on
+      // demand, so requests answer busy while the database is away and succeed once it is back.
+      opened.on('error', onConnectionError)
+      opened.on('connect', (client) => client.on('error', onConnectionError))
+      return opened
+    }
     return new Kysely<Tables>({ dialect: new OwnSchemaPostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
   }
   if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true })
@@ -54,9 +62,10 @@ export function createDb(database: Config['database'], onConnectionError: (error
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   assertWritable(sqlite, database.file)
+  const camelCase = new CamelCaseQueries()
   return new Kysely<Tables>({
-    dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite) }),
-    plugins: [new CamelCasePlugin()],
+    dialect: new ImmediateSqliteDialect({ database: reusingStatements(sqlite, (column) => camelCase.key(column)) }),
+    plugins: [camelCase],
   })
 }
 
@@ -68,19 +77,62 @@ export const STATEMENT_CACHE_SIZE = 500
  * same SQL text gets the statement prepared the first time back. A statement still being read
  * (a streamed query) is never handed out twice.
  */
-function reusingStatements(sqlite: SQLite.Database): SqliteDatabase {
-  const prepared = new Map<string, SQLite.Statement>()
+function reusingStatements(sqlite: SQLite.Database, key: (column: string) => string): SqliteDatabase {
+  const prepared = new Map<string, { statement: SQLite.Statement; rows: SqliteStatement }>()
   return {
     close: () => sqlite.close(),
     prepare: (text: string) => {
       const kept = prepared.get(text)
       prepared.delete(text)
-      const statement = kept && !kept.busy ? kept : sqlite.prepare(text)
-      prepared.set(text, statement)
+      const reused = kept && !kept.statement.busy ? kept : withObjectRows(sqlite.prepare(text), key)
+      prepared.set(text, reused)
       if (prepared.size > STATEMENT_CACHE_SIZE) prepared.delete(prepared.keys().next().value!)
-      return statement
+      return reused.rows
     },
   }
+}
+
+/**
+ * The camel-case plugin for SQLite: it writes the queries' names in snake case, and the rows come
+ * with their keys in camel case already (withObjectRows), so it leaves them as they are.
+ */
+class CamelCaseQueries extends CamelCasePlugin {
+  override async transformResult(args: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    return args.result
+  }
+
+  key(column: string): string {
+    return this.camelCase(column)
+  }
+}
+
+/**
+ * A statement whose rows come back as objects made once, here, with the keys that the camel-case
+ * plugin would give them: the driver's own objects, made again by the plugin, cost some 0.3 ms for
+ * a page of wide rows (accounts, demands). The same keys in the same order as the driver's, a later
+ * column of the same name winning; no value of SQLite's is an object whose keys the plugin would map.
+ */
+function withObjectRows(
+  statement: SQLite.Statement,
+  key: (column: string) => string,
+): { statement: SQLite.Statement; rows: SqliteStatement } {
+  if (!statement.reader) return { statement, rows: statement }
+  const names = statement.columns().map((column) => key(column.name))
+  statement.raw(true)
+  const toObject = (values: unknown[]) => {
+    const row: Record<string, unknown> = {}
+    for (let i = 0; i < names.length; i++) row[names[i]!] = values[i]
+    return row
+  }
+  const rows: SqliteStatement = {
+    reader: true,
+    all: (parameters) => (statement.all(parameters) as unknown[][]).map(toObject),
+    run: (parameters) => statement.run(parameters),
+    *iterate(parameters) {
+      for (const values of statement.iterate(parameters) as IterableIterator<unknown[]>) yield toObject(values)
+    },
+  }
+  return { statement, rows }
 }
 
 /*

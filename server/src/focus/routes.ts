@@ -5,7 +5,7 @@ import { now } from '../db/database.js'
 import { mapPage, paginate } from '../db/paginate.js'
 import { id, int, paging } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
-import { artistCards } from '../market/artist-cards.js'
+import { artistCards, CARD_COLUMNS } from '../market/artist-cards.js'
 import { cityById, provinceById } from '../market/regions.js'
 import { ARTIST, ENTERPRISE, isPublicProfile, PASSED, publicProfile } from '../market/roles.js'
 
@@ -97,23 +97,7 @@ export function registerFocusRoutes(app: FastifyInstance): void {
           transCount: r.dealCount,
         }))
       }
-      const page = await paginate(
-        db,
-        follows.select([
-          'follow.id as followId',
-          'account.id',
-          'account.nick',
-          'account.avatar',
-          'account.age',
-          'account.sex',
-          'account.price',
-          'account.byFollowCountRecord',
-          'account.isHot',
-          'account.dealCount',
-          'account.evaluationScore',
-        ]),
-        fields,
-      )
+      const page = await paginate(db, follows.select(['follow.id as followId', ...CARD_COLUMNS]), fields)
       const cards = await artistCards(db, page.list)
       return {
         ...page,

@@ -45,11 +45,24 @@ export interface ArtistCard {
   isHot: number
 }
 
-/** The account columns a card is made from. */
-export type CardAccount = Pick<
-  Selectable<AccountTable>,
-  'id' | 'nick' | 'avatar' | 'age' | 'sex' | 'price' | 'byFollowCountRecord' | 'isHot' | 'dealCount' | 'evaluationScore'
->
+/**
+ * The account columns a card is made from, as a list selects them: only these, since every text
+ * read costs a list its time (an account row also holds its password's hash).
+ */
+export const CARD_COLUMNS = [
+  'account.id',
+  'account.nick',
+  'account.avatar',
+  'account.age',
+  'account.sex',
+  'account.price',
+  'account.byFollowCountRecord',
+  'account.isHot',
+  'account.dealCount',
+  'account.evaluationScore',
+] as const
+
+export type CardAccount = Pick<Selectable<AccountTable>, (typeof CARD_COLUMNS)[number] extends `account.${infer C}` ? C : never>
 
 /** Kinds of account tags: image labels, areas of expertise, platforms. */
 type TagKind = 'label' | 'expertise' | 'channel'

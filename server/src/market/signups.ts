@@ -8,7 +8,7 @@ import type { Db } from '../db/database.js'
 import { now } from '../db/database.js'
 import { paginate, type PageRequest } from '../db/paginate.js'
 import type { Caller } from '../services.js'
-import { artistCards } from './artist-cards.js'
+import { artistCards, CARD_COLUMNS } from './artist-cards.js'
 import { RECRUITING } from './demand-states.js'
 import type { Family } from './demands.js'
 import { ARTIST, certifiedAs } from './roles.js'
@@ -69,7 +69,7 @@ export async function countSignUps(db: Db, family: Family, demandId: number): Pr
  */
 export async function pageSignUps(db: Db, family: Family, demandId: number, chosenOnly: boolean, page: PageRequest) {
   let query = signUpsOf(db, family, demandId)
-    .selectAll('account')
+    .select(CARD_COLUMNS)
     .select(['e.id as enlistId', 'e.isChoose', 'e.createdAt as enlistedAt'])
     .orderBy('e.id', 'asc')
   if (chosenOnly) query = query.where('e.isChoose', '=', 1)

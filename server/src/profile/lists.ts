@@ -6,6 +6,7 @@ import type { Tables } from '../db/schema.js'
 import { optionalInt, paging, yuan } from '../http/fields.js'
 import { keywordTerms } from '../db/text-search.js'
 import { checkBounds, choiceCode, choiceIds, keyword, keywordList, type ListOrder } from '../market/lists.js'
+import { CARD_COLUMNS } from '../market/artist-cards.js'
 import { referenceData } from '../market/reference.js'
 import { ARTIST, ENTERPRISE, publicProfile } from '../market/roles.js'
 
@@ -102,7 +103,7 @@ export async function influencerListQuery(db: Db, fields: z.output<typeof influe
     if (labels.length + ranges.length < fields.labelId.length) throw new Refusal('标签不正确')
   }
   const list = (from: 'account') => {
-    let query = db.selectFrom(from).selectAll('account').where(publicProfile(ARTIST))
+    let query = db.selectFrom(from).select(CARD_COLUMNS).where(publicProfile(ARTIST))
     if (fields.isHot !== undefined) query = query.where('account.isHot', '=', fields.isHot === 2 ? 1 : 0)
     if (fields.sex !== undefined) query = query.where('account.sex', '=', fields.sex)
     if (fields.minPrice !== undefined) query = query.where(price, '>=', fields.minPrice)
