@@ -266,6 +266,35 @@ describe.each(databases)('database on %s', (kind) => {
     ).rejects.toThrow()
     expect(await db.selectFrom('smsOutbox').selectAll().execute()).toEqual([])
   })
+
+  it('answers rows with camel-case keys in the columns’ order, of queries built, written and streamed', async () => {
+    await emptyDatabase()
+    await migrateToLatest(db)
+    await seedReferenceData(db)
+    const built = await db
+      .selectFrom('dictionary')
+      .select(['id', 'minValue', 'isCommionType as commion_flag'])
+      .where('kind', '=', 'priceRangeList')
+      .orderBy('id')
+      .limit(2)
+      .execute()
+    expect(built.map((row) => Object.keys(row))).toEqual([
+      ['id', 'minValue', 'commionFlag'],
+      ['id', 'minValue', 'commionFlag'],
+    ])
+    // a later column of the same name wins, as it does in each driver's own rows
+    const written = await sql<Record<string, unknown>>`select 1 as some_value, 'x' as "text", 2 as some_value`.execute(db)
+    expect(written.rows).toEqual([{ someValue: 2, text: 'x' }])
+    // the service streams nothing from PostgreSQL (its dialect has no cursor)
+    if (kind === 'postgres') return
+    const streamed: unknown[] = []
+    for await (const row of db.selectFrom('dictionary').select(['id', 'sort']).where('kind', '=', 'priceRangeList').orderBy('id').stream())
+      streamed.push(row)
+    expect(streamed).toEqual(
+      await db.selectFrom('dictionary').select(['id', 'sort']).where('kind', '=', 'priceRangeList').orderBy('id').execute(),
+    )
+    expect(streamed.length).toBeGreaterThan(1)
+  })
 })
 
 describe('a SQLite file the service may not write', () => {
