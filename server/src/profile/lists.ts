@@ -53,13 +53,13 @@ function taggedWith(kind: string, dictionaryIds: number[]) {
     )
 }
 
-/** Accounts that a keyword page walks first, most followed first, among those whose nick holds one of the keyword's terms. */
+/** Accounts that a keyword page walks first, most followed first, among those whose nick holds the keyword's first term. */
 export const NICK_WINDOW = 1000
 
 /**
  * The accounts whose nick holds the first term of `keyword` (every nick that contains the keyword
- * holds it), most followed first, standing under the account table's name; the columns `walkFans`
- * and `walkId` are the list's order as the walked index holds it.
+ * holds it), most followed first, standing under the account table's name with every column the
+ * list may test; the columns `walkFans` and `walkId` are the list's order as the walked index holds it.
  */
 function nickTermWalk(db: Db, keyword: string) {
   const term = keywordTerms(keyword)[0]!
