@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/files/png.js'
+import { searchTerms } from '../src/db/text-search.js'
 import { listChanges, passChange, refuseChange } from '../src/profile/changes.js'
 import { anArtist, anEnterprise, dictId } from './market-factories.js'
 import { anAccount, caller, databases, startApp, upload, type Call, type TestApp } from './support.js'
@@ -116,6 +117,17 @@ describe.each(databases)('profile editing on %s', (kind) => {
       desc: '文件不存在或已失效，请重新上传',
     })
     expect(await post('api/account/expand/updateInfo', { sessionId })).toMatchObject({ code: 0, desc: '请选择要修改的内容' })
+  })
+
+  it("keeps the nick's search terms whole when two edits of it come at once", async () => {
+    const { account, sessionId } = await anArtist(t.db, { fans: 4321 })
+    const replies = await Promise.all(['晨光小鹿', '海盐橙子'].map((nick) => post('api/account/expand/updateInfo', { sessionId, nick })))
+    expect(replies.map((r) => r.code)).toEqual([1, 1])
+    const nick = (await me(sessionId)).nick as string
+    const kept = await t.db.selectFrom('accountNickTerm').select(['term', 'fans']).where('accountId', '=', account.id).execute()
+    expect(new Set(kept.map((k) => k.term))).toEqual(new Set(searchTerms(nick)))
+    expect(kept).toHaveLength(searchTerms(nick).length)
+    expect(new Set(kept.map((k) => k.fans))).toEqual(new Set([4321]))
   })
 
   it('sends channel and fan-count changes for review with their proofs, one of each kind at a time, applied when passed', async () => {

@@ -19,7 +19,7 @@ import { searchTerms, writeSearchTerms, type SearchTable } from '../db/text-sear
 interface SearchedKind {
   index: SearchTable
   /** the table of the records and its searched columns */
-  table: 'requirement' | 'goods_commission' | 'company' | 'account'
+  table: 'requirement' | 'goods_commission' | 'company'
   columns: string[]
 }
 
@@ -27,14 +27,17 @@ const kinds = {
   requirement: { index: 'requirement_search', table: 'requirement', columns: ['title', 'description'] },
   goods: { index: 'goods_commission_search', table: 'goods_commission', columns: ['title', 'description'] },
   company: { index: 'company_search', table: 'company', columns: ['name'] },
-  influencer: { index: 'account_search', table: 'account', columns: ['nick'] },
 } satisfies Record<string, SearchedKind>
 
-async function reindex(db: Db, kind: SearchedKind, ids: readonly number[]): Promise<void> {
+/** Runs `step` over the distinct ids, 500 at a time (a statement's parameters stay within both databases' limits). */
+async function inBatches(ids: readonly number[], step: (batch: number[]) => Promise<void>): Promise<void> {
   const unique = [...new Set(ids)]
   const BATCH = 500
-  for (let i = 0; i < unique.length; i += BATCH) {
-    const batch = unique.slice(i, i + BATCH)
+  for (let i = 0; i < unique.length; i += BATCH) await step(unique.slice(i, i + BATCH))
+}
+
+function reindex(db: Db, kind: SearchedKind, ids: readonly number[]): Promise<void> {
+  return inBatches(ids, async (batch) => {
     const rows = await sql<
       Record<string, string | null> & { id: number }
     >`select id, ${sql.join(kind.columns.map((c) => sql.ref(c)))} from ${sql.table(kind.table)} where id in (${sql.join(batch)})`.execute(
@@ -46,7 +49,7 @@ async function reindex(db: Db, kind: SearchedKind, ids: readonly number[]): Prom
       kind.index,
       batch.map((id) => ({ id, terms: searchTerms(...(texts.get(id) ?? [])) })),
     )
-  }
+  })
 }
 
 /** Promotion demands are found by their title and description. */
@@ -58,20 +61,25 @@ export const indexGoodsDemands = (db: Db, ids: readonly number[]) => reindex(db,
 /** Companies are found by their name. */
 export const indexCompanies = (db: Db, ids: readonly number[]) => reindex(db, kinds.company, ids)
 
-/** Accounts are found by their nick (the influencer lists show the public artists among them). */
-export async function indexInfluencers(db: Db, accountIds: readonly number[]): Promise<void> {
-  await reindex(db, kinds.influencer, accountIds)
-  const unique = [...new Set(accountIds)]
-  const BATCH = 500
-  for (let i = 0; i < unique.length; i += BATCH) {
-    const batch = unique.slice(i, i + BATCH)
+/**
+ * Accounts are found by their nick (the influencer lists show the public artists among them): its
+ * terms go to the keyword index and, with the account's follower count, to account_nick_term.
+ */
+export function indexInfluencers(db: Db, accountIds: readonly number[]): Promise<void> {
+  return inBatches(accountIds, async (batch) => {
     const accounts = await db.selectFrom('account').select(['id', 'nick', 'byFollowCountRecord']).where('id', 'in', batch).execute()
+    const terms = new Map(accounts.map((a) => [a.id, searchTerms(a.nick)]))
+    await writeSearchTerms(
+      db,
+      'account_search',
+      batch.map((id) => ({ id, terms: terms.get(id) ?? [] })),
+    )
     await db.deleteFrom('accountNickTerm').where('accountId', 'in', batch).execute()
-    const rows = accounts.flatMap((a) => searchTerms(a.nick).map((term) => ({ term, fans: a.byFollowCountRecord, accountId: a.id })))
-    for (let j = 0; j < rows.length; j += 5000)
+    const rows = accounts.flatMap((a) => terms.get(a.id)!.map((term) => ({ term, fans: a.byFollowCountRecord, accountId: a.id })))
+    for (let i = 0; i < rows.length; i += 5000)
       await db
         .insertInto('accountNickTerm')
-        .values(rows.slice(j, j + 5000))
+        .values(rows.slice(i, i + 5000))
         .execute()
-  }
+  })
 }
