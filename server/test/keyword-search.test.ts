@@ -249,49 +249,41 @@ const demandTexts = (words: string[]) => ({
   description: `说明 ${words.filter((_, i) => i % 2 === 1).join(' ')}`,
 })
 
+/** Fills a square with one company's demands, newest first, their words in their texts. */
+function demandsIn(
+  table: 'requirement' | 'goodsCommission',
+  values: Record<string, unknown>,
+  index: (db: Db, ids: readonly number[]) => Promise<void>,
+): Listed['fill'] {
+  return async (db, count, words) => {
+    const { company } = await anEnterprise(db)
+    const position = newest(count)
+    const rows = Array.from({ length: count }, (_, n) => ({
+      accountId: company.accountId,
+      companyId: company.id,
+      ...values,
+      ...demandTexts(words(position(n))),
+      createdAt: stamp,
+      updatedAt: stamp,
+    }))
+    const ids = await insertRows(db, table, rows)
+    await index(db, ids)
+    return inListOrder(ids, position)
+  }
+}
+
 const listed: Record<string, Listed> = {
   demands: {
     path: 'api/requirement/requirementPage',
     query: async (db, fields) => requirementListQuery(db, requirementCriteria.parse(fields), today()).query,
     window: (kind) => (kind === 'postgres' ? SQUARE_WINDOW : undefined),
-    fill: async (db, count, words) => {
-      const { company } = await anEnterprise(db)
-      const position = newest(count)
-      const rows = Array.from({ length: count }, (_, n) => ({
-        accountId: company.accountId,
-        companyId: company.id,
-        type: 1,
-        ...demandTexts(words(position(n))),
-        price: 100000,
-        endTime: dayFrom(10),
-        createdAt: stamp,
-        updatedAt: stamp,
-      }))
-      const ids = await insertRows(db, 'requirement', rows)
-      await indexRequirements(db, ids)
-      return inListOrder(ids, position)
-    },
+    fill: demandsIn('requirement', { type: 1, price: 100000, endTime: dayFrom(10) }, indexRequirements),
   },
   'bring-goods demands': {
     path: 'api/goodscommion/requirementPage',
     query: async (db, fields) => goodsListQuery(db, goodsCriteria.parse(fields), today()).query,
     window: (kind) => (kind === 'postgres' ? SQUARE_WINDOW : undefined),
-    fill: async (db, count, words) => {
-      const { company } = await anEnterprise(db)
-      const position = newest(count)
-      const rows = Array.from({ length: count }, (_, n) => ({
-        accountId: company.accountId,
-        companyId: company.id,
-        ...demandTexts(words(position(n))),
-        goodsPrice: 12900,
-        taskTime: dayFrom(10),
-        createdAt: stamp,
-        updatedAt: stamp,
-      }))
-      const ids = await insertRows(db, 'goodsCommission', rows)
-      await indexGoodsDemands(db, ids)
-      return inListOrder(ids, position)
-    },
+    fill: demandsIn('goodsCommission', { goodsPrice: 12900, taskTime: dayFrom(10) }, indexGoodsDemands),
   },
   companies: {
     path: 'api/account/expand/companyPage',
