@@ -20,7 +20,7 @@ function newestTime(path) {
 
 const parts = {
   app: { built: join(root, 'app', 'dist', 'index.html'), sources: ['src', 'build', 'index.html', 'vite.config.ts', 'package.json'] },
-  server: { built: join(root, 'server', 'dist', 'main.js'), sources: ['src', 'build.mjs', 'package.json'] },
+  server: { built: join(root, 'server', 'dist', 'main.cjs'), sources: ['src', 'build.mjs', 'package.json'] },
 }
 
 function isStale(workspace) {

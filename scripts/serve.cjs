@@ -1,5 +1,6 @@
 // `npm run serve`: the production start. Builds the app and the service where they are missing or
-// stale, then runs the service's compiled JavaScript in this process (no TypeScript loader).
+// stale, then runs the service's compiled JavaScript in this process (no TypeScript loader), with
+// V8's code cache of it.
 //
 // Node's thread pool hashes passwords and reads files; its size is fixed when it first starts, and
 // loading an ES module starts it. This file is CommonJS, read without the pool, so that the size is
@@ -7,12 +8,12 @@
 process.env.UV_THREADPOOL_SIZE ??= String(Math.min(16, Math.max(4, require('node:os').availableParallelism())))
 
 const path = require('node:path')
-const { pathToFileURL } = require('node:url')
+const { runWithCodeCache } = require('./code-cache.cjs')
 
 void (async () => {
   const { buildApp, buildServer, root } = await import('./build-app.mjs')
   buildApp()
   buildServer()
   process.env.APP_DIST ??= path.join(root, 'app', 'dist')
-  await import(pathToFileURL(path.join(root, 'server', 'dist', 'main.js')).href)
+  runWithCodeCache(path.join(root, 'server', 'dist', 'main.cjs'))
 })()

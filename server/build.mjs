@@ -1,6 +1,9 @@
-// The service's production build: one ES module bundling the service with its dependencies, so that
-// a start loads one file instead of resolving hundreds (about half the time to the first answer,
-// and less memory). The native SQLite binding stays a package of its own.
+// The service's production build: one CommonJS file bundling the service with its dependencies, so
+// that a start loads one file instead of resolving hundreds (about half the time to the first
+// answer, and less memory), and so that the production start can run it with V8's code cache
+// (scripts/code-cache.cjs), which Node offers scripts, not ES modules. The native SQLite binding
+// stays a package of its own.
+import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { build } from 'esbuild'
 
@@ -16,16 +19,32 @@ const zodEnglishOnly = {
   },
 }
 
+// The compression plugin asks of every reply whether it is a fetch Response with `instanceof`, and
+// the first look at the global Response loads Node's fetch (40–80 ms here, on the first answer).
+// Fastify itself tells a Response by its tag, which loads nothing; the plugin is given the same test.
+const RESPONSE_TEST = 'return obj instanceof Response'
+const responseByTag = {
+  name: 'response-by-tag',
+  setup(build) {
+    build.onLoad({ filter: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, async (args) => {
+      const source = await readFile(args.path, 'utf8')
+      if (!source.includes(RESPONSE_TEST)) throw new Error(`${args.path} no longer holds "${RESPONSE_TEST}": look again at this plugin`)
+      return { contents: source.replace(RESPONSE_TEST, "return Object.prototype.toString.call(obj) === '[object Response]'"), loader: 'js' }
+    })
+  },
+}
+
 await build({
   entryPoints: ['src/main.ts'],
-  outfile: 'dist/main.js',
+  outfile: 'dist/main.cjs',
   bundle: true,
   platform: 'node',
-  format: 'esm',
+  format: 'cjs',
   target: 'node20',
   external: ['better-sqlite3', 'pg-native'],
-  // bundled CommonJS packages still call require() for Node's own modules
-  banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-  plugins: [zodEnglishOnly],
+  // the service's own ES modules find their place by import.meta.url, which a script has not
+  define: { 'import.meta.url': '__bundleUrl' },
+  banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  plugins: [zodEnglishOnly, responseByTag],
   logLevel: 'warning',
 })

@@ -10,6 +10,7 @@ import { migrateToLatest } from '../../server/src/db/migrations.ts'
 import { seedDemoData } from '../../server/src/seed/demo.ts'
 import { seedReferenceData } from '../../server/src/seed/reference.ts'
 import { LocalDiskStorage } from '../../server/src/providers/file-storage.ts'
+import { median } from './load.ts'
 
 const ROUNDS = 5
 
@@ -30,8 +31,6 @@ function copyOnce(folder: string): number {
   cpSync(DEMO_MEDIA_DIR, path.join(folder, 'copy'), { recursive: true })
   return performance.now() - started
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
 /** Medians (ms) of the demo seed and of the plain copy, with every round's figure. */
 export async function timeDemoSeed(): Promise<{ seed: number; copy: number; seeds: number[]; copies: number[] }> {

@@ -132,8 +132,8 @@ async function axeOf(urls: [string, string][]): Promise<Map<string, AxeViolation
 export async function firstScreen(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'zelvio-bench-'))
   const service = await startProcess(
-    'npm',
-    ['run', 'serve', '--silent'],
+    process.execPath,
+    [path.join(root, 'scripts', 'serve.cjs')],
     {
       DATABASE_URL: '',
       SQLITE_FILE: path.join(work, 'demo.sqlite'),

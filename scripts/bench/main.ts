@@ -1,6 +1,6 @@
 // `npm run bench`: the service's lists, searches, reference data, own record and login measured
 // beside a bare Fastify route in the same run, on SQLite and PostgreSQL, at marketplace sizes
-// given on the command line; then the demo seed's time and the first screen in Chromium.
+// given on the command line; then the demo seed's time, the start's and the first screen in Chromium.
 //
 //   npm run bench                                  1k and 20k demands, 3 s per figure, one round
 //   npm run bench -- --sizes 1k,200k,1m --seconds 10 --rounds 3
@@ -23,6 +23,7 @@ import { firstScreen } from './first-screen.ts'
 import { alone, jsonOf, median, probeDuring, sendCase, underLoad, type Case, type Figures } from './load.ts'
 import { BENCH_PASSWORD, parseSize, seedMarket } from './market-seed.ts'
 import { groupRssMb, root, startProcess, type Started } from './processes.ts'
+import { START_ROUNDS, timeStarts } from './start.ts'
 
 const { values: args } = parseArgs({
   options: {
@@ -31,7 +32,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: '3' },
     rounds: { type: 'string', default: '1' },
     connections: { type: 'string', default: '50' },
-    parts: { type: 'string', default: 'service,seed,first-screen' },
+    parts: { type: 'string', default: 'service,seed,start,first-screen' },
     only: { type: 'string' },
   },
 })
@@ -100,11 +101,11 @@ async function freshDatabase(kind: Kind, size: string): Promise<Place> {
 const heldBySquares = (c: Case) =>
   /^api\/(requirement|goodscommion)\/requirementPage$/.test(c.path) && c.method !== 'POST' && !c.form?.sessionId
 
-/** The production start of the service, as `npm run serve` does it. */
+/** The production start of the service, as a process manager runs it (`npm run serve` runs the same). */
 function startService(env: NodeJS.ProcessEnv): Promise<Started> {
   return startProcess(
-    'npm',
-    ['run', 'serve', '--silent'],
+    process.execPath,
+    [path.join(root, 'scripts', 'serve.cjs')],
     {
       ...env,
       APP_DIST: appDist,
@@ -350,6 +351,14 @@ try {
     const demo = await timeDemoSeed()
     console.log(`\ndemo seed on an empty SQLite database: median ${fmt(demo.seed)} ms (${demo.seeds.map((ms) => fmt(ms)).join(', ')});`)
     console.log(`a plain copy of the demo media: median ${fmt(demo.copy)} ms`)
+  }
+  if (parts.has('start')) {
+    const starts = await timeStarts()
+    console.log(
+      `\nfirst answer after the spawn, median of ${START_ROUNDS} starts: a bare Node HTTP server ${fmt(starts.bareNode)} ms;` +
+        ` \`node scripts/serve.cjs\` ${fmt(starts.cached)} ms with the code cache, ${fmt(starts.uncached)} ms without;` +
+        ` \`npm run serve\` ${fmt(starts.npm)} ms`,
+    )
   }
   if (parts.has('first-screen')) await firstScreen()
 } finally {

@@ -1,0 +1,66 @@
+// Runs a CommonJS bundle the way `require` would, with V8's code cache beside it: the bytecode of
+// the bundle and of every function the start has run so far, written once a while after a start
+// that had none. The next start takes the bytecode instead of parsing and compiling 4 MB again.
+//
+// V8 accepts a cache for any source of the same length, so the cache carries the SHA-256 of the
+// bundle it was made from (with Node's version and the machine's architecture) and is used only
+// for that bundle; V8 itself refuses a cache made by another V8 or under other flags. A cache that
+// cannot be written (a read-only install) only leaves the starts as they were.
+const { createHash } = require('node:crypto')
+const fs = require('node:fs')
+const Module = require('node:module')
+const path = require('node:path')
+const vm = require('node:vm')
+
+/** How long after a start without a usable cache the cache is written: the first requests have run by then. */
+const WRITE_AFTER_MS = 10_000
+
+/** The cache's key: the bundle's bytes, Node's version, the architecture. 32 bytes. */
+function keyOf(bytes) {
+  return createHash('sha256').update(bytes).update(`\0${process.version}\0${process.arch}`).digest()
+}
+
+/** The cached bytecode in `cacheFile` when it was made from the bundle with this key. */
+function readCache(cacheFile, key) {
+  let stored
+  try {
+    stored = fs.readFileSync(cacheFile)
+  } catch {
+    return undefined
+  }
+  return stored.length > key.length && stored.subarray(0, key.length).equals(key) ? stored.subarray(key.length) : undefined
+}
+
+function writeCache(cacheFile, key, data) {
+  // written aside and renamed, so that a start never reads half a cache
+  const aside = `${cacheFile}.${process.pid}.tmp`
+  try {
+    fs.writeFileSync(aside, Buffer.concat([key, data]))
+    fs.renameSync(aside, cacheFile)
+  } catch (error) {
+    fs.rmSync(aside, { force: true })
+    console.warn(`(code cache not written to ${cacheFile}: ${error.message}; starts stay uncached)`)
+  }
+}
+
+/**
+ * Runs `file` as the main code of this process, with the code cache at `cacheFile`.
+ * Returns whether the cache was used.
+ */
+function runWithCodeCache(file, cacheFile = `${file}.cache`, { writeAfterMs = WRITE_AFTER_MS } = {}) {
+  const bytes = fs.readFileSync(file)
+  const key = keyOf(bytes)
+  const cachedData = readCache(cacheFile, key)
+  const script = new vm.Script(Module.wrap(bytes.toString('utf8')), { filename: file, cachedData })
+  const used = cachedData !== undefined && !script.cachedDataRejected
+  if (!used) setTimeout(() => writeCache(cacheFile, key, script.createCachedData()), writeAfterMs).unref()
+
+  const bundle = new Module(file, module)
+  bundle.filename = file
+  const run = script.runInThisContext()
+  run.call(bundle.exports, bundle.exports, Module.createRequire(file), bundle, file, path.dirname(file))
+  bundle.loaded = true
+  return used
+}
+
+module.exports = { runWithCodeCache, WRITE_AFTER_MS }

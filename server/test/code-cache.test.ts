@@ -1,0 +1,67 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { afterAll, describe, expect, it } from 'vitest'
+
+const loader = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'code-cache.cjs')
+
+/** Runs `bundle` through the loader in a fresh process, the cache written at once; its output and whether the cache was used. */
+function start(bundle: string, cache: string): { output: string; used: boolean; warnings: string } {
+  const run = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      `const used = require(${JSON.stringify(loader)}).runWithCodeCache(${JSON.stringify(bundle)}, ${JSON.stringify(cache)}, { writeAfterMs: 0 });
+       process.on('exit', () => console.log('used=' + used))
+       // a service stays up; this keeps the process until the cache is written
+       setTimeout(() => {}, 100)`,
+    ],
+    { encoding: 'utf8' },
+  )
+  expect(run.status, run.stderr).toBe(0)
+  const lines = run.stdout.trim().split('\n')
+  return { output: lines.slice(0, -1).join('\n'), used: lines.at(-1) === 'used=true', warnings: run.stderr }
+}
+
+describe('the production start runs the bundle with its code cache', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-code-cache-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  // a bundle as the build writes one: CommonJS, requiring a package beside it, finding its own place
+  fs.mkdirSync(path.join(dir, 'node_modules', 'beside'), { recursive: true })
+  fs.writeFileSync(path.join(dir, 'node_modules', 'beside', 'index.js'), "module.exports = 'found'")
+  const bundle = path.join(dir, 'main.cjs')
+  const cache = path.join(dir, 'main.cjs.cache')
+  const source = (word: string) =>
+    `const words = [${JSON.stringify(word)}];\nfunction say() { return words.join(' ') + ' ' + require('beside') }\n` +
+    'console.log(say(), require("node:path").basename(__filename), module.id === __filename)\n'
+
+  it('runs it as require would, writes the cache, and the next start takes it', () => {
+    fs.writeFileSync(bundle, source('alpha'))
+    const first = start(bundle, cache)
+    expect(first).toMatchObject({ output: 'alpha found main.cjs true', used: false })
+    expect(fs.existsSync(cache)).toBe(true)
+    expect(start(bundle, cache)).toMatchObject({ output: 'alpha found main.cjs true', used: true })
+  })
+
+  it('never runs a cache made from another bundle of the same length, and replaces it', () => {
+    fs.writeFileSync(bundle, source('alpha'))
+    start(bundle, cache)
+    // V8 itself would take this cache: it compares the source's length only
+    fs.writeFileSync(bundle, source('omega'))
+    expect(start(bundle, cache)).toMatchObject({ output: 'omega found main.cjs true', used: false })
+    expect(start(bundle, cache)).toMatchObject({ output: 'omega found main.cjs true', used: true })
+  })
+
+  it('a cache that is broken or cannot be written leaves the start as it was', () => {
+    fs.writeFileSync(bundle, source('alpha'))
+    fs.writeFileSync(cache, 'not a cache')
+    expect(start(bundle, cache)).toMatchObject({ output: 'alpha found main.cjs true', used: false })
+    const unwritable = path.join(dir, 'no-such-folder', 'main.cjs.cache')
+    const run = start(bundle, unwritable)
+    expect(run).toMatchObject({ output: 'alpha found main.cjs true', used: false })
+    expect(run.warnings).toContain('code cache not written')
+    expect(fs.readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([])
+  })
+})
