@@ -2,6 +2,11 @@
 // the bundle and of every function the start has run so far, written once a while after a start
 // that had none. The next start takes the bytecode instead of parsing and compiling 4 MB again.
 //
+// The bundle carries the module wrapper itself (BUNDLE_HEAD, BUNDLE_TAIL, written by the build):
+// run as a script (`this` is the global object) its value is the module's function, which this
+// runs; loaded by Node as a module (`this` is its exports) it runs at once. Wrapping the source here would hold a second copy of it, some 8 MB, until the next
+// full collection.
+//
 // V8 accepts a cache for any source of the same length, so the cache carries the SHA-256 of the
 // bundle it was made from (with Node's version and the machine's architecture) and is used only
 // for that bundle; V8 itself refuses a cache made by another V8 or under other flags. A cache that
@@ -11,6 +16,12 @@ const fs = require('node:fs')
 const Module = require('node:module')
 const path = require('node:path')
 const vm = require('node:vm')
+
+/** The bundle's first and last lines: a script whose value is the module's function, or a module that runs it. */
+const BUNDLE_HEAD =
+  '(function (run) { return this === globalThis ? run : run(exports, require, module, __filename, __dirname) }).call(this, ' +
+  'function (exports, require, module, __filename, __dirname) {'
+const BUNDLE_TAIL = '})'
 
 /** How long after a start without a usable cache the cache is written: the first requests have run by then. */
 const WRITE_AFTER_MS = 10_000
@@ -51,16 +62,17 @@ function runWithCodeCache(file, cacheFile = `${file}.cache`, { writeAfterMs = WR
   const bytes = fs.readFileSync(file)
   const key = keyOf(bytes)
   const cachedData = readCache(cacheFile, key)
-  const script = new vm.Script(Module.wrap(bytes.toString('utf8')), { filename: file, cachedData })
+  const script = new vm.Script(bytes.toString('utf8'), { filename: file, cachedData })
   const used = cachedData !== undefined && !script.cachedDataRejected
   if (!used) setTimeout(() => writeCache(cacheFile, key, script.createCachedData()), writeAfterMs).unref()
 
   const bundle = new Module(file, module)
   bundle.filename = file
   const run = script.runInThisContext()
+  if (typeof run !== 'function') throw new Error(`${file} is not a bundle that carries its module wrapper (server/build.mjs)`)
   run.call(bundle.exports, bundle.exports, Module.createRequire(file), bundle, file, path.dirname(file))
   bundle.loaded = true
   return used
 }
 
-module.exports = { runWithCodeCache, WRITE_AFTER_MS }
+module.exports = { runWithCodeCache, BUNDLE_HEAD, BUNDLE_TAIL, WRITE_AFTER_MS }

@@ -6,6 +6,7 @@
 import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { build } from 'esbuild'
+import codeCache from '../scripts/code-cache.cjs'
 
 // zod's index of locales brings every language's messages along (about 360 kB of the bundle and
 // 5 MB of a started process); the service writes its own messages and keeps zod's English default.
@@ -20,8 +21,9 @@ const zodEnglishOnly = {
 }
 
 // The compression plugin asks of every reply whether it is a fetch Response with `instanceof`, and
-// the first look at the global Response loads Node's fetch (40–80 ms here, on the first answer).
-// Fastify itself tells a Response by its tag, which loads nothing; the plugin is given the same test.
+// the first look at the global Response loads Node's fetch: the first answer took some 15 ms longer
+// for it on the bench's machine. Fastify itself tells a Response by its tag, which loads nothing;
+// the plugin is given the same test.
 const RESPONSE_TEST = 'return obj instanceof Response'
 const responseByTag = {
   name: 'response-by-tag',
@@ -44,7 +46,9 @@ await build({
   external: ['better-sqlite3', 'pg-native'],
   // the service's own ES modules find their place by import.meta.url, which a script has not
   define: { 'import.meta.url': '__bundleUrl' },
-  banner: { js: "const __bundleUrl = require('node:url').pathToFileURL(__filename).href;" },
+  // the module wrapper, which the production start needs in the file (scripts/code-cache.cjs)
+  banner: { js: `${codeCache.BUNDLE_HEAD}\nconst __bundleUrl = require('node:url').pathToFileURL(__filename).href;` },
+  footer: { js: codeCache.BUNDLE_TAIL },
   plugins: [zodEnglishOnly, responseByTag],
   logLevel: 'warning',
 })

@@ -4,6 +4,8 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+// @ts-expect-error: a CommonJS script of the repository without types
+import { BUNDLE_HEAD, BUNDLE_TAIL } from '../../scripts/code-cache.cjs'
 
 const loader = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'code-cache.cjs')
 
@@ -34,8 +36,8 @@ describe('the production start runs the bundle with its code cache', () => {
   const bundle = path.join(dir, 'main.cjs')
   const cache = path.join(dir, 'main.cjs.cache')
   const source = (word: string) =>
-    `const words = [${JSON.stringify(word)}];\nfunction say() { return words.join(' ') + ' ' + require('beside') }\n` +
-    'console.log(say(), require("node:path").basename(__filename), module.id === __filename)\n'
+    `${BUNDLE_HEAD}\nconst words = [${JSON.stringify(word)}];\nfunction say() { return words.join(' ') + ' ' + require('beside') }\n` +
+    `console.log(say(), require("node:path").basename(__filename), module.filename === __filename)\n${BUNDLE_TAIL}`
 
   it('runs it as require would, writes the cache, and the next start takes it', () => {
     fs.writeFileSync(bundle, source('alpha'))
@@ -52,6 +54,18 @@ describe('the production start runs the bundle with its code cache', () => {
     fs.writeFileSync(bundle, source('omega'))
     expect(start(bundle, cache)).toMatchObject({ output: 'omega found main.cjs true', used: false })
     expect(start(bundle, cache)).toMatchObject({ output: 'omega found main.cjs true', used: true })
+  })
+
+  it('the bundle also runs as a plain module, and a file without the wrapper is refused', () => {
+    fs.writeFileSync(bundle, source('alpha'))
+    const plain = spawnSync(process.execPath, [bundle], { encoding: 'utf8' })
+    expect(plain.stdout.trim()).toBe('alpha found main.cjs true')
+    fs.writeFileSync(bundle, "console.log('unwrapped')")
+    const refused = spawnSync(process.execPath, ['-e', `require(${JSON.stringify(loader)}).runWithCodeCache(${JSON.stringify(bundle)})`], {
+      encoding: 'utf8',
+    })
+    expect(refused.status).not.toBe(0)
+    expect(refused.stderr).toContain('is not a bundle that carries its module wrapper')
   })
 
   it('a cache that is broken or cannot be written leaves the start as it was', () => {
