@@ -91,16 +91,29 @@ export async function underLoad(base: string, c: Case, seconds: number, connecti
   }
 }
 
-/** The median time (ms) of `count` requests sent one after another, each after `before` is done. */
-export async function alone(base: string, c: Case, before: () => Promise<unknown>, count = 30): Promise<number> {
-  const times: number[] = []
+/** One request of a figure as one service answers it, with what is done before each. */
+export interface AloneTarget {
+  base: string
+  c: Case
+  before: () => Promise<unknown>
+}
+
+/**
+ * The median time (ms) of `count` requests sent one at a time to each target, each after its
+ * `before`. The targets take turns request by request, so that a machine that speeds up or slows
+ * down meanwhile moves every target's figure alike.
+ */
+export async function aloneInTurns(targets: AloneTarget[], count = 30): Promise<number[]> {
+  const times = targets.map((): number[] => [])
   for (let i = 0; i < count; i++) {
-    await before()
-    const started = performance.now()
-    await sendCase(base, c)
-    times.push(performance.now() - started)
+    for (const [k, target] of targets.entries()) {
+      await target.before()
+      const started = performance.now()
+      await sendCase(target.base, target.c)
+      times[k]!.push(performance.now() - started)
+    }
   }
-  return median(times)
+  return times.map(median)
 }
 
 export function median(values: number[]): number {

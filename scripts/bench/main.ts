@@ -20,7 +20,7 @@ import { createDb } from '../../server/src/db/database.ts'
 import { MARKET_CHECK_MS } from '../../server/src/market/shared-pages.ts'
 import { timeDemoSeed } from './demo-seed.ts'
 import { firstScreen } from './first-screen.ts'
-import { alone, jsonOf, median, probeDuring, sendCase, underLoad, type Case, type Figures } from './load.ts'
+import { aloneInTurns, jsonOf, median, probeDuring, sendCase, underLoad, type AloneTarget, type Case, type Figures } from './load.ts'
 import { BENCH_PASSWORD, parseSize, seedMarket } from './market-seed.ts'
 import { groupRssMb, root, startProcess, type Started } from './processes.ts'
 import { START_ROUNDS, timeStarts } from './start.ts'
@@ -139,6 +139,7 @@ function entryScript(): string {
 }
 
 interface Row {
+  /** taken with every size's service up, the sizes in turns (aloneInTurns) */
   alone: number
   load: Figures
   bare: number
@@ -154,10 +155,23 @@ interface SizeResult {
   login: Figures
 }
 
-async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
+/** A size measured under load, its service and database kept until every size's "alone" is taken. */
+interface Standing {
+  result: SizeResult
+  /** the figures' requests against this size's service, by name, with what comes before each */
+  alone: Map<string, AloneTarget>
+  close: () => Promise<void>
+}
+
+async function measureSize(kind: Kind, size: string): Promise<Standing> {
   const place = await freshDatabase(kind, size)
   let service: Started | undefined
   let market: ReturnType<typeof createDb> | undefined
+  const close = async () => {
+    await market?.destroy()
+    await service?.stop()
+    await place.drop()
+  }
   try {
     const seedStarted = performance.now()
     const db = createDb(place.database)
@@ -258,12 +272,11 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
     }
     const bare: Case = { name: 'bare', path: 'bare' }
     const rows = new Map<string, Row>()
-    const runs = new Map<string, { alone: number[]; load: Figures[]; bare: number[] }>()
+    const runs = new Map<string, { load: Figures[]; bare: number[] }>()
     for (let round = 0; round < rounds; round++) {
       const reference = await underLoad(bareService!.url, bare, seconds, connections)
       for (const c of cases) {
-        const entry = runs.get(c.name) ?? { alone: [], load: [], bare: [] }
-        entry.alone.push(await alone(service.url, c, () => madeAfresh(c)))
+        const entry = runs.get(c.name) ?? { load: [], bare: [] }
         entry.load.push(await underLoad(service.url, c, seconds, connections))
         entry.bare.push(reference.rps)
         runs.set(c.name, entry)
@@ -272,7 +285,7 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
     for (const [name, entry] of runs) {
       const pick = (key: keyof Figures) => median(entry.load.map((f) => f[key]))
       rows.set(name, {
-        alone: median(entry.alone),
+        alone: NaN,
         load: { rps: pick('rps'), p50: pick('p50'), p99: pick('p99'), errors: pick('errors') },
         bare: median(entry.bare),
       })
@@ -290,11 +303,27 @@ async function measureSize(kind: Kind, size: string): Promise<SizeResult> {
       { name: 'entry script', path: entryScript() },
       { name: 'square page 1', path: 'api/requirement/requirementPage', form: page },
     ])
-    return { size, seedSeconds, firstAnswerMs, idleRssMb, rows, probes, login: await loginLoad }
-  } finally {
-    await market?.destroy()
-    await service?.stop()
-    await place.drop()
+    const url = service.url
+    return {
+      result: { size, seedSeconds, firstAnswerMs, idleRssMb, rows, probes, login: await loginLoad },
+      alone: new Map(cases.map((c) => [c.name, { base: url, c, before: () => madeAfresh(c) }])),
+      close,
+    }
+  } catch (error) {
+    await close()
+    throw error
+  }
+}
+
+/**
+ * Every figure's "alone" at every size, the sizes' services taking turns request by request: the
+ * growth from the smallest size to the largest is then the lists', not the machine's drift between
+ * one size's measuring and the next's.
+ */
+async function takeAloneInTurns(standing: Standing[]): Promise<void> {
+  for (const name of standing[0]!.result.rows.keys()) {
+    const medians = await aloneInTurns(standing.map((s) => s.alone.get(name)!))
+    standing.forEach((s, k) => (s.result.rows.get(name)!.alone = medians[k]!))
   }
 }
 
@@ -339,12 +368,21 @@ try {
     bareService = await startProcess(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'bench', 'bare.ts')], {}, '/bare')
     console.log(
       `${connections} connections, ${seconds} s per figure, median of ${rounds} round(s); "alone": one request at a time, median of 30,` +
-        " the squares' each after a write to the market (made afresh; under load they send the page they hold)",
+        " the sizes' services taking turns request by request; the squares' each after a write to the market" +
+        ' (made afresh; under load they send the page they hold)',
     )
     for (const kind of kinds) {
-      const results: SizeResult[] = []
-      for (const size of sizes) results.push(await measureSize(kind, size))
-      printTable(kind, results)
+      const standing: Standing[] = []
+      try {
+        for (const size of sizes) standing.push(await measureSize(kind, size))
+        await takeAloneInTurns(standing)
+      } finally {
+        for (const s of standing) await s.close()
+      }
+      printTable(
+        kind,
+        standing.map((s) => s.result),
+      )
     }
   }
   if (parts.has('seed')) {
