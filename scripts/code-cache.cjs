@@ -20,7 +20,8 @@ const vm = require('node:vm')
 /** The bundle's first and last lines: a script whose value is the module's function, or a module that runs it. */
 const BUNDLE_HEAD =
   '(function (run) { return this === globalThis ? run : run(exports, require, module, __filename, __dirname) }).call(this, ' +
-  'function (exports, require, module, __filename, __dirname) {'
+  // strict, as the ES modules it was built from
+  "function (exports, require, module, __filename, __dirname) { 'use strict';"
 const BUNDLE_TAIL = '})'
 
 /** How long after a start without a usable cache the cache is written: the first requests have run by then. */

@@ -1,13 +1,16 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
+import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
+import { freePort } from './ports.js'
 // @ts-expect-error: a CommonJS script of the repository without types
 import { BUNDLE_HEAD, BUNDLE_TAIL } from '../../scripts/code-cache.cjs'
 
-const loader = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'scripts', 'code-cache.cjs')
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const loader = path.join(serverDir, '..', 'scripts', 'code-cache.cjs')
 
 /** Runs `bundle` through the loader in a fresh process, the cache written at once; its output and whether the cache was used. */
 function start(bundle: string, cache: string): { output: string; used: boolean; warnings: string } {
@@ -37,14 +40,16 @@ describe('the production start runs the bundle with its code cache', () => {
   const cache = path.join(dir, 'main.cjs.cache')
   const source = (word: string) =>
     `${BUNDLE_HEAD}\nconst words = [${JSON.stringify(word)}];\nfunction say() { return words.join(' ') + ' ' + require('beside') }\n` +
-    `console.log(say(), require("node:path").basename(__filename), module.filename === __filename)\n${BUNDLE_TAIL}`
+    // strict mode, as in the ES modules the service is written in
+    'const strict = (function () { return this === undefined })()\n' +
+    `console.log(say(), require("node:path").basename(__filename), module.filename === __filename, strict)\n${BUNDLE_TAIL}`
 
   it('runs it as require would, writes the cache, and the next start takes it', () => {
     fs.writeFileSync(bundle, source('alpha'))
     const first = start(bundle, cache)
-    expect(first).toMatchObject({ output: 'alpha found main.cjs true', used: false })
+    expect(first).toMatchObject({ output: 'alpha found main.cjs true true', used: false })
     expect(fs.existsSync(cache)).toBe(true)
-    expect(start(bundle, cache)).toMatchObject({ output: 'alpha found main.cjs true', used: true })
+    expect(start(bundle, cache)).toMatchObject({ output: 'alpha found main.cjs true true', used: true })
   })
 
   it('never runs a cache made from another bundle of the same length, and replaces it', () => {
@@ -52,14 +57,14 @@ describe('the production start runs the bundle with its code cache', () => {
     start(bundle, cache)
     // V8 itself would take this cache: it compares the source's length only
     fs.writeFileSync(bundle, source('omega'))
-    expect(start(bundle, cache)).toMatchObject({ output: 'omega found main.cjs true', used: false })
-    expect(start(bundle, cache)).toMatchObject({ output: 'omega found main.cjs true', used: true })
+    expect(start(bundle, cache)).toMatchObject({ output: 'omega found main.cjs true true', used: false })
+    expect(start(bundle, cache)).toMatchObject({ output: 'omega found main.cjs true true', used: true })
   })
 
   it('the bundle also runs as a plain module, and a file without the wrapper is refused', () => {
     fs.writeFileSync(bundle, source('alpha'))
     const plain = spawnSync(process.execPath, [bundle], { encoding: 'utf8' })
-    expect(plain.stdout.trim()).toBe('alpha found main.cjs true')
+    expect(plain.stdout.trim()).toBe('alpha found main.cjs true true')
     fs.writeFileSync(bundle, "console.log('unwrapped')")
     const refused = spawnSync(process.execPath, ['-e', `require(${JSON.stringify(loader)}).runWithCodeCache(${JSON.stringify(bundle)})`], {
       encoding: 'utf8',
@@ -71,11 +76,73 @@ describe('the production start runs the bundle with its code cache', () => {
   it('a cache that is broken or cannot be written leaves the start as it was', () => {
     fs.writeFileSync(bundle, source('alpha'))
     fs.writeFileSync(cache, 'not a cache')
-    expect(start(bundle, cache)).toMatchObject({ output: 'alpha found main.cjs true', used: false })
+    expect(start(bundle, cache)).toMatchObject({ output: 'alpha found main.cjs true true', used: false })
     const unwritable = path.join(dir, 'no-such-folder', 'main.cjs.cache')
     const run = start(bundle, unwritable)
-    expect(run).toMatchObject({ output: 'alpha found main.cjs true', used: false })
+    expect(run).toMatchObject({ output: 'alpha found main.cjs true true', used: false })
     expect(run.warnings).toContain('code cache not written')
     expect(fs.readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([])
   })
+})
+
+describe("the service's own bundle", () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-bundle-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+
+  /** Starts the built bundle through the loader; its first answer to the reference data, and whether the cache was used. */
+  async function startBundle(cache: string): Promise<{ used: boolean; answer: { code: number; data: unknown } }> {
+    const child = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const used = require(${JSON.stringify(loader)}).runWithCodeCache(${JSON.stringify(path.join(serverDir, 'dist', 'main.cjs'))}, ${JSON.stringify(cache)}, { writeAfterMs: 500 });
+         console.log('used=' + used)`,
+      ],
+      {
+        env: {
+          ...process.env,
+          PORT: String(await freePort()),
+          HOST: '127.0.0.1',
+          DATABASE_URL: '',
+          SQLITE_FILE: path.join(dir, 'z.sqlite'),
+          FILES_DIR: path.join(dir, 'files'),
+          APP_DIST: path.join(dir, 'no-app'),
+          ZELVIO_DEMO: '0',
+          LOG_LEVEL: 'warn',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    )
+    let output = ''
+    child.stdout.on('data', (chunk) => (output += chunk))
+    child.stderr.on('data', (chunk) => (output += chunk))
+    try {
+      let address: string | undefined
+      for (let waited = 0; !(address = /listening at (\S+)/.exec(output)?.[1]); waited += 50) {
+        if (waited > 20_000 || child.exitCode !== null) throw new Error(`the bundle did not start:\n${output}`)
+        await new Promise((resolve) => setTimeout(resolve, 50))
+      }
+      const answer = (await (await fetch(`${address}/api/requirement/getList?type=-1`)).json()) as { code: number; data: unknown }
+      // the cache is written a while after the start
+      for (let waited = 0; !fs.existsSync(cache) && waited < 5000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50))
+      return { used: output.includes('used=true'), answer }
+    } finally {
+      const exited = once(child, 'exit')
+      child.kill('SIGTERM')
+      await exited
+    }
+  }
+
+  it('builds, starts through the loader and answers; the next start takes the cache it wrote and answers the same', async () => {
+    const build = spawnSync(process.execPath, ['build.mjs'], { cwd: serverDir, encoding: 'utf8' })
+    expect(build.status, build.stderr).toBe(0)
+    const cache = path.join(dir, 'main.cjs.cache')
+    const first = await startBundle(cache)
+    expect(first.used).toBe(false)
+    expect(first.answer.code).toBe(1)
+    expect(fs.existsSync(cache)).toBe(true)
+    const second = await startBundle(cache)
+    expect(second.used).toBe(true)
+    expect(second.answer).toEqual(first.answer)
+  }, 60_000)
 })
