@@ -100,17 +100,21 @@ export interface AloneTarget {
 
 /**
  * The median time (ms) of `count` requests sent one at a time to each target, each after its
- * `before`. The targets take turns request by request, so that a machine that speeds up or slows
- * down meanwhile moves every target's figure alike.
+ * `before`. The targets take turns in blocks of `block` requests: a target's process answers its
+ * block as it answers a steady caller (a process that has slept since the last turn is slower to
+ * its first answer, which the median leaves out), and a machine that speeds up or slows down moves
+ * every target's figure alike.
  */
-export async function aloneInTurns(targets: AloneTarget[], count = 30): Promise<number[]> {
+export async function aloneInTurns(targets: AloneTarget[], count = 30, block = 10): Promise<number[]> {
   const times = targets.map((): number[] => [])
-  for (let i = 0; i < count; i++) {
+  for (let done = 0; done < count; done += block) {
     for (const [k, target] of targets.entries()) {
-      await target.before()
-      const started = performance.now()
-      await sendCase(target.base, target.c)
-      times[k]!.push(performance.now() - started)
+      for (let i = 0; i < Math.min(block, count - done); i++) {
+        await target.before()
+        const started = performance.now()
+        await sendCase(target.base, target.c)
+        times[k]!.push(performance.now() - started)
+      }
     }
   }
   return times.map(median)

@@ -316,7 +316,7 @@ async function measureSize(kind: Kind, size: string): Promise<Standing> {
 }
 
 /**
- * Every figure's "alone" at every size, the sizes' services taking turns request by request: the
+ * Every figure's "alone" at every size, the sizes' services taking turns in blocks of requests: the
  * growth from the smallest size to the largest is then the lists', not the machine's drift between
  * one size's measuring and the next's.
  */
@@ -368,7 +368,7 @@ try {
     bareService = await startProcess(process.execPath, ['--import', 'tsx', path.join(root, 'scripts', 'bench', 'bare.ts')], {}, '/bare')
     console.log(
       `${connections} connections, ${seconds} s per figure, median of ${rounds} round(s); "alone": one request at a time, median of 30,` +
-        " the sizes' services taking turns request by request; the squares' each after a write to the market" +
+        " the sizes' services taking turns in blocks of ten; the squares' each after a write to the market" +
         ' (made afresh; under load they send the page they hold)',
     )
     for (const kind of kinds) {
