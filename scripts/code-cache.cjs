@@ -4,8 +4,8 @@
 //
 // The bundle carries the module wrapper itself (BUNDLE_HEAD, BUNDLE_TAIL, written by the build):
 // run as a script (`this` is the global object) its value is the module's function, which this
-// runs; loaded by Node as a module (`this` is its exports) it runs at once. Wrapping the source here would hold a second copy of it, some 8 MB, until the next
-// full collection.
+// runs; loaded by Node as a module (`this` is its exports) it runs at once. Wrapping the source
+// here would hold a second copy of it, some 8 MB, until the next full collection.
 //
 // V8 accepts a cache for any source of the same length, so the cache carries the SHA-256 of the
 // bundle it was made from (with Node's version and the machine's architecture) and is used only
