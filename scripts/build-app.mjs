@@ -20,7 +20,8 @@ function newestTime(path) {
 
 const parts = {
   app: { built: join(root, 'app', 'dist', 'index.html'), sources: ['src', 'build', 'index.html', 'vite.config.ts', 'package.json'] },
-  server: { built: join(root, 'server', 'dist', 'main.cjs'), sources: ['src', 'build.mjs', 'package.json'] },
+  // the bundle carries the production start's module wrapper (scripts/code-cache.cjs)
+  server: { built: join(root, 'server', 'dist', 'main.cjs'), sources: ['src', 'build.mjs', 'package.json', '../scripts/code-cache.cjs'] },
 }
 
 function isStale(workspace) {
