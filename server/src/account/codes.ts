@@ -74,13 +74,17 @@ export async function sendCode(services: Services, mobile: string, purpose: numb
     createdAt: created.toISOString(),
     tries: 0,
   }
-  // a new code replaces the live one of the same purpose
-  await db
-    .insertInto('verificationCode')
-    .values({ mobile, purpose, ...fresh })
-    .onConflict((oc) => oc.columns(['mobile', 'purpose']).where('usedAt', 'is', null).doUpdateSet(fresh))
-    .execute()
-  await sms.send(mobile, messageText(code, purpose))
+  // A new code replaces the live one of the same purpose. The code and its text are written in one
+  // transaction, which holds the code's row until it commits: sends that race for one number text
+  // their codes in the order they wrote them, so the last text carries the live code.
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('verificationCode')
+      .values({ mobile, purpose, ...fresh })
+      .onConflict((oc) => oc.columns(['mobile', 'purpose']).where('usedAt', 'is', null).doUpdateSet(fresh))
+      .execute()
+    await sms.send(mobile, messageText(code, purpose), trx)
+  })
 }
 
 /**
