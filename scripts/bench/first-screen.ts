@@ -10,7 +10,7 @@ import { chromium } from '@playwright/test'
 import lighthouse from 'lighthouse'
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium.ts'
 import { median } from './load.ts'
-import { freePort, root, startProcess } from './processes.ts'
+import { freePort, root, SERVE, startProcess } from './processes.ts'
 
 const RUNS = 3
 const CHROMIUM_FLAGS = [
@@ -132,8 +132,8 @@ async function axeOf(urls: [string, string][]): Promise<Map<string, AxeViolation
 export async function firstScreen(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'zelvio-bench-'))
   const service = await startProcess(
-    process.execPath,
-    [path.join(root, 'scripts', 'serve.cjs')],
+    SERVE[0],
+    [SERVE[1]],
     {
       DATABASE_URL: '',
       SQLITE_FILE: path.join(work, 'demo.sqlite'),

@@ -22,7 +22,7 @@ import { timeDemoSeed } from './demo-seed.ts'
 import { firstScreen } from './first-screen.ts'
 import { aloneInTurns, jsonOf, median, probeDuring, sendCase, underLoad, type AloneTarget, type Case, type Figures } from './load.ts'
 import { BENCH_PASSWORD, parseSize, seedMarket } from './market-seed.ts'
-import { groupRssMb, root, startProcess, type Started } from './processes.ts'
+import { groupRssMb, root, SERVE, startProcess, type Started } from './processes.ts'
 import { START_ROUNDS, timeStarts } from './start.ts'
 
 const { values: args } = parseArgs({
@@ -101,11 +101,11 @@ async function freshDatabase(kind: Kind, size: string): Promise<Place> {
 const heldBySquares = (c: Case) =>
   /^api\/(requirement|goodscommion)\/requirementPage$/.test(c.path) && c.method !== 'POST' && !c.form?.sessionId
 
-/** The production start of the service, as a process manager runs it (`npm run serve` runs the same). */
+/** The production start of the service. */
 function startService(env: NodeJS.ProcessEnv): Promise<Started> {
   return startProcess(
-    process.execPath,
-    [path.join(root, 'scripts', 'serve.cjs')],
+    SERVE[0],
+    [SERVE[1]],
     {
       ...env,
       APP_DIST: appDist,

@@ -10,6 +10,9 @@ export { freePort }
 
 export const root = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
 
+/** The production start, as a process manager runs it (`npm run serve` runs the same after npm's own start). */
+export const SERVE = [process.execPath, path.join(root, 'scripts', 'serve.cjs')] as const
+
 export interface Started {
   child: ChildProcess
   url: string

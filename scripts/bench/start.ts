@@ -8,7 +8,7 @@ import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { median } from './load.ts'
-import { root, startProcess } from './processes.ts'
+import { root, SERVE, startProcess } from './processes.ts'
 
 export const START_ROUNDS = 5
 const READY = '/api/requirement/getList?type=-1'
@@ -38,12 +38,12 @@ export async function timeStarts(): Promise<StartFigures> {
     LOG_LEVEL: 'warn',
     ZELVIO_DEMO: '',
   }
-  const serve = ['node', [path.join(root, 'scripts', 'serve.cjs')]] as const
+  const serve = () => firstAnswerMs(SERVE[0], [SERVE[1]], env)
   const aside = `${BUNDLE_CACHE}.bench`
   try {
     // the first start migrates the database and writes the cache afresh a while after it answered
     rmSync(BUNDLE_CACHE, { force: true })
-    const first = await startProcess(serve[0], [...serve[1]], env, READY)
+    const first = await startProcess(SERVE[0], [SERVE[1]], env, READY)
     for (let waited = 0; !existsSync(BUNDLE_CACHE) && waited < WRITE_AFTER_MS + 10_000; waited += 200) {
       await new Promise((resolve) => setTimeout(resolve, 200))
     }
@@ -58,11 +58,11 @@ export async function timeStarts(): Promise<StartFigures> {
           '/',
         ),
       )
-      runs.cached.push(await firstAnswerMs(serve[0], [...serve[1]], env))
+      runs.cached.push(await serve())
       // a start stopped before it writes a cache leaves none behind; the kept one goes back after
       renameSync(BUNDLE_CACHE, aside)
       try {
-        runs.uncached.push(await firstAnswerMs(serve[0], [...serve[1]], env))
+        runs.uncached.push(await serve())
       } finally {
         renameSync(aside, BUNDLE_CACHE)
       }

@@ -1,11 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn, spawnSync } from 'node:child_process'
+import { spawnSync } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { freePort } from './ports.js'
+import { freePort, spawnService } from './service-process.js'
 // @ts-expect-error: a CommonJS script of the repository without types
 import { BUNDLE_HEAD, BUNDLE_TAIL } from '../../scripts/code-cache.cjs'
 
@@ -91,41 +91,20 @@ describe("the service's own bundle", () => {
 
   /** Starts the built bundle through the loader; its first answer to the reference data, and whether the cache was used. */
   async function startBundle(cache: string): Promise<{ used: boolean; answer: { code: number; data: unknown } }> {
-    const child = spawn(
-      process.execPath,
+    const { child, output, address } = await spawnService(
       [
         '-e',
         `const used = require(${JSON.stringify(loader)}).runWithCodeCache(${JSON.stringify(path.join(serverDir, 'dist', 'main.cjs'))}, ${JSON.stringify(cache)}, { writeAfterMs: 500 });
          console.log('used=' + used)`,
       ],
-      {
-        env: {
-          ...process.env,
-          PORT: String(await freePort()),
-          HOST: '127.0.0.1',
-          DATABASE_URL: '',
-          SQLITE_FILE: path.join(dir, 'z.sqlite'),
-          FILES_DIR: path.join(dir, 'files'),
-          APP_DIST: path.join(dir, 'no-app'),
-          ZELVIO_DEMO: '0',
-          LOG_LEVEL: 'warn',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+      dir,
+      { PORT: String(await freePort()), HOST: '127.0.0.1' },
     )
-    let output = ''
-    child.stdout.on('data', (chunk) => (output += chunk))
-    child.stderr.on('data', (chunk) => (output += chunk))
     try {
-      let address: string | undefined
-      for (let waited = 0; !(address = /listening at (\S+)/.exec(output)?.[1]); waited += 50) {
-        if (waited > 20_000 || child.exitCode !== null) throw new Error(`the bundle did not start:\n${output}`)
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
       const answer = (await (await fetch(`${address}/api/requirement/getList?type=-1`)).json()) as { code: number; data: unknown }
       // the cache is written a while after the start
       for (let waited = 0; !fs.existsSync(cache) && waited < 5000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50))
-      return { used: output.includes('used=true'), answer }
+      return { used: output().includes('used=true'), answer }
     } finally {
       const exited = once(child, 'exit')
       child.kill('SIGTERM')

@@ -2,11 +2,10 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { spawn } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
-import { freePort } from './ports.js'
+import { freePort, spawnService } from './service-process.js'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -30,38 +29,25 @@ describe('the service process', () => {
 
   it('in dev mode listens on loopback only, says so, and stops by its deadline with a stalled client', async () => {
     const port = await freePort()
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
+    const { child, output: printed } = await spawnService(
+      ['--import', 'tsx', 'src/main.ts'],
+      dir,
+      {
         PORT: String(port),
         HOST: '',
-        DATABASE_URL: '',
-        SQLITE_FILE: path.join(dir, 'z.sqlite'),
-        FILES_DIR: path.join(dir, 'files'),
-        APP_DIST: path.join(dir, 'no-app'),
         ZELVIO_DEV: '1',
-        ZELVIO_DEMO: '0',
-        LOG_LEVEL: 'warn',
         SHUTDOWN_SECONDS: '0.3',
         REQUEST_TIMEOUT_SECONDS: '60',
         IDLE_TIMEOUT_SECONDS: '60',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    })
-    let output = ''
-    child.stdout.on('data', (chunk) => (output += chunk))
-    child.stderr.on('data', (chunk) => (output += chunk))
+      serverDir,
+    )
     const exited = once(child, 'exit')
     try {
-      for (let waited = 0; !output.includes('Zelvio is listening'); waited += 50) {
-        if (waited > 20_000 || child.exitCode !== null) throw new Error(`the service did not start:\n${output}`)
-        await new Promise((resolve) => setTimeout(resolve, 50))
-      }
       await new Promise((resolve) => setTimeout(resolve, 100))
-      expect(output).toContain(`Zelvio is listening at http://127.0.0.1:${port}`)
-      expect(output).toContain('DEV MODE IS ON')
-      expect(output).toContain(`http://127.0.0.1:${port}/dev/outbox`)
+      expect(printed()).toContain(`Zelvio is listening at http://127.0.0.1:${port}`)
+      expect(printed()).toContain('DEV MODE IS ON')
+      expect(printed()).toContain(`http://127.0.0.1:${port}/dev/outbox`)
       expect(await reachable('127.0.0.1', port)).toBe(true)
       if (networkAddress) expect(await reachable(networkAddress, port)).toBe(false)
 
