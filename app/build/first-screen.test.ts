@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Rollup } from 'vite'
-import { BOOTSTRAP, firstScreenFiles } from './first-screen'
+import { BOOTSTRAP, COMPILE_ON_LOAD, firstScreenFiles, hintEntry } from './first-screen'
 
 const chunk = (fileName: string, values: { facade?: string; imports?: string[]; css?: string[]; isEntry?: boolean }) =>
   ({
@@ -33,6 +33,20 @@ describe('the first screens of a build', () => {
         './assets/menus-M.js',
       ],
     })
+  })
+})
+
+describe('the entry’s compile hint', () => {
+  it('heads the entry alone, once, and moves its source map down a line', () => {
+    const entry = { ...chunk('assets/index-E.js', { isEntry: true }), code: 'const deps=[];\nimport("./Task-T.js")' }
+    const screen = { ...chunk('assets/Task-T.js', {}), code: 'export const t=1' }
+    const map = { type: 'asset', fileName: 'assets/index-E.js.map', source: JSON.stringify({ version: 3, mappings: 'AAAA;AACA' }) }
+    const bundle = { [entry.fileName]: entry, [screen.fileName]: screen, [map.fileName]: map } as unknown as Rollup.OutputBundle
+    hintEntry(bundle)
+    hintEntry(bundle)
+    expect(entry.code).toBe(`${COMPILE_ON_LOAD}\nconst deps=[];\nimport("./Task-T.js")`)
+    expect(screen.code).toBe('export const t=1')
+    expect(JSON.parse(map.source).mappings).toBe(';AAAA;AACA')
   })
 })
 

@@ -76,10 +76,40 @@ export function firstScreenFiles(bundle: OutputBundle): Record<string, string[]>
   return files
 }
 
+/*
+ * The entry runs in full before anything shows, yet V8 compiles a function only when it is first
+ * called, on the page's one thread, in the middle of the first render. Chromium compiles every
+ * function of a script that begins with this comment at once, on the thread that reads the script
+ * as it arrives (other engines ignore it). Only the entry carries it: a screen's chunk is small and
+ * read in one piece, so compiling it ahead would only move the work onto the page's thread.
+ */
+export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad'
+
+/** Puts the hint on the entry's first line, where Chromium looks for it. */
+export function hintEntry(bundle: OutputBundle): void {
+  for (const output of Object.values(bundle)) {
+    if (output.type !== 'chunk' || !output.isEntry || output.code.startsWith(COMPILE_ON_LOAD)) continue
+    output.code = `${COMPILE_ON_LOAD}\n${output.code}`
+    // a source map, where one is built, gains an empty first line
+    const map = bundle[`${output.fileName}.map`]
+    if (map?.type === 'asset' && typeof map.source === 'string') {
+      const parsed = JSON.parse(map.source) as { mappings: string }
+      map.source = JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` })
+    }
+  }
+}
+
 export function firstScreen(): Plugin {
   return {
     name: 'zelvio-first-screen',
     apply: 'build',
+    // after the build's own additions to the entry's top (the list of a screen's files)
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        hintEntry(bundle)
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
