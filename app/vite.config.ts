@@ -8,7 +8,7 @@ import { firstScreen } from './build/first-screen.ts'
 // The API and image base URLs are build settings; empty means "the page's own origin".
 export default defineConfig({
   base: './',
-  plugins: [vue(), fontsAsFiles(), firstScreen(), precompressed()],
+  plugins: [vue({ features: { optionsAPI: false } }), fontsAsFiles(), firstScreen(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCss()] } },
   build: {
