@@ -40,6 +40,17 @@ test.describe('task squares', () => {
     await expect(row('国潮卫衣短视频带货')).toHaveCount(0)
   })
 
+  test('the footer of a list with more pages turns its spinner only while it is on the screen', async ({ page }) => {
+    await openApp(page, '/pages/Task/index')
+    const footer = topScreen(page).locator('.load-more[data-status="loading"]')
+    await expect(footer).toBeVisible()
+    const states = () => footer.evaluate((el) => el.getAnimations({ subtree: true }).map((animation) => animation.playState))
+    // ten rows reach below a phone's screen
+    await expect.poll(states).toEqual(['paused', 'paused'])
+    await page.setViewportSize({ width: 390, height: 2400 })
+    await expect.poll(states).toEqual(['running', 'running'])
+  })
+
   test('the screening screen opens a square with its criteria', async ({ page }) => {
     await openApp(page, '/pages/Task/index')
     await topScreen(page).getByText('更多筛选').click()
