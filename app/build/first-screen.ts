@@ -80,8 +80,9 @@ export function firstScreenFiles(bundle: OutputBundle): Record<string, string[]>
  * The entry runs in full before anything shows, yet V8 compiles a function only when it is first
  * called, on the page's one thread, in the middle of the first render. Chromium compiles every
  * function of a script that begins with this comment at once, on the thread that reads the script
- * as it arrives (other engines ignore it). Only the entry carries it: a screen's chunk is small and
- * read in one piece, so compiling it ahead would only move the work onto the page's thread.
+ * as it arrives (other engines ignore it). Only the entry carries it: on the task square's own
+ * chunks it made no difference that showed. It goes in after the files are named by their hash,
+ * which is fine for a comment that every build carries alike.
  */
 export const COMPILE_ON_LOAD = '//# allFunctionsCalledOnLoad'
 
