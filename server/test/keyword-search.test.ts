@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely'
+import { type CompiledQuery, type SelectQueryBuilder } from 'kysely'
 import { isPostgres, type Db } from '../src/db/database.js'
 import { paginate } from '../src/db/paginate.js'
 import { keywordTerms, searchTerms } from '../src/db/text-search.js'
@@ -19,7 +19,7 @@ import {
 import { requirementListQuery } from '../src/requirement/demands.js'
 import { requirementCriteria } from '../src/requirement/routes.js'
 import { aDemand, anArtist, anEnterprise, dayFrom } from './market-factories.js'
-import { call, databases, recordSelects, startApp, type DatabaseKind, type TestApp } from './support.js'
+import { analyzeOwnTables, call, databases, recordSelects, startApp, type DatabaseKind, type TestApp } from './support.js'
 
 describe('search terms', () => {
   it('are every character and every neighbouring pair of each text, never a pair across two texts', () => {
@@ -340,7 +340,7 @@ describe.each(databases)('keyword pages over the first rows of a list on %s', (k
   beforeAll(async () => {
     t = await startApp(kind)
     for (const [name, list] of Object.entries(listed)) order[name] = await list.fill(t.db, edge(name) + 30, (p) => wordsAt(p, edge(name)))
-    if (isPostgres(t.db)) await sql`analyze`.execute(t.db)
+    if (isPostgres(t.db)) await analyzeOwnTables(t.db)
     const recording = recordSelects(t.db)
     seen = recording.seen
     t.app.services.db = recording.db

@@ -4,7 +4,17 @@ import type { Db } from '../src/db/database.js'
 import { isPostgres } from '../src/db/database.js'
 import { aDemand, aGoodsDemand, anArtist, anEnterprise, dictId } from './market-factories.js'
 import { openRefundId, orderAt } from './order-factories.js'
-import { anAccount, call, databases, recordSelects, startApp, type DatabaseKind, type Fields, type TestApp } from './support.js'
+import {
+  analyzeOwnTables,
+  anAccount,
+  call,
+  databases,
+  recordSelects,
+  startApp,
+  type DatabaseKind,
+  type Fields,
+  type TestApp,
+} from './support.js'
 
 /*
  * Every list and counter the operations run is read through an index: each operation below is
@@ -190,7 +200,7 @@ async function fillForThePlanner(db: Db): Promise<void> {
     select m.id, m.order_id, 'enterprise_payments', o.enterprise_id, -m.amount, ${stamp} from ledger_movement m join orders o on o.id = m.order_id`.execute(
     db,
   )
-  await sql`analyze`.execute(db)
+  await analyzeOwnTables(db)
 }
 
 describe.each(databases)('query plans on %s', (kind) => {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto'
 import pg from 'pg'
 import { inject } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { CompiledQuery, KyselyPlugin, QueryId, RootOperationNode } from 'kysely'
+import { sql, type CompiledQuery, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
 import { hashPassword } from '../src/account/password.js'
@@ -74,6 +74,15 @@ export async function startApp(
       await world.cleanup()
     },
   }
+}
+
+/**
+ * Fresh planner statistics for the tables of this test's own schema. A bare `analyze` walks every
+ * schema of the database, and fails when another test file drops a table of its own meanwhile.
+ */
+export async function analyzeOwnTables(db: Db) {
+  const { rows } = await sql<{ name: string }>`select tablename as name from pg_tables where schemaname = current_schema()`.execute(db)
+  for (const { name } of rows) await sql`analyze ${sql.table(name)}`.execute(db)
 }
 
 /**
