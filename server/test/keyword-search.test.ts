@@ -32,6 +32,35 @@ describe('search terms', () => {
   })
 })
 
+describe('the newest-first keyword walk on sqlite', () => {
+  let t: TestApp
+  let seen: CompiledQuery[]
+  const ids: Record<string, number[]> = { keyword: [], pairsApart: [], commonPair: [] }
+
+  beforeAll(async () => {
+    t = await startApp('sqlite')
+    const { company } = await anEnterprise(t.db)
+    const demand = async (kind: string, title: string) => ids[kind]!.push((await aDemand(t.db, { title, description: '简介' }, company)).id)
+    await demand('keyword', '口红色号全')
+    // holds the keyword's two rarer pairs, not the keyword
+    await demand('pairsApart', '红色外套，色号齐全')
+    for (let i = 0; i < 5; i++) await demand('commonPair', `口红第${i}支`)
+    await demand('keyword', '新款口红色号')
+    const recording = recordSelects(t.db)
+    seen = recording.seen
+    t.app.services.db = recording.db
+  })
+  afterAll(() => t.cleanup())
+
+  it("asks the index for the keyword's two rarest pairs, and the page still holds exactly the rows that contain it", async () => {
+    const reply = await call(t, 'api/requirement/requirementPage', { keyword: '口红色号', pageSize: 10 })
+    expect(reply.data.list.map((r: { id: number }) => r.id)).toEqual([...ids.keyword!].reverse())
+    const [, red, shade] = keywordTerms('口红色号')
+    const walk = seen.find((s) => /"requirement_search"/.test(s.sql) && /\blimit\b.*\boffset\b/i.test(s.sql))
+    expect(walk?.parameters).toContain(`"${red}" AND "${shade}"`)
+  })
+})
+
 // Texts and keywords where an index of character pairs could go wrong; the expected rows are what
 // a plain substring match (ignoring ASCII case) finds.
 const titles: Record<string, [title: string, description: string]> = {
@@ -275,13 +304,13 @@ function demandsIn(
 const listed: Record<string, Listed> = {
   demands: {
     path: 'api/requirement/requirementPage',
-    query: async (db, fields) => requirementListQuery(db, requirementCriteria.parse(fields), today()).query,
+    query: async (db, fields) => (await requirementListQuery(db, requirementCriteria.parse(fields), today())).query,
     window: (kind) => (kind === 'postgres' ? SQUARE_WINDOW : undefined),
     fill: demandsIn('requirement', { type: 1, price: 100000, endTime: dayFrom(10) }, indexRequirements),
   },
   'bring-goods demands': {
     path: 'api/goodscommion/requirementPage',
-    query: async (db, fields) => goodsListQuery(db, goodsCriteria.parse(fields), today()).query,
+    query: async (db, fields) => (await goodsListQuery(db, goodsCriteria.parse(fields), today())).query,
     window: (kind) => (kind === 'postgres' ? SQUARE_WINDOW : undefined),
     fill: demandsIn('goodsCommission', { goodsPrice: 12900, taskTime: dayFrom(10) }, indexGoodsDemands),
   },

@@ -300,6 +300,7 @@ describe.each(databases)('query plans on %s', (kind) => {
     ['promotion square, expired', 'api/requirement/requirementPage', () => ({ state: 2 })],
     ['promotion square by keyword', 'api/requirement/requirementPage', () => ({ keyword: '口红' }), squareKeyword],
     ['promotion square by a one-character keyword', 'api/requirement/requirementPage', () => ({ keyword: '红' }), squareKeyword],
+    ['promotion square by a phrase', 'api/requirement/requirementPage', () => ({ keyword: '防晒霜推广' }), squareKeyword],
     ['promotion details and sign-up count', 'api/requirement/requirementDetail', () => ({ id: ids.demand!, sessionId: sessions.artist! })],
     ['bring-goods square', 'api/goodscommion/requirementPage', () => ({})],
     [

@@ -3,8 +3,9 @@
  * character and one for every pair of neighbouring characters (a two-character Chinese word is a
  * pair, so it needs no dictionary), in an index of its own: an FTS5 table on SQLite, a tsvector
  * with a GIN index on PostgreSQL. A keyword's pairs (its one character when it has one) must all
- * be among a row's terms; that narrows the rows through the index, and the substring match then
- * decides on those, so the results are the substring match's exactly.
+ * be among a row's terms (a newest-first walk on SQLite asks for the rarest of them only, below);
+ * that narrows the rows through the index, and the substring match then decides on those, so the
+ * results are the substring match's exactly.
  *
  * A term is the character's code point in base 36, four digits, lower-cased first: plain ASCII
  * letters and digits, which both databases' tokenisers take as one word, whatever the text holds.
@@ -46,11 +47,9 @@ export function keywordTerms(keyword: string): string[] {
   return [...pairs]
 }
 
-/** The FTS5 query of a keyword on SQLite: all its terms. */
-function matchQuery(keyword: string): string {
-  return keywordTerms(keyword)
-    .map((t) => `"${t}"`)
-    .join(' AND ')
+/** The FTS5 query of some terms on SQLite: all of them. */
+function matchQuery(terms: readonly string[]): string {
+  return terms.map((t) => `"${t}"`).join(' AND ')
 }
 
 /** `idColumn` names a row whose terms include every term of `keyword`. */
@@ -61,19 +60,76 @@ export function hasKeywordTerms(db: Kysely<any>, table: SearchTable, idColumn: s
     const query = terms.map((t) => `'${t}'`).join(' & ')
     return sql<SqlBool>`${sql.ref(idColumn)} in (select id from ${sql.table(table)} where terms @@ ${query}::tsquery)`
   }
-  return sql<SqlBool>`${sql.ref(idColumn)} in (select rowid from ${sql.table(table)} where ${sql.table(table)} match ${matchQuery(keyword)})`
+  return sql<SqlBool>`${sql.ref(idColumn)} in (select rowid from ${sql.table(table)} where ${sql.table(table)} match ${matchQuery(terms)})`
 }
 
 /**
- * On SQLite, the rows of an index table that hold every term of `keyword`, as a table to join:
- * FTS5 hands them over in the order of their ids, either way round, and stops when the query does.
+ * On SQLite, the rows of an index table that hold every one of `terms`, as a table to join: FTS5
+ * hands them over in the order of their ids, either way round, and stops when the query does.
  */
-export function sqliteKeywordRows(table: SearchTable, keyword: string) {
+export function sqliteKeywordRows(table: SearchTable, terms: readonly string[]) {
   return {
     table: sql<{ rowid: number }>`${sql.table(table)}`.as(table),
-    matches: sql<SqlBool>`${sql.table(table)} match ${matchQuery(keyword)}`,
+    matches: sql<SqlBool>`${sql.table(table)} match ${matchQuery(terms)}`,
     id: `${table}.rowid`,
   }
+}
+
+/*
+ * A walk of an FTS5 index newest first pays for each term it asks for in every segment of the
+ * index (a dozen at a million rows, where automatic merging leaves them), far more than for the
+ * rows it steps over: at a million demands a five-character keyword's four pairs cost 0.8 ms to
+ * the first page, its rarest pair alone 0.16 ms. So a walk asks for the keyword's WALKED_TERMS
+ * rarest pairs only, and the substring match, which decides anyway, drops the rows that hold
+ * those and not the keyword. Any of a keyword's pairs is in every row that contains it, so the
+ * choice changes how fast a page comes, never which rows it holds; two rather than one keep a
+ * keyword whose rarest pair is common from walking many rows that the substring then refuses.
+ *
+ * How rare a term is where the walk looks: the id of its RARITY_SAMPLE-th newest row (an older one
+ * means fewer rows among the newest), or, when it has fewer rows than that, how many; counting all
+ * of a common term's rows would cost milliseconds. Kept per term for RARITY_KEPT_MS, since how
+ * often a pair stands in the texts changes slowly, and a stale guess costs only speed.
+ */
+const WALKED_TERMS = 2
+const RARITY_SAMPLE = 32
+const RARITY_KEPT_MS = 10 * 60 * 1000
+const RARITIES_KEPT = 10_000
+
+/** Per database: a term's rarity (lower is rarer) and when it was taken, by table and term. */
+const rarities = new WeakMap<Kysely<any>, Map<string, { rarity: number; at: number }>>()
+
+async function rarity(db: Kysely<any>, table: SearchTable, term: string): Promise<number> {
+  const kept = rarities.get(db) ?? new Map<string, { rarity: number; at: number }>()
+  rarities.set(db, kept)
+  const key = `${table} ${term}`
+  const known = kept.get(key)
+  if (known && Date.now() - known.at < RARITY_KEPT_MS) return known.rarity
+  const rows = sqliteKeywordRows(table, [term])
+  const newest = db
+    .selectFrom(rows.table)
+    .select(sql<number>`${sql.ref(rows.id)}`.as('id'))
+    .where(rows.matches)
+    .orderBy(sql.ref(rows.id), 'desc')
+    .limit(RARITY_SAMPLE)
+  const { found, oldest } = await db
+    .selectFrom(newest.as('newest'))
+    .select([sql<number>`count(*)`.as('found'), sql<number | null>`min(id)`.as('oldest')])
+    .executeTakeFirstOrThrow()
+  // below every row id when the term has fewer rows than the sample
+  const measured = found < RARITY_SAMPLE ? found - RARITY_SAMPLE : oldest!
+  kept.delete(key)
+  kept.set(key, { rarity: measured, at: Date.now() })
+  if (kept.size > RARITIES_KEPT) kept.delete(kept.keys().next().value!)
+  return measured
+}
+
+/** The terms that a newest-first walk of `table` asks its index for, on SQLite: see above. */
+export async function walkedTerms(db: Kysely<any>, table: SearchTable, keyword: string): Promise<string[]> {
+  const terms = keywordTerms(keyword)
+  if (terms.length <= WALKED_TERMS) return terms
+  const measured = new Map<string, number>()
+  for (const term of terms) measured.set(term, await rarity(db, table, term))
+  return [...terms].sort((a, b) => measured.get(a)! - measured.get(b)!).slice(0, WALKED_TERMS)
 }
 
 /** Puts the terms of rows into an index table, replacing what it held for them; empty terms drop the row. */

@@ -42,7 +42,7 @@ function sellingTerms(goods: Pick<Goods, 'commionTypeId' | 'commionRuleId' | 'co
 }
 
 /** The ordered list of the bring-goods square, with its keyword window; exported so that its plan can be checked. */
-export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
+export async function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
   const list = (from: 'goodsCommission') => {
     let query = db
       .selectFrom(from)
@@ -73,7 +73,7 @@ export function goodsListQuery(db: Db, criteria: GoodsCriteria, on: string) {
 
 export async function pageGoods(db: Db, criteria: GoodsCriteria, page: PageRequest) {
   const on = today()
-  const list = goodsListQuery(db, criteria, on)
+  const list = await goodsListQuery(db, criteria, on)
   const result = await paginate(db, list.query, page, { window: list.window })
   const name = await entryNames(db)
   return {

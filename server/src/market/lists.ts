@@ -10,7 +10,7 @@ import { Refusal } from '../base/refusal.js'
 import { isPostgres, type Db } from '../db/database.js'
 import type { Tables } from '../db/schema.js'
 import type { Window } from '../db/paginate.js'
-import { hasKeywordTerms, sqliteKeywordRows, type SearchTable } from '../db/text-search.js'
+import { hasKeywordTerms, sqliteKeywordRows, walkedTerms, type SearchTable } from '../db/text-search.js'
 import { decimalInteger, parseIds } from '../http/fields.js'
 
 export const KEYWORD_MAX = 50
@@ -160,18 +160,18 @@ export function keywordList<T extends keyof Tables & string, Row>(
 
 /**
  * A square's list, newest first by `table.id`, narrowed to a keyword's rows when there is one. On
- * SQLite the keyword index walks its matching rows newest first and the list joins them, so that
- * a page stops after its rows however many match; on PostgreSQL it is a keyword list with a window
- * of SQUARE_WINDOW rows.
+ * SQLite the keyword index walks the rows that hold the keyword's rarest pairs newest first and
+ * the list joins them, so that a page stops after its rows however many match; on PostgreSQL it is
+ * a keyword list with a window of SQUARE_WINDOW rows.
  */
-export function newestFirst<T extends keyof Tables & string, Row>(
+export async function newestFirst<T extends keyof Tables & string, Row>(
   db: Db,
   source: Omit<ListSource<T, Row>, 'window'>,
   keyword?: Keyword,
-): ListQueries<Row> {
+): Promise<ListQueries<Row>> {
   const id = `${source.table}.id`
   if (!keyword || isPostgres(db)) return keywordList(db, { ...source, window: SQUARE_WINDOW }, [[id, 'desc']], keyword)
-  const rows = sqliteKeywordRows(keyword.table, keyword.text)
+  const rows = sqliteKeywordRows(keyword.table, await walkedTerms(db, keyword.table, keyword.text))
   // the joined index table adds nothing to the rows the query selects, so its shape stays the same
   const joined = source
     .list(source.table)

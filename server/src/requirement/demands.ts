@@ -30,7 +30,7 @@ export interface RequirementCriteria {
 }
 
 /** The ordered list of the square, with its keyword window; exported so that its plan can be checked. */
-export function requirementListQuery(db: Db, criteria: RequirementCriteria, on: string) {
+export async function requirementListQuery(db: Db, criteria: RequirementCriteria, on: string) {
   const list = (from: 'requirement') => {
     let query = db
       .selectFrom(from)
@@ -90,7 +90,7 @@ export async function pageRequirements(db: Db, criteria: RequirementCriteria, pa
   if (criteria.type === 3) return { list: [], pageNumber: page.pageNumber, totalPage: 0, totalRow: 0 }
   const on = today()
   // a company's page shows how many demands it lists: counted over the company's own rows
-  const list = requirementListQuery(db, criteria, on)
+  const list = await requirementListQuery(db, criteria, on)
   const result = await paginate(db, list.query, page, { exactTotal: criteria.companyId !== undefined, window: list.window })
   return {
     ...result,
