@@ -85,10 +85,11 @@ export function sqliteKeywordRows(table: SearchTable, terms: readonly string[]) 
  * choice changes how fast a page comes, never which rows it holds; two rather than one keep a
  * keyword whose rarest pair is common from walking many rows that the substring then refuses.
  *
- * How rare a term is where the walk looks: the id of its RARITY_SAMPLE-th newest row (an older one
- * means fewer rows among the newest), or, when it has fewer rows than that, how many; counting all
- * of a common term's rows would cost milliseconds. Kept per term for RARITY_KEPT_MS, since how
- * often a pair stands in the texts changes slowly, and a stale guess costs only speed.
+ * How rare a term is where the walk looks: the id of its RARITY_SAMPLE-th newest row (ids grow with
+ * creation, so an older one means fewer rows among the newest), or, when it has fewer rows than
+ * that, how many; counting all of a common term's rows would cost milliseconds. Kept per term for
+ * RARITY_KEPT_MS, since how often a pair stands in the texts changes slowly, and a stale guess
+ * costs only speed.
  */
 const WALKED_TERMS = 2
 const RARITY_SAMPLE = 32
@@ -99,8 +100,8 @@ const RARITIES_KEPT = 10_000
 const rarities = new WeakMap<Kysely<any>, Map<string, { rarity: number; at: number }>>()
 
 async function rarity(db: Kysely<any>, table: SearchTable, term: string): Promise<number> {
-  const kept = rarities.get(db) ?? new Map<string, { rarity: number; at: number }>()
-  rarities.set(db, kept)
+  let kept = rarities.get(db)
+  if (!kept) rarities.set(db, (kept = new Map()))
   const key = `${table} ${term}`
   const known = kept.get(key)
   if (known && Date.now() - known.at < RARITY_KEPT_MS) return known.rarity
