@@ -19,7 +19,17 @@ import {
 import { requirementListQuery } from '../src/requirement/demands.js'
 import { requirementCriteria } from '../src/requirement/routes.js'
 import { aDemand, anArtist, anEnterprise, dayFrom } from './market-factories.js'
-import { analyzeOwnTables, call, databases, recordSelects, startApp, type DatabaseKind, type TestApp } from './support.js'
+import {
+  analyzeOwnTables,
+  call,
+  databases,
+  readsKeywordIndex,
+  readsPage,
+  recordSelects,
+  startApp,
+  type DatabaseKind,
+  type TestApp,
+} from './support.js'
 
 describe('search terms', () => {
   it('are every character and every neighbouring pair of each text, never a pair across two texts', () => {
@@ -56,7 +66,7 @@ describe('the newest-first keyword walk on sqlite', () => {
     const reply = await call(t, 'api/requirement/requirementPage', { keyword: '口红色号', pageSize: 10 })
     expect(reply.data.list.map((r: { id: number }) => r.id)).toEqual([...ids.keyword!].reverse())
     const [, red, shade] = keywordTerms('口红色号')
-    const walk = seen.find((s) => /"requirement_search"/.test(s.sql) && /\blimit\b.*\boffset\b/i.test(s.sql))
+    const walk = seen.find((s) => readsKeywordIndex(s) && readsPage(s))
     expect(walk?.parameters).toContain(`"${red}" AND "${shade}"`)
   })
 })
@@ -394,8 +404,8 @@ describe.each(databases)('keyword pages over the first rows of a list on %s', (k
     const alone = await paginate(t.db, await list.query(t.db, fields), { pageNumber, pageSize })
     expect({ ...reply.data, list: ids }).toEqual({ ...alone, list: alone.list.map((row) => row.id) })
 
-    const walked = seen.some((s) => /\blimit\b.*\boffset\b/i.test(s.sql) && !/"\w+_search"/.test(s.sql))
-    const indexed = seen.some((s) => /"\w+_search"/.test(s.sql))
+    const walked = seen.some((s) => readsPage(s) && !readsKeywordIndex(s))
+    const indexed = seen.some(readsKeywordIndex)
     const size = list.window(kind)
     // a walk of the matching rows holds the page whenever the list goes on past it
     const walkedReader: Reader =

@@ -9,6 +9,8 @@ import {
   anAccount,
   call,
   databases,
+  readsKeywordIndex,
+  readsPage,
   recordSelects,
   startApp,
   type DatabaseKind,
@@ -383,23 +385,21 @@ describe.each(databases)('query plans on %s', (kind) => {
     expect(reply.code, reply.desc).toBe(1)
     expect(seen.length).toBeGreaterThan(0)
     const faults: PlanFault[] = []
-    const paged = (statement: CompiledQuery) => /\blimit\b.*\boffset\b/i.test(statement.sql)
     // a keyword's index hands over its candidates in no order: only a statement reading it may sort them
-    const readsKeywordIndex = (statement: CompiledQuery) => /"\w+_search"/.test(statement.sql)
     if (allow.window) {
-      const walks = seen.filter((s) => paged(s) && !readsKeywordIndex(s))
+      const walks = seen.filter((s) => readsPage(s) && !readsKeywordIndex(s))
       expect(walks.length, 'pages walking the list before the keyword index').toBe(allow.window.includes(kind) ? 1 : 0)
     }
     for (const statement of seen) {
       const maySort = (allow.sort ?? false) || (allow.window !== undefined && readsKeywordIndex(statement))
       if (kind === 'sqlite') {
         const plan = await sqlitePlan(t.db, statement)
-        for (const fault of sqliteFaults(statement.sql, plan, paged(statement), allow.scan ?? false, maySort)) {
+        for (const fault of sqliteFaults(statement.sql, plan, readsPage(statement), allow.scan ?? false, maySort)) {
           faults.push({ statement: statement.sql, plan: plan.join(' | '), fault })
         }
       } else {
         const plan = await postgresPlan(t.db, statement)
-        for (const fault of postgresFaults(plan, paged(statement), allow.scan ?? false, maySort)) {
+        for (const fault of postgresFaults(plan, readsPage(statement), allow.scan ?? false, maySort)) {
           faults.push({ statement: statement.sql, plan: JSON.stringify(plan), fault })
         }
       }

@@ -85,6 +85,12 @@ export async function analyzeOwnTables(db: Db) {
   for (const { name } of rows) await sql`analyze ${sql.table(name)}`.execute(db)
 }
 
+/** A statement that reads one page of a list (paginate's limit and offset). */
+export const readsPage = (statement: CompiledQuery) => /\blimit\b.*\boffset\b/i.test(statement.sql)
+
+/** A statement that reads one of the keyword index tables. */
+export const readsKeywordIndex = (statement: CompiledQuery) => /"\w+_search"/.test(statement.sql)
+
 /**
  * The selects run on `db` (as the returned one), compiled as the database receives them: a query
  * that only became part of another (a subquery) passes through the plugin too, but returns no rows.
