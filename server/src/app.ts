@@ -17,6 +17,7 @@ import { countUncountedReferences } from './files/references.js'
 import { registerFileRoutes } from './files/routes.js'
 import { uploadIntake } from './files/upload.js'
 import { scheduleHousekeeping } from './housekeeping.js'
+import { installCallers } from './http/caller.js'
 import { installFailureHandlers } from './http/errors.js'
 import { installSecurityHeaders } from './http/headers.js'
 import { compressReplies, serveApp } from './http/app-files.js'
@@ -24,6 +25,8 @@ import { appPage } from './http/app-page.js'
 import { registerFocusRoutes } from './focus/routes.js'
 import { registerGoodsStarRoutes } from './goods-star/routes.js'
 import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
+import { operatorSessionLookup } from './operator/operators.js'
+import { registerOperatorRoutes } from './operator/routes.js'
 import { registerOrderRoutes } from './order/routes.js'
 import { registerProfileEditingRoutes } from './profile/editing.js'
 import { registerProfileRoutes } from './profile/routes.js'
@@ -78,6 +81,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       privateStorage,
       sms: createSmsProvider(config, db),
       sessions: sessionLookup(db),
+      operatorSessions: operatorSessionLookup(db),
       uploads: uploadIntake({ config, db, storage, privateStorage }),
     }
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined
@@ -128,6 +132,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const page = fs.existsSync(path.join(config.appDist, 'index.html')) ? appPage(config.appDist, () => firstScreens(db)) : undefined
     installFailureHandlers(app, page)
     installSecurityHeaders(app)
+    installCallers(app)
 
     await registerFileRoutes(app)
     registerDictionaryRoutes(app)
@@ -144,6 +149,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerCertificationRoutes(app)
     registerProfileEditingRoutes(app)
     registerBrokerRoutes(app)
+    registerOperatorRoutes(app)
     if (config.dev) registerDevOutbox(app)
 
     if (page) await serveApp(app, config.appDist, page)

@@ -3,6 +3,7 @@ import { purgeExpiredSessions } from './account/session.js'
 import { now } from './db/database.js'
 import { sweepUploads } from './files/sweep.js'
 import { purgeRateLimits } from './http/rate-limit.js'
+import { purgeExpiredOperatorSessions } from './operator/operators.js'
 import type { Services } from './services.js'
 
 /*
@@ -24,6 +25,7 @@ export async function housekeep(services: Services): Promise<Record<string, numb
     .executeTakeFirst()
   return {
     sessions: await purgeExpiredSessions(db),
+    operatorSessions: await purgeExpiredOperatorSessions(db),
     codes: Number(codes.numDeletedRows),
     outbox: Number(outbox.numDeletedRows),
     rateLimits: await purgeRateLimits(db),

@@ -1,14 +1,15 @@
 /*
  * What the operations reach besides their request, built once by buildApp, and the shapes the
- * request door hands over. The door (http/operation.ts) learns who calls and keeps uploads through
- * the two services below; the account family and the file store implement them, and buildApp
- * puts them here, so the door imports neither.
+ * request door hands over. The door (http/caller.ts, http/operation.ts) learns who calls and keeps
+ * uploads through the services below; the account and operator families and the file store
+ * implement them, and buildApp puts them here, so the door imports none of them.
  */
 import type { MultipartFile } from '@fastify/multipart'
 import type { Selectable } from 'kysely'
 import type { Config } from './config.js'
 import type { Db } from './db/database.js'
 import type { AccountTable } from './db/schema.js'
+import type { ActingOperator } from './operator/roles.js'
 import type { FileStorage } from './providers/file-storage.js'
 import type { SmsProvider } from './providers/sms.js'
 
@@ -45,6 +46,11 @@ export interface SessionLookup {
   resolve(sessionId: string | undefined): Promise<Caller | undefined>
 }
 
+/** Who calls from the console: the operator behind a live operator session token, or undefined. */
+export interface OperatorSessionLookup {
+  resolve(token: string | undefined): Promise<ActingOperator | undefined>
+}
+
 /** Where the files of a multipart request go: kept under their owner's quota, or dropped when the operation fails. */
 export interface UploadIntake {
   /** `private`: kept in the private store, which serves nobody (identity papers, licences) */
@@ -60,6 +66,7 @@ export interface Services {
   /** files only their owner and the operators may see; never served at a public address */
   privateStorage: FileStorage
   sessions: SessionLookup
+  operatorSessions: OperatorSessionLookup
   uploads: UploadIntake
 }
 

@@ -5,9 +5,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/cli.js'
 import { isCreditCode, isPersonName, isResidentId } from '../src/certification/identity-papers.js'
 import { passCertification, refuseCertification } from '../src/certification/review.js'
+import type { ActingOperator } from '../src/operator/roles.js'
 import { gradientPng } from '../src/files/png.js'
 import { dictId } from './market-factories.js'
-import { anAccount, call, databases, startApp, upload, type Fields, type TestApp } from './support.js'
+import { anAccount, anOperator, call, databases, startApp, upload, type Fields, type TestApp } from './support.js'
 
 describe('identity papers', () => {
   it.each([
@@ -42,7 +43,7 @@ describe('identity papers', () => {
   })
 })
 
-const ACTOR = 'test:operator'
+const ACTOR: ActingOperator = { id: 0, name: 'test:operator', role: 'reviewer' }
 const photo = (shade: number) => gradientPng(8, 8, [shade, 0, 0], [0, 0, shade])
 const ID_FILES = [
   { name: 'IDCardFrontImg', value: photo(10) },
@@ -244,7 +245,7 @@ describe.each(databases)('certification on %s', (kind) => {
       .where('targetType', '=', 'certification')
       .where('targetId', '=', certification!.id)
       .execute()
-    expect(audit).toMatchObject([{ actor: ACTOR, action: 'certification.pass' }])
+    expect(audit).toMatchObject([{ actor: ACTOR.name, action: 'certification.pass' }])
     const cases = await call(t, 'api/documentation/documentationPage', { accountId: account.id })
     expect(cases.data.list.map((c: { url: string }) => c.url)).toEqual([video])
     const page = await call(t, 'api/account/expand/influencerDetail', { accountId: account.id })
@@ -306,13 +307,15 @@ describe('operator commands', () => {
         PRIVATE_FILES_DIR: t.config.privateFilesDir,
       })
 
-      expect(await runAdmin(['certifications'], (l) => out.push(l))).toBe(0)
+      const as = ['--as', (await anOperator(t.db, 'reviewer')).operator.name]
+      expect(await runAdmin(['certifications', ...as], (l) => out.push(l))).toBe(0)
       expect(out.join('\n')).toContain(`#${certificationId}  个体经纪人  account ${account.id}`)
-      expect(await runAdmin(['certifications', 'picture', String(certificationId), 'IDCardFrontImg', target], (l) => out.push(l))).toBe(0)
+      const picture = ['certifications', 'picture', String(certificationId), 'IDCardFrontImg', target, ...as]
+      expect(await runAdmin(picture, (l) => out.push(l))).toBe(0)
       expect(fs.readFileSync(target).equals(ID_FILES[0]!.value)).toBe(true)
-      expect(await runAdmin(['certifications', 'refuse', String(certificationId)], (l) => out.push(l))).toBe(1)
+      expect(await runAdmin(['certifications', 'refuse', String(certificationId), ...as], (l) => out.push(l))).toBe(1)
       expect(out.at(-1)).toBe('refused: 请用 --reason 给出拒绝原因')
-      expect(await runAdmin(['certifications', 'pass', String(certificationId), '--commission', '12'], (l) => out.push(l))).toBe(0)
+      expect(await runAdmin(['certifications', 'pass', String(certificationId), '--commission', '12', ...as], (l) => out.push(l))).toBe(0)
       expect(
         await t.db.selectFrom('account').select(['approve', 'commissionRate']).where('id', '=', account.id).executeTakeFirst(),
       ).toEqual({

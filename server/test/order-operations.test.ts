@@ -7,7 +7,7 @@ import { ORDER_MISSING, STATE_CHANGED } from '../src/order/process.js'
 import { SandboxPayments } from '../src/providers/payment.js'
 import { anEnterprise } from './market-factories.js'
 import { anOrder, orderAt, pay, rowsOf, take, type OrderWorld } from './order-factories.js'
-import { anAccount, call, databases, startApp, type TestApp } from './support.js'
+import { anAccount, anOperator, call, databases, startApp, type TestApp } from './support.js'
 
 describe('the payment provider setting', () => {
   it.each([
@@ -297,10 +297,11 @@ describe.each(databases)('order operations on %s', (kind) => {
       const env = { ...process.env }
       try {
         Object.assign(process.env, databaseEnv(t))
-        expect(await runAdmin(['refunds'], (l) => out.push(l))).toBe(0)
+        const as = ['--as', (await anOperator(t.db, 'finance')).operator.name]
+        expect(await runAdmin(['refunds', ...as], (l) => out.push(l))).toBe(0)
         expect(out.join('\n')).toContain(`#${refund.id} order ${world.order.orderNo}`)
-        expect(await runAdmin(['refunds', 'approve', String(refund.id), '--amount', '200'], (l) => out.push(l))).toBe(0)
-        expect(await runAdmin(['refunds', 'approve', String(refund.id)], (l) => out.push(l))).toBe(1)
+        expect(await runAdmin(['refunds', 'approve', String(refund.id), '--amount', '200', ...as], (l) => out.push(l))).toBe(0)
+        expect(await runAdmin(['refunds', 'approve', String(refund.id), ...as], (l) => out.push(l))).toBe(1)
       } finally {
         process.env = env
       }
@@ -328,8 +329,9 @@ describe.each(databases)('order operations on %s', (kind) => {
       const env = { ...process.env }
       try {
         Object.assign(process.env, databaseEnv(t))
-        expect(await runAdmin(['refunds', 'reject', String(refund.id)], () => {})).toBe(1)
-        expect(await runAdmin(['refunds', 'reject', String(refund.id), '--reason', '艺人已按时交付'], () => {})).toBe(0)
+        const as = ['--as', (await anOperator(t.db, 'finance')).operator.name]
+        expect(await runAdmin(['refunds', 'reject', String(refund.id), ...as], () => {})).toBe(1)
+        expect(await runAdmin(['refunds', 'reject', String(refund.id), '--reason', '艺人已按时交付', ...as], () => {})).toBe(0)
       } finally {
         process.env = env
       }

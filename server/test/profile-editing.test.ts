@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/files/png.js'
 import { searchTerms } from '../src/db/text-search.js'
+import type { ActingOperator } from '../src/operator/roles.js'
 import { listChanges, passChange, refuseChange } from '../src/profile/changes.js'
 import { anArtist, anEnterprise, dictId } from './market-factories.js'
 import { anAccount, caller, databases, startApp, upload, type Call, type TestApp } from './support.js'
 
-const ACTOR = 'test:operator'
+const ACTOR: ActingOperator = { id: 0, name: 'test:operator', role: 'reviewer' }
 const photo = (shade: number) => gradientPng(8, 8, [shade, 0, 0], [0, 0, shade])
 
 describe.each(databases)('profile editing on %s', (kind) => {
@@ -152,7 +153,7 @@ describe.each(databases)('profile editing on %s', (kind) => {
     // nothing shows before the operator decides
     expect((await me(sessionId)).promotionalChannelsList.map((c: { name: string }) => c.name)).toEqual(['抖音'])
 
-    const waiting = (await listChanges(t.db)).filter((c) => c.accountId === account.id)
+    const waiting = (await listChanges(t.db, ACTOR)).filter((c) => c.accountId === account.id)
     expect(waiting.map((c) => c.kind).sort()).toEqual(['channel', 'fans'])
     expect(waiting[0]!.pictures).toEqual([proof])
     const byKind = (k: string) => waiting.find((c) => c.kind === k)!.id
@@ -175,7 +176,7 @@ describe.each(databases)('profile editing on %s', (kind) => {
     expect(logo).toMatch(/^\/files\//)
     expect(await post('api/account/expand/updateCompanyInfo', { sessionId, desc: '新的公司简介' })).toMatchObject({ code: 1 })
     expect((await me(sessionId)).company.desc).toBeNull()
-    const [waiting] = (await listChanges(t.db)).filter((c) => c.accountId === account.id)
+    const [waiting] = (await listChanges(t.db, ACTOR)).filter((c) => c.accountId === account.id)
     await t.db.transaction().execute((trx) => passChange(trx, ACTOR, waiting!.id))
     expect((await me(sessionId)).company.desc).toBe('新的公司简介')
     expect(await post('api/account/expand/updateCompanyInfo', { sessionId, id: account.id + 1, desc: 'x' })).toMatchObject({

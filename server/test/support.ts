@@ -13,6 +13,7 @@ import { createSession } from '../src/account/session.js'
 import type { Db } from '../src/db/database.js'
 import { now } from '../src/db/database.js'
 import { indexInfluencers } from '../src/market/search.js'
+import type { ActingOperator, OperatorRole } from '../src/operator/roles.js'
 import { schemaPrefix } from './postgres-schemas.js'
 
 export type DatabaseKind = 'sqlite' | 'postgres'
@@ -127,6 +128,25 @@ export async function anAccount(db: Db, values: { type?: number; approve?: numbe
   await indexInfluencers(db, [account.id])
   const sessionId = await createSession(db, account.id)
   return { account, sessionId }
+}
+
+/** An operator of the given role (and its password) in the world's database, as `operator add` would make it. */
+export async function anOperator(db: Db, role: OperatorRole = 'admin', values: { disabled?: number } = {}) {
+  const password = `pw-${randomBytes(6).toString('hex')}`
+  const { hash, salt } = await hashPassword(password)
+  const row = await db
+    .insertInto('operator')
+    .values({
+      name: `op-${role}-${randomBytes(4).toString('hex')}`,
+      role,
+      passwordHash: hash,
+      passwordSalt: salt,
+      createdAt: now(),
+      ...values,
+    })
+    .returning(['id', 'name', 'role'])
+    .executeTakeFirstOrThrow()
+  return { operator: row as ActingOperator, password }
 }
 
 /** Parses an inject reply as the envelope, checking the HTTP status on the way. */

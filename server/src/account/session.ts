@@ -37,7 +37,8 @@ const CALLER_COLUMNS = (Object.keys(callerColumns) as (keyof Caller)[]).map((col
 
 export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
-function hashId(sessionId: string): string {
+/** What a session table keeps of a session id: its SHA-256, hex. */
+export function hashId(sessionId: string): string {
   return createHash('sha256').update(sessionId).digest('hex')
 }
 

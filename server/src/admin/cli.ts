@@ -1,13 +1,16 @@
-import os from 'node:os'
 import { loadConfig } from '../config.js'
 import { createDb } from '../db/database.js'
 import { migrateToLatest } from '../db/migrations.js'
 import { Refusal } from '../base/refusal.js'
-import { adminCommands, findCommand, helpText, parseArgs } from './commands.js'
+import { findActingOperator, OPERATOR_MISSING } from '../operator/operators.js'
+import { ACT_AS_OPTION, ACT_AS_SETTING, adminCommands, findCommand, helpText, JSON_FLAG, parseArgs } from './commands.js'
 
 /**
  * `npm run admin -- <command> …`: runs one operator command against the configured database (the
- * same settings as the service) and exits 0 on success, 1 on a refusal or error, 2 on bad usage.
+ * same settings as the service), in one transaction, as the operator named by `--as` (or the
+ * ZELVIO_OPERATOR setting), and exits 0 on success, 1 on a refusal or error, 2 on bad usage.
+ * Whoever runs it reaches the database anyway, so naming an operator needs no password; what the
+ * operator may do is still its role's.
  */
 export async function runAdmin(words: string[], out: (line: string) => void = console.log): Promise<number> {
   if (words.length === 0 || ['help', '--help', '-h'].includes(words[0]!)) {
@@ -19,15 +22,26 @@ export async function runAdmin(words: string[], out: (line: string) => void = co
     out(`unknown command: ${words.join(' ')}\n\n${helpText(adminCommands)}`)
     return 2
   }
+  const args = parseArgs(found.rest)
+  const json = args.options[JSON_FLAG] !== undefined
+  const actAs = args.options[ACT_AS_OPTION] ?? process.env[ACT_AS_SETTING]
+  delete args.options[JSON_FLAG]
+  delete args.options[ACT_AS_OPTION]
   const config = loadConfig(process.env)
   const db = createDb(config.database)
   try {
     await migrateToLatest(db)
-    await found.command.run({ db, config, actor: `cli:${os.userInfo().username}`, out }, parseArgs(found.rest))
+    const result = await db.transaction().execute(async (trx) => {
+      const operator = actAs ? await findActingOperator(trx, actAs) : undefined
+      if (actAs && !operator) throw new Refusal(OPERATOR_MISSING)
+      return found.command.run({ db: trx, config, operator }, args)
+    })
+    if (json) out(JSON.stringify(result.data ?? null))
+    else for (const line of result.lines) out(line)
     return 0
   } catch (error) {
     if (error instanceof Refusal) {
-      out(`refused: ${error.desc}`)
+      out(json ? JSON.stringify({ refused: error.desc }) : `refused: ${error.desc}`)
       return 1
     }
     throw error

@@ -1,18 +1,22 @@
 /*
  * The operator's side of certification: the queue of applications, and passing or refusing one.
- * Each decision changes the application and the account together, writes its audit row and
- * tells the applicant in a system notice, all in the caller's transaction. The command-line tool
- * and the operator console call these same functions.
+ * Each decision changes the application and the account together and tells the applicant in a
+ * system notice. Like every operator function, each takes the caller's transaction and the acting
+ * operator (reviewer or admin) and writes its one audit row there; reading an application is
+ * recorded too, since it shows identity numbers. The command-line tool and the operator console
+ * call these same functions.
  */
 import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
 import { claimUploads } from '../files/references.js'
-import { recordAudit, refusalReason, type Actor } from '../market/audit.js'
+import { recordAudit, refusalReason } from '../market/audit.js'
 import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
 import { AGENT, APPLIED_ARTIST, GENERAL_USER, PASSED, PENDING, REFUSED } from '../market/roles.js'
+import { MAY, requireRole, type ActingOperator } from '../operator/roles.js'
 import { KIND_NAMES, ROLE_OF } from './applications.js'
 
 export const CERTIFICATION_MISSING = '认证申请不存在或已处理'
+export const CERTIFICATION_UNKNOWN = '认证申请不存在'
 /** An agent's commission when the operator names none, per cent of each release to its artists. */
 export const DEFAULT_COMMISSION_RATE = 10
 
@@ -31,6 +35,13 @@ export interface CertificationRow {
   decidedAt: string | null
 }
 
+/** An application decided: passed (2) or refused (3). */
+export interface CertificationDecision {
+  id: number
+  accountId: number
+  state: number
+}
+
 function readDetails(text: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(text)
@@ -41,20 +52,29 @@ function readDetails(text: string): Record<string, unknown> {
 }
 
 /** Applications in one state (in review by default), oldest first, as the operator works through them. */
-export async function listCertifications(db: Db, options: { state?: number; limit?: number } = {}): Promise<CertificationRow[]> {
+export async function listCertifications(
+  db: Db,
+  operator: ActingOperator,
+  options: { state?: number; limit?: number } = {},
+): Promise<CertificationRow[]> {
+  requireRole(operator, MAY.reviews)
+  const state = options.state ?? PENDING
   const rows = await db
     .selectFrom('certification')
     .innerJoin('account', 'account.id', 'certification.accountId')
     .selectAll('certification')
     .select('account.mobile')
-    .where('certification.state', '=', options.state ?? PENDING)
+    .where('certification.state', '=', state)
     .orderBy('certification.id')
     .limit(Math.min(options.limit ?? 50, 500))
     .execute()
+  await recordAudit(db, { operator, action: 'certification.list', targetType: 'certification', details: { state } })
   return rows.map((r) => ({ ...r, kind: KIND_NAMES[r.approveType] ?? String(r.approveType), details: readDetails(r.details) }))
 }
 
-export async function findCertification(db: Db, id: number): Promise<CertificationRow | undefined> {
+/** Everything one application says, its identity number and private pictures included. */
+export async function findCertification(db: Db, operator: ActingOperator, id: number): Promise<CertificationRow> {
+  requireRole(operator, MAY.reviews)
   const row = await db
     .selectFrom('certification')
     .innerJoin('account', 'account.id', 'certification.accountId')
@@ -62,7 +82,9 @@ export async function findCertification(db: Db, id: number): Promise<Certificati
     .select('account.mobile')
     .where('certification.id', '=', id)
     .executeTakeFirst()
-  return row && { ...row, kind: KIND_NAMES[row.approveType] ?? String(row.approveType), details: readDetails(row.details) }
+  if (!row) throw new Refusal(CERTIFICATION_UNKNOWN)
+  await recordAudit(db, { operator, action: 'certification.show', targetType: 'certification', targetId: id })
+  return { ...row, kind: KIND_NAMES[row.approveType] ?? String(row.approveType), details: readDetails(row.details) }
 }
 
 /** Marks an application in review as decided; refuses one that is not (decided already, or none). */
@@ -83,7 +105,13 @@ async function decide(trx: Db, id: number, state: number, refuseReason: string |
  * its commission rate (the one named, else the one it has, else the default); an artist's case
  * video becomes its first case.
  */
-export async function passCertification(trx: Db, actor: Actor, id: number, options: { commissionRate?: number } = {}): Promise<void> {
+export async function passCertification(
+  trx: Db,
+  operator: ActingOperator,
+  id: number,
+  options: { commissionRate?: number } = {},
+): Promise<CertificationDecision> {
+  requireRole(operator, MAY.reviews)
   const { accountId, approveType, details } = await decide(trx, id, PASSED, null)
   const rate = options.commissionRate
   if (rate !== undefined && (!Number.isFinite(rate) || rate < 0 || rate > 100)) throw new Refusal('佣金比例应在0到100之间')
@@ -109,7 +137,7 @@ export async function passCertification(trx: Db, actor: Actor, id: number, optio
     await claimUploads(trx, accountId, [form.anli, ...(cover ? [cover] : [])])
   }
   await recordAudit(trx, {
-    actor,
+    operator,
     action: 'certification.pass',
     targetType: 'certification',
     targetId: id,
@@ -121,10 +149,12 @@ export async function passCertification(trx: Db, actor: Actor, id: number, optio
     title: '认证已通过',
     content: `您的${KIND_NAMES[approveType]}认证已通过审核，重新登录后即可使用。`,
   })
+  return { id, accountId, state: PASSED }
 }
 
 /** Refuses an application with its reason: the account is a general user again and reads why in a notice. */
-export async function refuseCertification(trx: Db, actor: Actor, id: number, reason: string): Promise<void> {
+export async function refuseCertification(trx: Db, operator: ActingOperator, id: number, reason: string): Promise<CertificationDecision> {
+  requireRole(operator, MAY.reviews)
   const why = refusalReason(reason)
   const { accountId, approveType } = await decide(trx, id, REFUSED, why)
   await trx
@@ -134,7 +164,7 @@ export async function refuseCertification(trx: Db, actor: Actor, id: number, rea
     .where('approve', '=', PENDING)
     .execute()
   await recordAudit(trx, {
-    actor,
+    operator,
     action: 'certification.refuse',
     targetType: 'certification',
     targetId: id,
@@ -146,4 +176,5 @@ export async function refuseCertification(trx: Db, actor: Actor, id: number, rea
     title: '认证未通过',
     content: `您的${KIND_NAMES[approveType]}认证未通过审核，原因：${why}。您可以修改后重新提交。`,
   })
+  return { id, accountId, state: REFUSED }
 }

@@ -369,6 +369,28 @@ export interface AuditLogTable {
   /** JSON text */
   details: Generated<string>
   createdAt: string
+  /** the operator who acted; null on rows written before operators had rows of their own */
+  operatorId: number | null
+}
+
+/** One of the platform's people, signed in apart from the app's accounts. */
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  role: 'admin' | 'reviewer' | 'finance'
+  passwordHash: string
+  passwordSalt: string
+  /** 1: may not sign in, and its sessions stop working */
+  disabled: Generated<number>
+  createdAt: string
+}
+
+export interface OperatorSessionTable {
+  /** SHA-256 of the session token, hex; the token itself is never stored */
+  idHash: string
+  operatorId: number
+  expiresAt: string
+  createdAt: string
 }
 
 /* Lists and search (performance): what the lists read instead of counting and scanning. */
@@ -419,6 +441,8 @@ export interface Tables {
   orderSequence: OrderSequenceTable
   notice: NoticeTable
   auditLog: AuditLogTable
+  operator: OperatorTable
+  operatorSession: OperatorSessionTable
   referenceVersion: ReferenceVersionTable
   marketVersion: MarketVersionTable
   accountNickTerm: AccountNickTermTable

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { LoginNeeded, Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
+import { accountOf } from '../http/caller.js'
 import type { FileStorage } from '../providers/file-storage.js'
 import { PRIVATE_PREFIX } from './upload.js'
 
@@ -33,10 +34,10 @@ export async function openPrivateFile(db: Db, privateStorage: FileStorage, path:
 
 /** `GET /api/account/expand/privateFile?sessionId=…&path=/private/…`: the caller's own private file. */
 export function registerPrivateFileRoute(app: FastifyInstance): void {
-  const query = z.object({ sessionId: z.string().optional(), path: z.string().max(200).optional() })
+  const query = z.object({ path: z.string().max(200).optional() })
   app.get('/api/account/expand/privateFile', async (request, reply) => {
-    const { sessionId, path } = query.parse(request.query)
-    const caller = await app.services.sessions.resolve(sessionId)
+    const { path } = query.parse(request.query)
+    const caller = accountOf(request)
     if (!caller) throw new LoginNeeded()
     const file = path ? await openPrivateFile(app.services.db, app.services.privateStorage, path) : undefined
     // another account's file answers as if there were none

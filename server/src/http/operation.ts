@@ -1,33 +1,45 @@
 /*
  * The request door: every operation is declared here with defineOperation. A request goes through
- * it in one order: the method (postOnly), its fields gathered and files stored, the caller and its
- * `auth` rule, the field schema, the operation's `guard`, then the handler, in its transaction
- * when it declares one; what the handler returns is the success envelope's data.
+ * it in one order: the method (postOnly), its fields gathered and files stored, the caller (as
+ * http/caller.ts resolved it) and its `auth` rule, the field schema, the operation's `guard`, then
+ * the handler, in its transaction when it declares one; what the handler returns is the success
+ * envelope's data.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { z } from 'zod'
 import { LoginNeeded, Refusal } from '../base/refusal.js'
-import type { Caller, CallerGuard, FileFamily, Services, SessionLookup, StoredUpload } from '../services.js'
+import { requireRole, type ActingOperator, type OperatorRole } from '../operator/roles.js'
+import type { Caller, CallerGuard, FileFamily, Services, StoredUpload } from '../services.js'
+import { identify, type RequestCaller } from './caller.js'
 import { PreparedReply, success } from './envelope.js'
 
 /**
- * Who may call: anyone; anyone (the caller is resolved when signed in); signed in; or signed in
+ * Who may call: anyone; anyone (the caller is resolved when signed in); signed in; signed in
  * and passing a rule: one of `roles` (else ROLE_REFUSED), and `guard`, a check of the caller with
- * refusals of its own (a passed certification, say). Checked before any field is read.
+ * refusals of its own (a passed certification, say); or an operator of one of the roles named
+ * (an account is refused, and so is another role). Checked before any field is read.
  */
-export type Auth = 'none' | 'optional' | 'login' | CallerRule
+export type Auth = 'none' | 'optional' | 'login' | CallerRule | OperatorRule
 
 export interface CallerRule {
   roles?: readonly number[]
   guard?: CallerGuard
+  operator?: never
 }
 
-type CallerOf<A extends Auth> = A extends 'none' | 'optional' ? Caller | undefined : Caller
+export interface OperatorRule {
+  operator: readonly OperatorRole[]
+}
+
+type CallerOf<A extends Auth> = A extends OperatorRule ? undefined : A extends 'none' | 'optional' ? Caller | undefined : Caller
+type OperatorOf<A extends Auth> = A extends OperatorRule ? ActingOperator : undefined
 
 export interface OperationContext<Fields, A extends Auth> extends Services {
   fields: Fields
   caller: CallerOf<A>
+  /** the operator who calls, for an operation of operators */
+  operator: OperatorOf<A>
   /** the raw session id the request carried, for logout */
   sessionId: string | undefined
   /** files of a multipart request, already checked and stored */
@@ -76,6 +88,7 @@ export interface OperationDefinition<S extends z.ZodType, A extends Auth, G> {
 }
 
 export const ROLE_REFUSED = '当前账号无权进行此操作'
+export const OPERATOR_NEEDED = '该操作仅限平台操作员，请使用操作员账号登录'
 export const POST_NEEDED = '请使用POST方式提交'
 
 type Raw = Record<string, unknown>
@@ -99,23 +112,49 @@ function addFields(target: Raw, source: unknown): void {
   }
 }
 
-async function authorise(sessions: SessionLookup, auth: Auth, sessionId: unknown): Promise<Caller | undefined> {
-  const caller = typeof sessionId === 'string' ? await sessions.resolve(sessionId) : undefined
-  if (auth === 'none' || auth === 'optional') return caller
+interface Authorised {
+  caller: Caller | undefined
+  operator: ActingOperator | undefined
+}
+
+/** Checks the request's caller against the operation's rule; answers the account or the operator it lets through. */
+function authorise(auth: Auth, who: RequestCaller | undefined): Authorised {
+  if (typeof auth === 'object' && auth.operator) {
+    if (!who) throw new LoginNeeded()
+    if (who.kind !== 'operator') throw new Refusal(OPERATOR_NEEDED)
+    requireRole(who.operator, auth.operator)
+    return { caller: undefined, operator: who.operator }
+  }
+  const caller = who?.kind === 'account' ? who.account : undefined
+  if (auth === 'none' || auth === 'optional') return { caller, operator: undefined }
   if (!caller) throw new LoginNeeded()
   if (typeof auth === 'object') {
     if (auth.roles && !auth.roles.includes(caller.type)) throw new Refusal(ROLE_REFUSED)
     auth.guard?.(caller)
   }
-  return caller
+  return { caller, operator: undefined }
+}
+
+/** The caller of a request whose `sessionId` is known now: resolved again only when it is not the one the request's hook saw. */
+async function callerWith(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  sessionId: string | undefined,
+): Promise<RequestCaller | undefined> {
+  if (sessionId !== request.callerSessionId) await identify(app, request, sessionId)
+  return request.caller
+}
+
+function sessionIdIn(raw: Raw): string | undefined {
+  return typeof raw.sessionId === 'string' ? raw.sessionId : undefined
 }
 
 /**
  * Declares one operation, answered on GET and POST alike: merges query and body (form-encoded,
- * JSON or multipart), resolves the caller from `sessionId` and checks its `auth`, validates the
- * rest with the schema, runs the guard and then the handler (in its transaction when it declares
- * one) and wraps what the handler returns in the success envelope. Who calls and where uploads go
- * come from the app's services (`sessions`, `uploads`). Failures are thrown and shaped by the one
+ * JSON or multipart), takes the request's caller and checks its `auth`, validates the rest with
+ * the schema, runs the guard and then the handler (in its transaction when it declares one) and
+ * wraps what the handler returns in the success envelope. Who calls comes from http/caller.ts,
+ * where uploads go from the app's services (`uploads`). Failures are thrown and shaped by the one
  * error handler.
  */
 export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string, never>>, A extends Auth = Auth, G = undefined>(
@@ -132,8 +171,7 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
       const raw: Raw = {}
       addFields(raw, request.query)
       const files: StoredUpload[] = []
-      let caller: Caller | undefined
-      let authorised = false
+      let authorised: Authorised | undefined
       try {
         if (request.isMultipart()) {
           for await (const part of request.parts()) {
@@ -154,10 +192,8 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
               throw new Refusal(`最多上传${definition.uploads.maxFiles}个文件`)
             }
             // Nothing is stored for a caller who may not call, and every upload has an owner.
-            if (!authorised) {
-              caller = await authorise(services.sessions, definition.auth, raw.sessionId)
-              authorised = true
-            }
+            authorised ??= authorise(definition.auth, await callerWith(app, request, sessionIdIn(raw)))
+            const caller = authorised.caller
             if (!caller) {
               file.file.resume()
               throw new LoginNeeded()
@@ -168,16 +204,17 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
         } else {
           addFields(raw, request.body)
         }
-        const sessionId = typeof raw.sessionId === 'string' ? raw.sessionId : undefined
+        const sessionId = sessionIdIn(raw)
         delete raw.sessionId
-        if (!authorised) caller = await authorise(services.sessions, definition.auth, sessionId)
+        authorised ??= authorise(definition.auth, await callerWith(app, request, sessionId))
         // field schemas check synchronously (no async refinements), which is cheaper per request
         const fields = schema.parse(raw)
         // Object.assign rather than spread syntax: properties added after a spread cost this V8
         // about a microsecond each, some 10 µs of every request
         const context: OperationContext<z.output<S>, A> = Object.assign({}, services, {
           fields,
-          caller: caller as CallerOf<A>,
+          caller: authorised.caller as CallerOf<A>,
+          operator: authorised.operator as OperatorOf<A>,
           sessionId,
           files,
           request,

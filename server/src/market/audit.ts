@@ -1,17 +1,15 @@
 /*
  * The operators' audit trail: every action on the platform's side (a certification decided, a
- * refund approved, a withdrawal paid) appends one row, in the transaction of the change it records.
- * The operator functions of every family write it; the command-line tool names its actor.
+ * refund approved, a withdrawal paid) appends one row, in the transaction of the change it records,
+ * naming the operator who acted by id and by name. The operator functions of every family write it.
  */
 import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import { now } from '../db/database.js'
-
-/** Who acted on the platform's side: "cli:<system user>" for the command-line tool. */
-export type Actor = string
+import type { ActingOperator } from '../operator/roles.js'
 
 export interface AuditEntry {
-  actor: Actor
+  operator: ActingOperator
   /** what was done, e.g. "refund.approve" */
   action: string
   targetType: string
@@ -24,7 +22,8 @@ export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
   await db
     .insertInto('auditLog')
     .values({
-      actor: entry.actor,
+      actor: entry.operator.name,
+      operatorId: entry.operator.id,
       action: entry.action,
       targetType: entry.targetType,
       targetId: entry.targetId ?? null,

@@ -1,21 +1,52 @@
 /*
  * Refunds as the platform decides them: the operator lists the refunds asked, approves one (all
  * or part of what escrow holds goes back to the enterprise, the rest to the artist) or rejects it
- * with a reason (the order carries on where it was). Each decision is one transaction with its
- * audit row. The command-line tool and the operator console call these.
+ * with a reason (the order carries on where it was). Like every operator function, each takes the
+ * caller's transaction and the acting operator (finance or admin), writes its one audit row there
+ * and answers in yuan. The command-line tool and the operator console call these.
  */
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
-import { recordAudit, type Actor } from '../market/audit.js'
+import { recordAudit } from '../market/audit.js'
+import { MAY, requireRole, type ActingOperator } from '../operator/roles.js'
 import { balanceOf, escrowOf } from '../market/ledger.js'
 import { REFUND_OPEN, runTransition } from './process.js'
 import { chinaTime } from './views.js'
 
 export const REFUND_MISSING = '退款记录不存在'
 
+/** A refund as the operator's queue shows it, money in yuan. */
+export interface RefundRow {
+  id: number
+  state: number
+  hopeMoney: number
+  refundable: number
+  refundMoney: number | null
+  reason: string
+  contact: string | null
+  createdAt: string
+  orderId: number
+  orderNo: string
+  title: string
+  money: number
+  companyName: string
+  artistNick: string | null
+  /** what the order's escrow holds now */
+  escrow: number
+}
+
+/** A refund decided: its order and, when approved, the amount given back in yuan. */
+export interface RefundDecision {
+  refundId: number
+  orderNo: string
+  refundMoney?: number
+}
+
 /** Refunds in one state (asked by default), oldest first: the operator's queue. */
-export async function listRefunds(db: Db, state = REFUND_OPEN) {
+export async function listRefunds(db: Db, operator: ActingOperator, options: { state?: number } = {}): Promise<RefundRow[]> {
+  requireRole(operator, MAY.refunds)
+  const state = options.state ?? REFUND_OPEN
   const rows = await db
     .selectFrom('refund')
     .innerJoin('orders', 'orders.id', 'refund.orderId')
@@ -40,6 +71,7 @@ export async function listRefunds(db: Db, state = REFUND_OPEN) {
     .where('refund.state', '=', state)
     .orderBy('refund.id')
     .execute()
+  await recordAudit(db, { operator, action: 'refund.list', targetType: 'refund', details: { state } })
   return Promise.all(
     rows.map(async (r) => ({
       ...r,
@@ -60,36 +92,36 @@ async function openRefundById(db: Db, refundId: number) {
 }
 
 /** Approves a refund: `amount` fen (what the enterprise asked for when not given) goes back to it. */
-export async function approveRefund(db: Db, actor: Actor, refundId: number, amount?: number) {
-  return db.transaction().execute(async (trx) => {
-    const refund = await openRefundById(trx, refundId)
-    const refundMoney = amount ?? refund.hopeMoney
-    const order = await runTransition(trx, refund.orderId, { role: 'operator', actor }, 'approveRefund', { refundId, refundMoney })
-    await recordAudit(trx, {
-      actor,
-      action: 'refund.approve',
-      targetType: 'refund',
-      targetId: refundId,
-      details: { orderNo: order.orderNo, refundMoney },
-    })
-    return { refundId, orderNo: order.orderNo, refundMoney: toYuan(refundMoney) }
+export async function approveRefund(trx: Db, operator: ActingOperator, refundId: number, amount?: number): Promise<RefundDecision> {
+  requireRole(operator, MAY.refunds)
+  const refund = await openRefundById(trx, refundId)
+  const refundMoney = amount ?? refund.hopeMoney
+  const by = { role: 'operator', actor: operator.name } as const
+  const order = await runTransition(trx, refund.orderId, by, 'approveRefund', { refundId, refundMoney })
+  await recordAudit(trx, {
+    operator,
+    action: 'refund.approve',
+    targetType: 'refund',
+    targetId: refundId,
+    details: { orderNo: order.orderNo, refundMoney },
   })
+  return { refundId, orderNo: order.orderNo, refundMoney: toYuan(refundMoney) }
 }
 
 /** Rejects a refund with the reason both sides are told; the order returns to its stage. */
-export async function rejectRefund(db: Db, actor: Actor, refundId: number, reason: string) {
+export async function rejectRefund(trx: Db, operator: ActingOperator, refundId: number, reason: string): Promise<RefundDecision> {
+  requireRole(operator, MAY.refunds)
   const refuseReason = reason.trim()
   if (!refuseReason) throw new Refusal('请填写拒绝原因')
-  return db.transaction().execute(async (trx) => {
-    const refund = await openRefundById(trx, refundId)
-    const order = await runTransition(trx, refund.orderId, { role: 'operator', actor }, 'rejectRefund', { refundId, refuseReason })
-    await recordAudit(trx, {
-      actor,
-      action: 'refund.reject',
-      targetType: 'refund',
-      targetId: refundId,
-      details: { orderNo: order.orderNo, refuseReason },
-    })
-    return { refundId, orderNo: order.orderNo }
+  const refund = await openRefundById(trx, refundId)
+  const by = { role: 'operator', actor: operator.name } as const
+  const order = await runTransition(trx, refund.orderId, by, 'rejectRefund', { refundId, refuseReason })
+  await recordAudit(trx, {
+    operator,
+    action: 'refund.reject',
+    targetType: 'refund',
+    targetId: refundId,
+    details: { orderNo: order.orderNo, refuseReason },
   })
+  return { refundId, orderNo: order.orderNo }
 }

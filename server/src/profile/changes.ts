@@ -2,16 +2,18 @@
  * Profile changes that the operator reviews before they show: an artist's promotion channels or
  * fan count, each with its proof pictures, and a company's introduction. One change of each kind
  * waits at a time (the database decides); passing one applies it, refusing one tells why in a
- * system notice, both with their audit row in the caller's transaction.
+ * system notice. Like every operator function, the review functions take the caller's transaction
+ * and the acting operator (reviewer or admin) and write their one audit row there.
  */
 import { Refusal } from '../base/refusal.js'
 import { isUniqueViolation, now, type Db } from '../db/database.js'
 import { claimUploads } from '../files/references.js'
 import { replaceTags } from '../market/artist-profile.js'
-import { recordAudit, refusalReason, type Actor } from '../market/audit.js'
+import { recordAudit, refusalReason } from '../market/audit.js'
 import { pictureList } from '../market/lists.js'
 import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
 import { PASSED, PENDING, REFUSED } from '../market/roles.js'
+import { MAY, requireRole, type ActingOperator } from '../operator/roles.js'
 
 export type ChangeKind = 'channel' | 'fans' | 'company'
 
@@ -57,6 +59,14 @@ export interface ChangeRow {
   createdAt: string
 }
 
+/** A change decided: passed (2) or refused (3). */
+export interface ChangeDecision {
+  id: number
+  accountId: number
+  kind: ChangeKind
+  state: number
+}
+
 function payloadOf(text: string): unknown {
   try {
     return JSON.parse(text)
@@ -66,16 +76,23 @@ function payloadOf(text: string): unknown {
 }
 
 /** Changes in one state (waiting by default), oldest first. */
-export async function listChanges(db: Db, options: { state?: number; limit?: number } = {}): Promise<ChangeRow[]> {
+export async function listChanges(
+  db: Db,
+  operator: ActingOperator,
+  options: { state?: number; limit?: number } = {},
+): Promise<ChangeRow[]> {
+  requireRole(operator, MAY.reviews)
+  const state = options.state ?? PENDING
   const rows = await db
     .selectFrom('profileChange')
     .innerJoin('account', 'account.id', 'profileChange.accountId')
     .selectAll('profileChange')
     .select('account.mobile')
-    .where('profileChange.state', '=', options.state ?? PENDING)
+    .where('profileChange.state', '=', state)
     .orderBy('profileChange.id')
     .limit(Math.min(options.limit ?? 50, 500))
     .execute()
+  await recordAudit(db, { operator, action: 'profile-change.list', targetType: 'profile_change', details: { state } })
   return rows.map((r) => ({
     id: r.id,
     accountId: r.accountId,
@@ -102,7 +119,8 @@ async function decide(trx: Db, id: number, state: number, refuseReason: string |
 }
 
 /** Passes a change: it takes effect on the profile or the company at once. */
-export async function passChange(trx: Db, actor: Actor, id: number): Promise<void> {
+export async function passChange(trx: Db, operator: ActingOperator, id: number): Promise<ChangeDecision> {
+  requireRole(operator, MAY.reviews)
   const { accountId, kind, payload } = await decide(trx, id, PASSED, null)
   const stamp = now()
   if (kind === 'channel') {
@@ -114,16 +132,24 @@ export async function passChange(trx: Db, actor: Actor, id: number): Promise<voi
     const { desc } = payload as ChangePayload['company']
     await trx.updateTable('company').set({ description: desc, updatedAt: stamp }).where('accountId', '=', accountId).execute()
   }
-  await recordAudit(trx, { actor, action: 'profile-change.pass', targetType: 'profile_change', targetId: id, details: { accountId, kind } })
+  await recordAudit(trx, {
+    operator,
+    action: 'profile-change.pass',
+    targetType: 'profile_change',
+    targetId: id,
+    details: { accountId, kind },
+  })
   await sendNotice(trx, { accountId, kind: SYSTEM_NOTICE, title: '资料审核通过', content: `您提交的${KIND_NAMES[kind]}修改已通过审核。` })
+  return { id, accountId, kind, state: PASSED }
 }
 
 /** Refuses a change with its reason; nothing on the profile changes. */
-export async function refuseChange(trx: Db, actor: Actor, id: number, reason: string): Promise<void> {
+export async function refuseChange(trx: Db, operator: ActingOperator, id: number, reason: string): Promise<ChangeDecision> {
+  requireRole(operator, MAY.reviews)
   const why = refusalReason(reason)
   const { accountId, kind } = await decide(trx, id, REFUSED, why)
   await recordAudit(trx, {
-    actor,
+    operator,
     action: 'profile-change.refuse',
     targetType: 'profile_change',
     targetId: id,
@@ -135,4 +161,5 @@ export async function refuseChange(trx: Db, actor: Actor, id: number, reason: st
     title: '资料审核未通过',
     content: `您提交的${KIND_NAMES[kind]}修改未通过审核，原因：${why}。`,
   })
+  return { id, accountId, kind, state: REFUSED }
 }

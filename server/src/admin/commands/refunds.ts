@@ -1,7 +1,7 @@
 import { toFen } from '../../base/money.js'
 import { Refusal } from '../../base/refusal.js'
 import { approveRefund, listRefunds, rejectRefund } from '../../order/refunds.js'
-import type { AdminCommand } from '../commands.js'
+import { acting, type AdminCommand } from '../commands.js'
 
 /* The operator's refund commands: thin shells over the order family's refund decisions. */
 
@@ -16,33 +16,35 @@ export const refundCommands: AdminCommand[] = [
     name: 'refunds',
     usage: 'refunds [--state 0|2|4]',
     summary: 'lists refunds (asked by default)',
-    run: async ({ db, out }, { options }) => {
-      const rows = await listRefunds(db, options.state === undefined ? undefined : Number(options.state))
-      if (rows.length === 0) out('no refunds')
-      for (const r of rows) {
-        out(
+    run: async (ctx, { options }) => {
+      const rows = await listRefunds(ctx.db, acting(ctx), { state: options.state === undefined ? undefined : Number(options.state) })
+      const lines = rows.map(
+        (r) =>
           `#${r.id} order ${r.orderNo} 「${r.title}」 ${r.companyName} → ${r.artistNick}: asks ¥${r.hopeMoney} of ¥${r.refundable} (escrow ¥${r.escrow}), ${r.createdAt}, reason: ${r.reason}`,
-        )
-      }
+      )
+      return { data: rows, lines: rows.length ? lines : ['no refunds'] }
     },
   },
   {
     name: 'refunds approve',
     usage: 'refunds approve <refundId> [--amount yuan]',
     summary: 'gives back the amount asked (or --amount) and settles the rest to the artist',
-    run: async ({ db, actor, out }, { positional, options }) => {
+    run: async (ctx, { positional, options }) => {
       const amount = options.amount === undefined ? undefined : toFen(options.amount, '退款金额')
-      const done = await approveRefund(db, actor, refundId(positional[0]), amount)
-      out(`refund #${done.refundId} of order ${done.orderNo} approved: ¥${done.refundMoney} back to the enterprise`)
+      const done = await approveRefund(ctx.db, acting(ctx), refundId(positional[0]), amount)
+      return {
+        data: done,
+        lines: [`refund #${done.refundId} of order ${done.orderNo} approved: ¥${done.refundMoney} back to the enterprise`],
+      }
     },
   },
   {
     name: 'refunds reject',
     usage: 'refunds reject <refundId> --reason <text>',
     summary: 'rejects a refund; the order carries on',
-    run: async ({ db, actor, out }, { positional, options }) => {
-      const done = await rejectRefund(db, actor, refundId(positional[0]), options.reason ?? '')
-      out(`refund #${done.refundId} of order ${done.orderNo} rejected`)
+    run: async (ctx, { positional, options }) => {
+      const done = await rejectRefund(ctx.db, acting(ctx), refundId(positional[0]), options.reason ?? '')
+      return { data: done, lines: [`refund #${done.refundId} of order ${done.orderNo} rejected`] }
     },
   },
 ]
