@@ -4,6 +4,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { adminJson, E2E_OPERATOR } from './admin'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -77,6 +78,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DATABASE_URL = `sqlite:${join(work, 'zelvio.sqlite')}`
   process.env.E2E_SQLITE_FILE = join(work, 'zelvio.sqlite')
   process.env.E2E_FILES_DIR = join(work, 'files')
+  // the first operator of a new database needs nobody to act for it
+  await adminJson('operator', 'add', E2E_OPERATOR, '--role', 'admin')
   return async () => {
     child.kill()
     log.end()

@@ -1,23 +1,14 @@
-import { execFile } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { promisify } from 'node:util'
 import { expect } from '@playwright/test'
 import { api, baseUrl } from './fixtures'
 import { registerViaApi, uniqueMobile } from './accounts'
+import { admin } from './admin'
+
+export { admin }
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
-const run = promisify(execFile)
-
-/** `npm run admin -- <words>` on the service's database; yields what it printed. */
-export async function admin(...words: string[]): Promise<string> {
-  const { stdout } = await run(process.execPath, [join(root, 'scripts', 'admin.mjs'), ...words], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: process.env.E2E_SQLITE_FILE, FILES_DIR: process.env.E2E_FILES_DIR },
-  })
-  return stdout
-}
 
 /** A file of the demo media (portraits, photos, case videos). */
 export function demoMedia(name: string): string {
@@ -85,9 +76,8 @@ export async function certifiedArtist(name = '苏小晴'): Promise<NewArtist> {
 
 /** The id of the newest application of an account, as the operator's list shows it. */
 export async function applicationOf(accountId: number): Promise<number> {
-  const listed = await admin('certifications')
-  const line = listed.split('\n').find((l) => l.includes(`account ${accountId} `))
-  const id = line?.match(/^#(\d+)/)?.[1]
-  if (!id) throw new Error(`no application of account ${accountId} in:\n${listed}`)
-  return Number(id)
+  const listed: { id: number; accountId: number }[] = await admin('certifications')
+  const id = listed.find((r) => r.accountId === accountId)?.id
+  if (!id) throw new Error(`no application of account ${accountId} in:\n${JSON.stringify(listed)}`)
+  return id
 }

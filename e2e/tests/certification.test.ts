@@ -90,7 +90,7 @@ test.describe('certification', () => {
     await expect(wizard.getByText('您的申请已提交，请耐心等待普通审核')).toBeVisible({ timeout: 15_000 })
 
     const application = await applicationOf(user.id)
-    expect(await admin('certifications', 'pass', String(application))).toContain(`certification #${application} passed`)
+    expect(await admin('certifications', 'pass', String(application))).toMatchObject({ id: application, state: 2 })
 
     await loginAs(page, user.mobile, user.password)
     await tapBar(page, '我的')
@@ -122,9 +122,7 @@ test.describe('certification', () => {
     await wizard.getByRole('button', { name: '提交审核' }).click()
     await expect(wizard.getByText('您的申请已提交，请耐心等待普通审核')).toBeVisible()
 
-    const shown = JSON.parse(
-      await admin('certifications', 'show', String(await applicationOf(user.id))).then((t) => t.slice(t.indexOf('{'))),
-    )
+    const shown = await admin('certifications', 'show', String(await applicationOf(user.id)))
     const front = shown.details.pictures.IDCardFrontImg as string
     expect(front).toMatch(/^\/private\//)
     const ask = (query: Record<string, string>) => fetch(`${baseUrl()}/api/account/expand/privateFile?${new URLSearchParams(query)}`)
