@@ -91,21 +91,37 @@ async function openRefundById(db: Db, refundId: number) {
   return refund
 }
 
+/**
+ * Takes the operator's transition on a refund's order with the input the refund gives, and writes
+ * its audit row with that input; answers the order's number and the input.
+ */
+async function decide<Input extends { refundMoney: number } | { refuseReason: string }>(
+  trx: Db,
+  operator: ActingOperator,
+  refundId: number,
+  transition: 'approveRefund' | 'rejectRefund',
+  inputOf: (refund: Awaited<ReturnType<typeof openRefundById>>) => Input,
+): Promise<{ orderNo: string; input: Input }> {
+  const refund = await openRefundById(trx, refundId)
+  const input = inputOf(refund)
+  const order = await runTransition(trx, refund.orderId, { role: 'operator', actor: operator.name }, transition, { refundId, ...input })
+  await recordAudit(trx, {
+    operator,
+    action: transition === 'approveRefund' ? 'refund.approve' : 'refund.reject',
+    targetType: 'refund',
+    targetId: refundId,
+    details: { orderNo: order.orderNo, ...input },
+  })
+  return { orderNo: order.orderNo, input }
+}
+
 /** Approves a refund: `amount` fen (what the enterprise asked for when not given) goes back to it. */
 export async function approveRefund(trx: Db, operator: ActingOperator, refundId: number, amount?: number): Promise<RefundDecision> {
   requireRole(operator, MAY.refunds)
-  const refund = await openRefundById(trx, refundId)
-  const refundMoney = amount ?? refund.hopeMoney
-  const by = { role: 'operator', actor: operator.name } as const
-  const order = await runTransition(trx, refund.orderId, by, 'approveRefund', { refundId, refundMoney })
-  await recordAudit(trx, {
-    operator,
-    action: 'refund.approve',
-    targetType: 'refund',
-    targetId: refundId,
-    details: { orderNo: order.orderNo, refundMoney },
-  })
-  return { refundId, orderNo: order.orderNo, refundMoney: toYuan(refundMoney) }
+  const { orderNo, input } = await decide(trx, operator, refundId, 'approveRefund', (refund) => ({
+    refundMoney: amount ?? refund.hopeMoney,
+  }))
+  return { refundId, orderNo, refundMoney: toYuan(input.refundMoney) }
 }
 
 /** Rejects a refund with the reason both sides are told; the order returns to its stage. */
@@ -113,15 +129,6 @@ export async function rejectRefund(trx: Db, operator: ActingOperator, refundId: 
   requireRole(operator, MAY.refunds)
   const refuseReason = reason.trim()
   if (!refuseReason) throw new Refusal('请填写拒绝原因')
-  const refund = await openRefundById(trx, refundId)
-  const by = { role: 'operator', actor: operator.name } as const
-  const order = await runTransition(trx, refund.orderId, by, 'rejectRefund', { refundId, refuseReason })
-  await recordAudit(trx, {
-    operator,
-    action: 'refund.reject',
-    targetType: 'refund',
-    targetId: refundId,
-    details: { orderNo: order.orderNo, refuseReason },
-  })
-  return { refundId, orderNo: order.orderNo }
+  const { orderNo } = await decide(trx, operator, refundId, 'rejectRefund', () => ({ refuseReason }))
+  return { refundId, orderNo }
 }
