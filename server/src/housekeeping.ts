@@ -3,7 +3,7 @@ import { purgeExpiredSessions } from './account/session.js'
 import { now } from './db/database.js'
 import { sweepUploads } from './files/sweep.js'
 import { purgeRateLimits } from './http/rate-limit.js'
-import { purgeExpiredOperatorSessions } from './operator/operators.js'
+import { purgeExpiredOperatorSessions } from './account/operators.js'
 import type { Services } from './services.js'
 
 /*

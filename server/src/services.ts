@@ -8,8 +8,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { Selectable } from 'kysely'
 import type { Config } from './config.js'
 import type { Db } from './db/database.js'
-import type { AccountTable } from './db/schema.js'
-import type { ActingOperator } from './operator/roles.js'
+import type { AccountTable, OperatorTable } from './db/schema.js'
 import type { FileStorage } from './providers/file-storage.js'
 import type { SmsProvider } from './providers/sms.js'
 
@@ -18,6 +17,9 @@ import type { SmsProvider } from './providers/sms.js'
  * which only the login and password operations read, from the table itself.
  */
 export type Caller = Omit<Selectable<AccountTable>, 'passwordHash' | 'passwordSalt'>
+
+/** The operator behind an action on the platform's side, as its functions and the audit trail see it. */
+export type ActingOperator = Pick<Selectable<OperatorTable>, 'id' | 'name' | 'role'>
 
 /** A rule about the caller declared with an operation (a role, a passed certification); throws the refusal that applies. */
 export type CallerGuard = (caller: Caller) => void

@@ -17,8 +17,9 @@ import {
   OPERATOR_DISABLED,
   OPERATOR_MISSING,
   WRONG_OPERATOR_LOGIN,
-} from '../src/operator/operators.js'
-import { MAY, roleRefusal, type ActingOperator, type OperatorRole } from '../src/operator/roles.js'
+} from '../src/account/operators.js'
+import { MAY, roleRefusal, type OperatorRole } from '../src/base/operator-roles.js'
+import type { ActingOperator } from '../src/services.js'
 import { approveRefund, listRefunds, rejectRefund } from '../src/order/refunds.js'
 import { listChanges, passChange, refuseChange } from '../src/profile/changes.js'
 import { openRefundId, orderAt } from './order-factories.js'

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/files/png.js'
 import { searchTerms } from '../src/db/text-search.js'
-import type { ActingOperator } from '../src/operator/roles.js'
+import type { ActingOperator } from '../src/services.js'
 import { listChanges, passChange, refuseChange } from '../src/profile/changes.js'
 import { anArtist, anEnterprise, dictId } from './market-factories.js'
 import { anAccount, caller, databases, startApp, upload, type Call, type TestApp } from './support.js'

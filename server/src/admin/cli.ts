@@ -2,7 +2,7 @@ import { loadConfig } from '../config.js'
 import { createDb } from '../db/database.js'
 import { migrateToLatest } from '../db/migrations.js'
 import { Refusal } from '../base/refusal.js'
-import { findActingOperator, OPERATOR_MISSING } from '../operator/operators.js'
+import { findActingOperator, OPERATOR_MISSING } from '../account/operators.js'
 import { ACT_AS_OPTION, ACT_AS_SETTING, adminCommands, findCommand, helpText, JSON_FLAG, parseArgs } from './commands.js'
 
 /**

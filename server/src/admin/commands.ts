@@ -1,7 +1,7 @@
 import { Refusal } from '../base/refusal.js'
 import type { Config } from '../config.js'
 import type { Db } from '../db/database.js'
-import type { ActingOperator } from '../operator/roles.js'
+import type { ActingOperator } from '../services.js'
 import { certificationCommands } from './commands/certification.js'
 import { operatorCommands } from './commands/operators.js'
 import { refundCommands } from './commands/refunds.js'

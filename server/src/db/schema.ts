@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { OperatorRole } from '../base/operator-roles.js'
 
 /*
  * Table shapes as the queries see them. Column names are camelCase here and snake_case in the
@@ -377,7 +378,7 @@ export interface AuditLogTable {
 export interface OperatorTable {
   id: Generated<number>
   name: string
-  role: 'admin' | 'reviewer' | 'finance'
+  role: OperatorRole
   passwordHash: string
   passwordSalt: string
   /** 1: may not sign in, and its sessions stop working */

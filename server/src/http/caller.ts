@@ -8,8 +8,7 @@
  * place that reads it, so a cookie (with its CSRF check) can take its place there.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { ActingOperator } from '../operator/roles.js'
-import type { Caller } from '../services.js'
+import type { ActingOperator, Caller } from '../services.js'
 
 export type RequestCaller = { kind: 'account'; account: Caller } | { kind: 'operator'; operator: ActingOperator }
 

@@ -6,7 +6,7 @@
 import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import { now } from '../db/database.js'
-import type { ActingOperator } from '../operator/roles.js'
+import type { ActingOperator } from '../services.js'
 
 export interface AuditEntry {
   operator: ActingOperator

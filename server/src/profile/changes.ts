@@ -13,7 +13,8 @@ import { recordAudit, refusalReason } from '../market/audit.js'
 import { pictureList } from '../market/lists.js'
 import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
 import { PASSED, PENDING, REFUSED } from '../market/roles.js'
-import { MAY, requireRole, type ActingOperator } from '../operator/roles.js'
+import { MAY, requireRole } from '../base/operator-roles.js'
+import type { ActingOperator } from '../services.js'
 
 export type ChangeKind = 'channel' | 'fans' | 'company'
 

@@ -1,6 +1,6 @@
 import { Refusal } from '../../base/refusal.js'
-import { addOperator, disableOperator, listOperators } from '../../operator/operators.js'
-import { OPERATOR_ROLES } from '../../operator/roles.js'
+import { addOperator, disableOperator, listOperators } from '../../account/operators.js'
+import { OPERATOR_ROLES } from '../../base/operator-roles.js'
 import { acting, type AdminCommand } from '../commands.js'
 
 /*

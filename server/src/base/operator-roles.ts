@@ -3,19 +3,12 @@
  * acting operator and checks its role itself, whoever calls it (the console's routes, the
  * command-line tool), so a rule about roles lives beside the action and nowhere else.
  */
-import { Refusal } from '../base/refusal.js'
+import { Refusal } from './refusal.js'
 
 export const OPERATOR_ROLES = ['admin', 'reviewer', 'finance'] as const
 export type OperatorRole = (typeof OPERATOR_ROLES)[number]
 
 export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '管理员', reviewer: '审核员', finance: '财务' }
-
-/** The operator behind an action, as the functions of the platform's side and the audit trail see it. */
-export interface ActingOperator {
-  id: number
-  name: string
-  role: OperatorRole
-}
 
 /** Who may take each family of actions; an admin may take every one. */
 export const MAY = {
@@ -29,6 +22,6 @@ export function roleRefusal(roles: readonly OperatorRole[]): string {
 }
 
 /** Refuses an operator whose role is not among `roles`. */
-export function requireRole(operator: ActingOperator, roles: readonly OperatorRole[]): void {
+export function requireRole(operator: { role: OperatorRole }, roles: readonly OperatorRole[]): void {
   if (!roles.includes(operator.role)) throw new Refusal(roleRefusal(roles))
 }

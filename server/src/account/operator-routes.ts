@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { countLoginAttempt } from '../account/login-limit.js'
+import { countLoginAttempt } from './login-limit.js'
 import { operatorTokenOf } from '../http/caller.js'
 import { text } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { endOperatorSession, signInOperator } from './operators.js'
-import { OPERATOR_ROLES } from './roles.js'
+import { OPERATOR_ROLES } from '../base/operator-roles.js'
 
 /*
  * The console's door for operators: signing in by name and password (counted against the same
