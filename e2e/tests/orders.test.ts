@@ -1,7 +1,7 @@
-import { execFileSync } from 'node:child_process'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from '@playwright/test'
+import { admin } from '../support/admin'
 import { api, expect, openApp, test, topScreen } from '../support/fixtures'
 import { signIn } from '../support/market'
 
@@ -212,12 +212,7 @@ test('an order refunded in stage one after the operator approves; the flow repor
     pageSize: 100,
   })
   const refundId = listed.data.list.find((r) => r.orderNo === order.orderNo)!.id
-  const printed = execFileSync('npm', ['run', '--silent', 'admin', '--', 'refunds', 'approve', String(refundId)], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: process.env.E2E_DATABASE_URL },
-    encoding: 'utf8',
-  })
-  expect(printed).toContain(`refund #${refundId} of order ${order.orderNo} approved: ¥200 back to the enterprise`)
+  expect(await admin('refunds', 'approve', String(refundId))).toEqual({ refundId, orderNo: order.orderNo, refundMoney: 200 })
 
   await openApp(page, '/pagesB/User/Refund/Refund')
   await topScreen(page).getByRole('tab', { name: '已退款' }).click()
