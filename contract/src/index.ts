@@ -1,3 +1,4 @@
 // The contract between the app, the service and the console. Every module here is plain data and
 // pure functions: nothing reads a file, the network or the clock.
 export * from './notices.js'
+export * from './screens.js'
