@@ -2,3 +2,4 @@
 // pure functions: nothing reads a file, the network or the clock.
 export * from './notices.js'
 export * from './screens.js'
+export * from './regions/entry.js'
