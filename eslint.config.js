@@ -116,6 +116,27 @@ const serverLayerRules = Object.entries(serverMayImport).map(([layer, allowed]) 
   }
 })
 
+// The contract is data and pure functions that every client imports: it reaches into no other
+// workspace and does no I/O, so the app can bundle it and the service can trust it.
+const contractRules = {
+  files: ['contract/**/*.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { regex: '^(\\.\\./)+(app|server|console|e2e|scripts)(/|$)', message: 'contract/ imports nothing from another workspace.' },
+          { regex: '^@zelvio/(?!contract)', message: 'contract/ imports nothing from another workspace.' },
+          {
+            regex: '^(node:|fs$|path$|vue$|kysely$|fastify$|pg$|better-sqlite3$)',
+            message: 'contract/ does no I/O and needs no framework.',
+          },
+        ],
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -139,4 +160,5 @@ export default tseslint.config(
   ...layerRules,
   ...familyRules,
   ...serverLayerRules,
+  contractRules,
 )

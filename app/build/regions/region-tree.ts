@@ -1,6 +1,7 @@
-// Builds the app's region tree from the mainland's statistical division tables (province, city,
+// Builds the region tree of the contract from the mainland's statistical division tables (province, city,
 // county rows with their codes), in the shape the region picker and the service's region
 // dictionary read: provinces, then cities, then districts and counties.
+import type { RegionEntry } from '@zelvio/contract/regions/entry'
 
 export interface DivisionRow {
   code: string
@@ -15,13 +16,7 @@ export interface CityRow extends DivisionRow {
   provinceCode: string
 }
 
-/** One entry of the tree: its name, its id on its level (decimal text) and its six-digit division code. */
-export interface RegionEntry {
-  text: string
-  value: string
-  code: string
-  children?: RegionEntry[]
-}
+export type { RegionEntry }
 
 const MUNICIPALITIES = new Set(['11', '12', '31', '50'])
 

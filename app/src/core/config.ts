@@ -1,5 +1,7 @@
 // Build-time settings of the app. The two base URLs default to the page's own origin, so one
 // build works behind any host name.
+import { ENTRY_PATH } from '@zelvio/contract/screens'
+
 const env = import.meta.env
 
 function origin(): string {
@@ -16,7 +18,7 @@ function withoutSlash(url: string): string {
 
 export const appConfig = {
   appName: 'Zelvio',
-  entryPath: '/pages/index/index',
+  entryPath: ENTRY_PATH,
   versionName: '3.5',
   versionCode: 100,
   apiBaseUrl: withSlash((env.VITE_API_BASE_URL as string | undefined) || origin()),

@@ -1,17 +1,12 @@
 /*
  * The region dictionary: provinces and their cities, the tree the app's region picker shows, and
  * the `sheng` / `shi` records that companies, artists and demands are answered with. It is the
- * app's own tree file, so the ids a form sends are the ids read here.
+ * contract's tree, the one the picker loads, so the ids a form sends are the ids read here.
  */
-import regionTree from '../../../app/src/components/city-picker/region-tree.json' with { type: 'json' }
+import { regionTree } from '@zelvio/contract/regions/region-tree'
+import type { RegionEntry } from '@zelvio/contract/regions/entry'
 
-/** One entry of the region tree: its name, its id on its level and its six-digit division code. */
-export interface RegionEntry {
-  text: string
-  value: string
-  code: string
-  children?: RegionEntry[]
-}
+export type { RegionEntry } from '@zelvio/contract/regions/entry'
 
 export const regions: RegionEntry[] = regionTree
 

@@ -1,12 +1,8 @@
 // The region tree ships as its own chunk, loaded the first time a screen opens a region picker.
+// It is the contract's tree, the one the service answers region records from.
+import type { RegionEntry } from '@zelvio/contract/regions/entry'
 
-/** One entry of the region tree: its name, its id on its level (decimal text), its six-digit division code. */
-export interface RegionEntry {
-  text: string
-  value: string
-  code?: string
-  children?: RegionEntry[]
-}
+export type { RegionEntry } from '@zelvio/contract/regions/entry'
 
 /** A chosen entry as the picker reports it. */
 export interface RegionChoice {
@@ -18,7 +14,7 @@ export interface RegionChoice {
 let loading: Promise<RegionEntry[]> | null = null
 
 export function loadRegionTree(): Promise<RegionEntry[]> {
-  loading ??= import('./region-tree.json').then((module) => module.default as RegionEntry[])
+  loading ??= import('@zelvio/contract/regions/region-tree').then((module) => module.regionTree)
   return loading
 }
 

@@ -1,6 +1,10 @@
-// Screen addresses: a registry path with a query whose values are always texts.
+// Screen addresses: a registry path with a query whose values are always texts. Addresses are
+// written by the contract's typed link; this side reads them back.
+import type { QueryInput } from '@zelvio/contract/screens'
+
+export { buildUrl, type QueryInput } from '@zelvio/contract/screens'
+
 export type Query = Record<string, string>
-export type QueryInput = Record<string, string | number | boolean | null | undefined>
 
 /** Splits "path?a=1&b=2"; every value is URI-decoded, so encoded "&", "?" and "=" survive. */
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -26,16 +30,6 @@ function safeDecode(text: string): string {
   } catch {
     return text
   }
-}
-
-/** Joins a path and a query, encoding every value. */
-export function buildUrl(path: string, query: QueryInput = {}): string {
-  const parts: string[] = []
-  for (const [name, value] of Object.entries(query)) {
-    if (value === undefined || value === null) continue
-    parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-  }
-  return parts.length ? `${path}?${parts.join('&')}` : path
 }
 
 /** The link form of a whole record: its JSON text in the `item` parameter. */

@@ -1,7 +1,8 @@
 import { shallowReactive } from 'vue'
 import { appConfig } from '../config'
-import { buildUrl, parseUrl, type Query, type QueryInput } from './query'
-import { findEntry, type RegistryEntry } from './registry'
+import { link, type LinkArgs } from '@zelvio/contract/screens'
+import { buildUrl, parseUrl, type Query } from './query'
+import { findEntry, type RegistryEntry, type ScreenPath } from './registry'
 import { afterNextPaint } from '../../platform/frames'
 
 // The screen stack. Every entry stays alive while screens lie above it; only the top one shows.
@@ -56,10 +57,10 @@ export function top(): StackEntry | undefined {
   return stack[stack.length - 1]
 }
 
-/** Opens a screen on top of the current one: navigateTo('/pages/x?id=1') or navigateTo(path, query). */
-export function navigateTo(url: string, query?: QueryInput): void {
+/** Opens a screen on top of the current one: navigateTo('/pages/Task/Details/Details', { id: 7 }). */
+export function navigateTo<P extends ScreenPath>(path: P, ...query: LinkArgs<P>): void {
   settleHistory()
-  const full = query ? buildUrl(url, query) : url
+  const full = link(path, ...query)
   // A double tap on a link would open the same screen twice, one above the other.
   const now = Date.now()
   if (lastPush && lastPush.url === full && now - lastPush.at < DOUBLE_TAP_MS) return
@@ -71,8 +72,9 @@ export function navigateTo(url: string, query?: QueryInput): void {
 }
 
 /** Closes every screen and opens one alone; the browser history rewinds to this tab's first slot. */
-export function reLaunch(url: string): void {
+export function reLaunch<P extends ScreenPath>(path: P, ...query: LinkArgs<P>): void {
   settleHistory()
+  const url = link(path, ...query)
   const steps = top()?.slot ?? 0
   if (steps > 0) {
     pending = { kind: 'relaunch', url }

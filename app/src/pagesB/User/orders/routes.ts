@@ -1,9 +1,10 @@
 // The order screens of both sides and both families, each path spelled once.
+import type { ScreenPath } from '../../../core/navigation/registry'
 import { navigateTo } from '../../../core/navigation/stack'
 import type { OrderSide } from '../../../market/order-actions'
 import type { Order, OrderFamily } from '../../../market/records/order'
 
-const DETAIL: Record<OrderSide, Record<OrderFamily, string>> = {
+const DETAIL = {
   enterprise: {
     promotion: '/pagesB/User/EnterpriseUser/EnterpriseOrder/OrderDetails',
     goods: '/pagesB/User/EnterpriseUser/EnterpriseOrder2/OrderDetails',
@@ -12,12 +13,12 @@ const DETAIL: Record<OrderSide, Record<OrderFamily, string>> = {
     promotion: '/pagesB/User/ArtistsUser/ArtistsOrder/OrderDetails',
     goods: '/pagesB/User/ArtistsUser/ArtistsOrder2/OrderDetails',
   },
-}
+} as const satisfies Record<OrderSide, Record<OrderFamily, ScreenPath>>
 
-const REFUND_DETAIL: Record<OrderFamily, string> = {
+const REFUND_DETAIL = {
   promotion: '/pagesB/User/Refund/RefundDetails',
   goods: '/pagesB/User/Refund2/RefundDetails',
-}
+} as const satisfies Record<OrderFamily, ScreenPath>
 
 /** The service's detail operation of each family. */
 export const DETAIL_PATH: Record<OrderFamily, string> = {

@@ -1,0 +1,5 @@
+// The contract between the app, the service and the console. Every module here is plain data and
+// pure functions: nothing reads a file, the network or the clock.
+export * from './notices.js'
+export * from './screens.js'
+export * from './regions/entry.js'
