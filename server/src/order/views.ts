@@ -3,6 +3,7 @@
  * refunds and their details, and the enterprise's flow report. Every read starts from the caller:
  * only the order's two sides see it.
  */
+import { chinaClock } from '../base/china-time.js'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
@@ -12,12 +13,10 @@ import { LEDGER, balanceOf, escrowOf } from '../market/ledger.js'
 import { ORDER_MISSING, isPaid, sideOf, type OrderRow } from './process.js'
 import { LIST_GROUPS, type Side } from './states.js'
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
 /** A stored instant as a user in China reads it, "2026-01-02 10:30"; empty until it happened. */
 export function chinaTime(instant: string | null): string {
   if (!instant) return ''
-  return new Date(Date.parse(instant) + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+  return chinaClock(new Date(instant)).slice(0, 16).replace('T', ' ')
 }
 
 /** One row of an order list, for the side that reads it. */
