@@ -10,9 +10,7 @@ import type { Db } from '../db/database.js'
 import { recordAudit, type Actor } from '../market/audit.js'
 import { balanceOf, escrowOf } from '../market/ledger.js'
 import { REFUND_OPEN, runTransition } from './process.js'
-import { chinaTime } from './views.js'
-
-export const REFUND_MISSING = '退款记录不存在'
+import { REFUND_MISSING, chinaTime } from './views.js'
 
 /** Refunds in one state (asked by default), oldest first: the operator's queue. */
 export async function listRefunds(db: Db, state = REFUND_OPEN) {

@@ -57,6 +57,22 @@ export async function ownOrder(db: Db, orderId: number, callerId: number): Promi
   return { order, side }
 }
 
+export const REFUND_MISSING = '退款记录不存在'
+
+/**
+ * A refund of the caller's order with the order and the caller's side. A refund that does not
+ * exist and one of someone else's order are refused alike, so a refusal tells nothing of it; any
+ * other failure (the database's) goes on as it is.
+ */
+export async function ownRefund(db: Db, refundId: number, callerId: number) {
+  const refund = await db.selectFrom('refund').selectAll().where('id', '=', refundId).executeTakeFirst()
+  if (!refund) throw new Refusal(REFUND_MISSING)
+  const { order, side } = await ownOrder(db, refund.orderId, callerId).catch((error: unknown) => {
+    throw error instanceof Refusal ? new Refusal(REFUND_MISSING) : error
+  })
+  return { refund, order, side }
+}
+
 /** The promotion demand an order was placed on, with the requirements the detail screens list. */
 async function orderRequirement(db: Db, requirementId: number) {
   const demand = await db.selectFrom('requirement').selectAll().where('id', '=', requirementId).executeTakeFirst()
@@ -153,11 +169,7 @@ export async function pageRefunds(db: Db, accountId: number, state: number, orde
 
 /** One refund of the caller's order, with the order's instalments. */
 export async function refundDetail(db: Db, refundId: number, callerId: number) {
-  const refund = await db.selectFrom('refund').selectAll().where('id', '=', refundId).executeTakeFirst()
-  if (!refund) throw new Refusal('退款记录不存在')
-  const { order, side } = await ownOrder(db, refund.orderId, callerId).catch(() => {
-    throw new Refusal('退款记录不存在')
-  })
+  const { refund, order, side } = await ownRefund(db, refundId, callerId)
   const company = await db.selectFrom('company').selectAll().where('id', '=', order.companyId).executeTakeFirstOrThrow()
   const demand = { company: companyBrief(company) }
   return {
