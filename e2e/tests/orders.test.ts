@@ -140,6 +140,20 @@ test.describe.serial('an order from choice to evaluation', () => {
     await expect(topScreen(page).getByTestId('progress-step').and(page.locator('.is-lit'))).toHaveCount(3)
   })
 
+  test('the artist unfollows the enterprise from the order details, and stays unfollowed', async () => {
+    const { page, sessionId } = artist
+    const done = await orderWith(enterprise, artistId, WALK_DEMAND, 12)
+    expect((await api('api/focus/addOne', { sessionId, byUserId: await accountId(enterprise.sessionId) })).code).toBe(1)
+    const details = `/pagesB/User/ArtistsUser/ArtistsOrder/OrderDetails?orderId=${done.id}`
+    await openApp(page, details)
+    await topScreen(page).getByRole('button', { name: '已关注' }).click()
+    await expect(page.getByText('已取消')).toBeVisible()
+    await expect(topScreen(page).getByRole('button', { name: '+关注' })).toBeVisible()
+    // what the service now holds: the details opened afresh show no follow
+    await openApp(page, details)
+    await expect(topScreen(page).getByRole('button', { name: '+关注' })).toBeVisible()
+  })
+
   test('the enterprise evaluates with three stars, text and a picture; the artist’s page shows it', async () => {
     const { page } = enterprise
     await openApp(page, `${ENTERPRISE_LIST}?name=3`)

@@ -1,9 +1,12 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/cli.js'
 import { ConfigError, loadConfig } from '../src/config.js'
+import { BUSY } from '../src/http/envelope.js'
 import { LEDGER } from '../src/market/ledger.js'
 import { PAYMENTS_CLOSED, openPayment, settlePayment } from '../src/order/payments.js'
 import { ORDER_MISSING, STATE_CHANGED } from '../src/order/process.js'
+import { REFUND_MISSING } from '../src/order/views.js'
 import { SandboxPayments } from '../src/providers/payment.js'
 import { anEnterprise } from './market-factories.js'
 import { anOrder, orderAt, pay, rowsOf, take, type OrderWorld } from './order-factories.js'
@@ -288,6 +291,38 @@ describe.each(databases)('order operations on %s', (kind) => {
       })
       const stranger = await anEnterprise(t.db)
       expect(await get(stranger.sessionId, 'api/order/refundDetail', { id: refundId })).toMatchObject({ code: 0, desc: '退款记录不存在' })
+    })
+
+    it('a database failure while reading the refund is no missing refund: it is answered busy, and a stranger still gets the refusal', async () => {
+      const world = await orderAt(t, 'refunding')
+      const refund = await t.db.selectFrom('refund').select('id').where('orderId', '=', world.order.id).executeTakeFirstOrThrow()
+      const before = await stateOf(world)
+      const reads = [
+        () => get(world.enterprise.sessionId, 'api/order/refundDetail', { id: refund.id }),
+        () => get(world.enterprise.sessionId, 'api/order/refundCommionDetail', { id: refund.id }),
+        () => post(world.enterprise.sessionId, 'api/order/cancelRefund', { refundOrderId: refund.id }),
+      ]
+      // the refund's order cannot be read: the table is away for the moment (the session and the
+      // refund itself still are), as a failing database would leave it
+      await sql`alter table orders rename to orders_away`.execute(t.db)
+      try {
+        for (const read of reads) expect(await read()).toEqual({ code: 0, desc: BUSY, data: null })
+      } finally {
+        await sql`alter table orders_away rename to orders`.execute(t.db)
+      }
+      const stranger = await anEnterprise(t.db)
+      for (const path of ['api/order/refundDetail', 'api/order/refundCommionDetail'])
+        expect(await get(stranger.sessionId, path, { id: refund.id })).toMatchObject({ code: 0, desc: REFUND_MISSING })
+      expect(await post(stranger.sessionId, 'api/order/cancelRefund', { refundOrderId: refund.id })).toMatchObject({
+        code: 0,
+        desc: REFUND_MISSING,
+      })
+      expect(await get(world.enterprise.sessionId, 'api/order/refundDetail', { id: refund.id + 1000 })).toMatchObject({
+        code: 0,
+        desc: REFUND_MISSING,
+      })
+      // nothing was cancelled by the failed attempt
+      expect(await stateOf(world)).toBe(before)
     })
 
     it('the operator approves with the command-line tool: the amount back, the rest to artist and broker, one audit row', async () => {

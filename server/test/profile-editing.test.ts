@@ -75,6 +75,49 @@ describe.each(databases)('profile editing on %s', (kind) => {
     )
   })
 
+  it("leaves an artist's tags alone when the save names none, and clears them for a list that names none", async () => {
+    const { sessionId } = await anArtist(t.db, { labels: ['甜美'], expertise: ['旅行'] })
+    const sweet = await dictId(t.db, 'labelList', '甜美')
+    const travel = await dictId(t.db, 'areaOfExpertiseList', '旅行')
+    const tags = async () => {
+      const { labelList, areaOfExpertiseList } = await me(sessionId)
+      return { labels: labelList.map((e: { id: number }) => e.id), areas: areaOfExpertiseList.map((e: { id: number }) => e.id) }
+    }
+    // the fields the profile screen sends, and nothing more
+    const screen = {
+      sessionId,
+      nick: '小鹿',
+      desc: '爱旅行',
+      price: '1800',
+      height: '168',
+      weight: '50',
+      age: '24',
+      byFollowCountRecord: '1000',
+    }
+    expect(await post('api/account/expand/updateInfluencerInfo', screen)).toMatchObject({ code: 1, desc: '保存成功' })
+    expect(await tags()).toEqual({ labels: [sweet], areas: [travel] })
+    // an empty field is dropped as not given: it changes nothing either
+    expect(await post('api/account/expand/updateInfluencerInfo', { ...screen, labelIds: '', areaOfExpertiseIds: '' })).toMatchObject({
+      code: 1,
+    })
+    expect(await tags()).toEqual({ labels: [sweet], areas: [travel] })
+    expect(await post('api/account/expand/updateInfluencerInfo', { ...screen, labelIds: ',' })).toMatchObject({ code: 1 })
+    expect(await tags()).toEqual({ labels: [], areas: [travel] })
+  })
+
+  it('puts a photo sent without a slot into the first one', async () => {
+    const { sessionId } = await anArtist(t.db)
+    const send = (shade: number, slot: { sort?: number } = {}) =>
+      upload(t, 'api/account/expand/transferFile', { sessionId, type: 1, length: 1, ...slot }, [{ name: 'files1', value: photo(shade) }])
+    const first = await send(1)
+    expect(first.code, first.desc).toBe(1)
+    const other = await send(2, { sort: 2 })
+    const replaced = await send(3)
+    expect(replaced.code, replaced.desc).toBe(1)
+    expect((await me(sessionId)).personalPhotographsList.map((p: { url: string }) => p.url)).toEqual([replaced.data.url, other.data.url])
+    expect(await refCount(first.data.url)).toBe(0)
+  })
+
   it('puts a photo in its slot: the second slot replaces the second photo and lets the old one go; an empty slot appends', async () => {
     const { account, sessionId } = await anArtist(t.db)
     for (const sort of [1, 2]) {

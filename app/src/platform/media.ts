@@ -49,11 +49,6 @@ function chooseFiles(options: PickOptions): Promise<File[]> {
   })
 }
 
-/** Opens the system picker; resolves with the local addresses of the chosen files (none when cancelled). */
-export async function pickFiles(options: PickOptions): Promise<string[]> {
-  return (await chooseFiles(options)).map(rememberFile)
-}
-
 /** Where a picture or video may come from. */
 export type MediaSource = 'album' | 'camera' | 'both'
 

@@ -18,6 +18,15 @@ export class TransportError extends Error {
   }
 }
 
+/**
+ * For the `catch` of a screen's request: a failure without a reply, which the request client
+ * has already told the user about, ends there and the screen keeps what it shows; any other
+ * error is a fault and goes on to the app's error handler.
+ */
+export function rethrowUnlessNoReply(error: unknown): void {
+  if (!(error instanceof TransportError)) throw error
+}
+
 /** Resolves with the response text of any reply that arrives; rejects only when none does. */
 export function send(req: TransportRequest): Promise<string> {
   return new Promise((resolve, reject) => {

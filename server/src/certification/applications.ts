@@ -9,7 +9,7 @@ import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { isUniqueViolation, now, type Db } from '../db/database.js'
 import { claimUploads, releaseUploads } from '../files/references.js'
-import { id, int, text, yuan } from '../http/fields.js'
+import { id, int, storedPath, text, yuan } from '../http/fields.js'
 import {
   ageField,
   checkPlace,
@@ -17,6 +17,7 @@ import {
   fansField,
   heightField,
   replaceTags,
+  MAX_PHOTOS,
   storedPaths,
   tagIds,
   weightField,
@@ -95,11 +96,6 @@ const residentId = checked('身份证号码', isResidentId)
 const creditCode = checked('统一社会信用代码', isCreditCode)
 const phone = (label: string) => text(label, 20).refine((v) => phonePattern.test(v), { error: `${label}格式不正确` })
 const place = { shengId: id('省份'), shiId: id('城市') }
-const storedPath = (label: string) =>
-  z
-    .string({ error: `${label}格式不正确` })
-    .regex(/^\/files\/[A-Za-z0-9_/-]+\.[a-z0-9]+$/, { error: `${label}格式不正确` })
-    .optional()
 
 const artist = z.object({
   approveType: z.literal(APPLIED_ARTIST),
@@ -117,8 +113,8 @@ const artist = z.object({
   areaOfExpertiseIds: tagIds('擅长领域').refine((ids) => ids.length > 0, { error: '请选择擅长领域' }),
   byFollowCount: fansField,
   promotionalChannelsIds: tagIds('推广渠道').refine((ids) => ids.length > 0, { error: '请选择推广渠道' }),
-  my: storedPaths('个人照片', 3, 9),
-  fensi: storedPaths('照片凭证', 3, 9),
+  my: storedPaths('个人照片', 3, MAX_PHOTOS),
+  fensi: storedPaths('照片凭证', 3, MAX_PHOTOS),
   anli: storedPath('个人案例'),
   anliCover: storedPath('个人案例封面'),
 })

@@ -5,7 +5,7 @@ import { LoginNeeded, Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import { accountOf } from '../http/caller.js'
 import type { FileStorage } from '../providers/file-storage.js'
-import { PRIVATE_PREFIX } from './upload.js'
+import { PRIVATE_PATH, PRIVATE_PREFIX } from '../base/stored-path.js'
 
 /*
  * Files of the private store (identity papers, business licences) reach their owner, with the
@@ -15,8 +15,6 @@ import { PRIVATE_PREFIX } from './upload.js'
 
 export const PRIVATE_FILE_MISSING = '文件不存在'
 
-const storedPrivatePath = /^\/private\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+$/
-
 export interface PrivateFile {
   ownerId: number | null
   mime: string
@@ -25,7 +23,7 @@ export interface PrivateFile {
 
 /** A file of the private store with its owner and type, or undefined when there is none. */
 export async function openPrivateFile(db: Db, privateStorage: FileStorage, path: string): Promise<PrivateFile | undefined> {
-  if (!storedPrivatePath.test(path)) return undefined
+  if (!PRIVATE_PATH.test(path)) return undefined
   const row = await db.selectFrom('storedFile').select(['accountId', 'kind']).where('path', '=', path).executeTakeFirst()
   if (!row) return undefined
   const content = await privateStorage.open(path.slice(PRIVATE_PREFIX.length))

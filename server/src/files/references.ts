@@ -3,6 +3,7 @@ import type { Db } from '../db/database.js'
 import { now } from '../db/database.js'
 import type { Tables } from '../db/schema.js'
 import { Refusal } from '../base/refusal.js'
+import { storedPathsIn } from '../base/stored-path.js'
 
 /*
  * Which stored uploads are in use. Every record that names an upload holds one reference to it:
@@ -36,12 +37,9 @@ export const PATH_COLUMNS: { table: keyof Tables; column: string; owner: string 
   { table: 'advertisement', column: 'image', owner: null },
 ]
 
-/** Stored paths as the service makes them (see saveUpload), public or private, wherever they stand in a text. */
-const storedPath = /\/(?:files|private)\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+/g
-
 /** The stored paths named in a column's value: a path, a JSON list of them, or JSON text. */
 export function pathsIn(value: unknown): string[] {
-  return typeof value === 'string' ? (value.match(storedPath) ?? []) : []
+  return typeof value === 'string' ? storedPathsIn(value) : []
 }
 
 /**

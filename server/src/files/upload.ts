@@ -4,6 +4,7 @@ import type { Config } from '../config.js'
 import type { Db } from '../db/database.js'
 import { isPostgres, now } from '../db/database.js'
 import { Refusal } from '../base/refusal.js'
+import { PRIVATE_PREFIX, PUBLIC_PREFIX } from '../base/stored-path.js'
 import type { FileStorage } from '../providers/file-storage.js'
 import type { FileFamily, FileKind, StoredUpload, UploadIntake } from '../services.js'
 import { sniff, SNIFF_BYTES } from './sniff.js'
@@ -19,12 +20,9 @@ export interface FileStores {
   privateStorage: FileStorage
 }
 
-export const PUBLIC_PREFIX = '/files/'
-/**
- * Files that only their owner and the operators may see (identity papers, business licences):
- * kept in the private store, outside the public /files/ space, and named by this prefix.
- */
-export const PRIVATE_PREFIX = '/private/'
+// Files that only their owner and the operators may see (identity papers, business licences) are
+// kept in the private store, outside the public /files/ space, and named by PRIVATE_PREFIX.
+export { PRIVATE_PREFIX, PUBLIC_PREFIX }
 
 export const TYPE_REFUSED = '文件类型不支持，请上传图片、视频或音频'
 export const QUOTA_FULL = '上传空间已用完，无法继续上传'

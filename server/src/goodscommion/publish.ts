@@ -5,6 +5,7 @@
  */
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
+import { PUBLIC_PATH } from '../base/stored-path.js'
 import { now, type Db } from '../db/database.js'
 import { claimUploads } from '../files/references.js'
 import { day, id, int, optionalInt, optionalText, percent, text, yuan } from '../http/fields.js'
@@ -14,7 +15,6 @@ import { indexGoodsDemands } from '../market/search.js'
 
 export const MAX_GOODS_PICTURES = 9
 const MAX_AMOUNT_FEN = 100_000_000 * 100
-const storedPath = /^\/files\/[A-Za-z0-9_-]+(?:\/[A-Za-z0-9_-]+)*\.[a-z0-9]+$/
 
 /** The goods pictures, sent as a JSON list of stored paths (or nothing). */
 const goodsUrls = z
@@ -28,7 +28,7 @@ const goodsUrls = z
     } catch {
       parsed = undefined
     }
-    if (!Array.isArray(parsed) || !parsed.every((p) => typeof p === 'string' && storedPath.test(p))) {
+    if (!Array.isArray(parsed) || !parsed.every((p) => typeof p === 'string' && PUBLIC_PATH.test(p))) {
       ctx.addIssue({ code: 'custom', message: '商品图片格式不正确' })
       return z.NEVER
     }

@@ -14,10 +14,6 @@ export function success<T>(data: T, desc = '成功'): Envelope<T> {
   return { code: 1, desc, data }
 }
 
-export function refusal(desc: string): Envelope<null> {
-  return { code: 0, desc, data: null }
-}
-
 /** Replies at least this long are worth compressing; shorter ones go as they are. */
 export const COMPRESS_ABOVE = 8192
 

@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { toFen } from '../base/money.js'
+import { PUBLIC_PATH } from '../base/stored-path.js'
 
 /*
  * Field builders for operation schemas. Form fields arrive as texts (empty ones are dropped
@@ -158,4 +159,12 @@ export function percent(label: string) {
     if (n <= 0 || n > 100) return fail(`${label}须大于0且不超过100`)
     return n
   })
+}
+
+/** A stored path of the public store that a form names as text (its upload, claimed on save); absent stays undefined. */
+export function storedPath(label: string) {
+  return z
+    .string({ error: `${label}格式不正确` })
+    .regex(PUBLIC_PATH, { error: `${label}格式不正确` })
+    .optional()
 }

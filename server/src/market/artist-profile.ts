@@ -14,7 +14,10 @@ import { cityInProvince } from './regions.js'
 export const TAG_DICTIONARY = { label: 'labelList', expertise: 'areaOfExpertiseList', channel: 'promotionalChannelsList' } as const
 export type TagKind = keyof typeof TAG_DICTIONARY
 
-/** The most photos a profile keeps; the profile screen edits the first six. */
+/**
+ * The most photos one list of a form holds: an application's photos and its fan proofs, the proof
+ * pictures of a change. A profile keeps the application's photos; its screen edits the first six.
+ */
 export const MAX_PHOTOS = 9
 
 /**
@@ -45,12 +48,21 @@ export const ageField = measure('年龄', '岁', 15, 80)
 /** A follower count: a whole number from 0. */
 export const fansField = int('粉丝量', { min: 0, max: 2_000_000_000 })
 
-/** Ids of one dictionary sent as "1,2"; empty is no choice. */
-export function tagIds(label: string) {
+/**
+ * Ids of one dictionary on a save that may leave them as they are: absent is undefined (no
+ * change). An empty field never arrives (the form reader drops it as not given), so a form that
+ * clears the choice sends a list that names none: ",".
+ */
+export function changedTagIds(label: string) {
   return z
     .union([z.string(), z.number()], { error: `${label}格式不正确` })
     .optional()
-    .transform((value, ctx) => (value === undefined ? [] : parseIds(value, label, ctx)))
+    .transform((value, ctx) => (value === undefined ? undefined : parseIds(value, label, ctx)))
+}
+
+/** Ids of one dictionary sent as "1,2"; absent is no choice. */
+export function tagIds(label: string) {
+  return changedTagIds(label).transform((ids) => ids ?? [])
 }
 
 /** Refuses a province and city that are not one place of the region dictionary. */

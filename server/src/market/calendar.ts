@@ -2,12 +2,11 @@
  * The marketplace's calendar is China's: a demand's dates are calendar days there, stored as
  * "YYYY-MM-DD", and instants are shown as the day a user in China sees.
  */
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
+import { chinaClock } from '../base/china-time.js'
 
 /** Today's date in China as "YYYY-MM-DD", the form the demand dates are stored in. */
 export function today(at: Date = new Date()): string {
-  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  return chinaClock(at).slice(0, 10)
 }
 
 /** A stored instant as the calendar date a user in China sees. */

@@ -65,11 +65,6 @@ export async function referenceData(db: Db): Promise<ReferenceData> {
   return (await loading).data
 }
 
-/** Forgets this process's copy, after it changed the dictionary itself. */
-export function referenceChanged(db: Db): void {
-  held.delete(db)
-}
-
 /** The name of an entry by its id; none for an unknown id. */
 export async function entryNames(db: Db): Promise<(id: number | null) => string> {
   const { byId } = await referenceData(db)

@@ -13,9 +13,7 @@ import { MAY, requireRole } from '../base/operator-roles.js'
 import type { ActingOperator } from '../services.js'
 import { balanceOf, escrowOf } from '../market/ledger.js'
 import { REFUND_OPEN, runTransition } from './process.js'
-import { chinaTime } from './views.js'
-
-export const REFUND_MISSING = '退款记录不存在'
+import { REFUND_MISSING, chinaTime } from './views.js'
 
 /** A refund as the operator's queue shows it, money in yuan. */
 export interface RefundRow {

@@ -12,9 +12,8 @@ import { createPaymentProvider } from '../providers/payment.js'
 import { confirmSandboxPayment, openPayment } from './payments.js'
 import { checkPlacement, mayPlaceOrder, placeOrder } from './placement.js'
 import { ORDER_MISSING, STATE_CHANGED, requestedTransition, runTransition, sideOf } from './process.js'
-import { REFUND_MISSING } from './refunds.js'
 import { groupCodes, type Side } from './states.js'
-import { flowReport, ownOrder, orderDetail, pageOrders, pageRefunds, refundDetail } from './views.js'
+import { flowReport, ownOrder, ownRefund, orderDetail, pageOrders, pageRefunds, refundDetail } from './views.js'
 
 const placement = z.object({
   influencerId: id('艺人'),
@@ -175,11 +174,7 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     successDesc: '已取消',
     transaction: true,
     handler: async ({ db, caller, fields }) => {
-      const refund = await db.selectFrom('refund').select(['id', 'orderId']).where('id', '=', fields.refundOrderId).executeTakeFirst()
-      if (!refund) throw new Refusal(REFUND_MISSING)
-      const { side } = await ownOrder(db, refund.orderId, caller.id).catch(() => {
-        throw new Refusal(REFUND_MISSING)
-      })
+      const { refund, side } = await ownRefund(db, fields.refundOrderId, caller.id)
       await runTransition(db, refund.orderId, { role: side, accountId: caller.id }, 'cancelRefund', { refundId: refund.id })
       return null
     },

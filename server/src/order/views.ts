@@ -3,6 +3,7 @@
  * refunds and their details, and the enterprise's flow report. Every read starts from the caller:
  * only the order's two sides see it.
  */
+import { chinaClock } from '../base/china-time.js'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
@@ -12,12 +13,10 @@ import { LEDGER, balanceOf, escrowOf } from '../market/ledger.js'
 import { ORDER_MISSING, isPaid, sideOf, type OrderRow } from './process.js'
 import { LIST_GROUPS, type Side } from './states.js'
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
 /** A stored instant as a user in China reads it, "2026-01-02 10:30"; empty until it happened. */
 export function chinaTime(instant: string | null): string {
   if (!instant) return ''
-  return new Date(Date.parse(instant) + CHINA_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+  return chinaClock(new Date(instant)).slice(0, 16).replace('T', ' ')
 }
 
 /** One row of an order list, for the side that reads it. */
@@ -56,6 +55,22 @@ export async function ownOrder(db: Db, orderId: number, callerId: number): Promi
   const side = order && sideOf(order, callerId)
   if (!order || !side) throw new Refusal(ORDER_MISSING)
   return { order, side }
+}
+
+export const REFUND_MISSING = '退款记录不存在'
+
+/**
+ * A refund of the caller's order with the order and the caller's side. A refund that does not
+ * exist and one of someone else's order are refused alike, so a refusal tells nothing of it; any
+ * other failure (the database's) goes on as it is.
+ */
+export async function ownRefund(db: Db, refundId: number, callerId: number) {
+  const refund = await db.selectFrom('refund').selectAll().where('id', '=', refundId).executeTakeFirst()
+  if (!refund) throw new Refusal(REFUND_MISSING)
+  const { order, side } = await ownOrder(db, refund.orderId, callerId).catch((error: unknown) => {
+    throw error instanceof Refusal ? new Refusal(REFUND_MISSING) : error
+  })
+  return { refund, order, side }
 }
 
 /** The promotion demand an order was placed on, with the requirements the detail screens list. */
@@ -154,11 +169,7 @@ export async function pageRefunds(db: Db, accountId: number, state: number, orde
 
 /** One refund of the caller's order, with the order's instalments. */
 export async function refundDetail(db: Db, refundId: number, callerId: number) {
-  const refund = await db.selectFrom('refund').selectAll().where('id', '=', refundId).executeTakeFirst()
-  if (!refund) throw new Refusal('退款记录不存在')
-  const { order, side } = await ownOrder(db, refund.orderId, callerId).catch(() => {
-    throw new Refusal('退款记录不存在')
-  })
+  const { refund, order, side } = await ownRefund(db, refundId, callerId)
   const company = await db.selectFrom('company').selectAll().where('id', '=', order.companyId).executeTakeFirstOrThrow()
   const demand = { company: companyBrief(company) }
   return {

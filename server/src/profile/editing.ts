@@ -3,14 +3,16 @@ import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
 import { claimUploads, releaseUploads } from '../files/references.js'
-import { id, int, optionalText, text, yuan } from '../http/fields.js'
+import { id, int, optionalText, storedPath, text, yuan } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import {
   ageField,
   checkPlace,
+  changedTagIds,
   checkTags,
   fansField,
   heightField,
+  MAX_PHOTOS,
   replaceTags,
   storedPaths,
   tagIds,
@@ -33,13 +35,6 @@ const NOTHING_TO_SAVE = '请选择要修改的内容'
 const artistOnly = { roles: [ARTIST] }
 const enterpriseOnly = { roles: [ENTERPRISE] }
 
-/** A stored path the form names as text: it has to be the caller's own upload (claimed on save). */
-const reference = (label: string) =>
-  z
-    .string({ error: `${label}格式不正确` })
-    .regex(/^\/files\/[A-Za-z0-9_/-]+\.[a-z0-9]+$/, { error: `${label}格式不正确` })
-    .optional()
-
 /** The one file a request may carry under `part`, if any. */
 function onlyFile(files: StoredUpload[], part: string): StoredUpload | undefined {
   if (files.some((f) => f.fieldName !== part)) throw new Refusal('上传的文件不属于此操作')
@@ -59,7 +54,7 @@ export function registerProfileEditingRoutes(app: FastifyInstance): void {
     auth: 'login',
     // the picture as a file ("avatar") or as a stored path the picture store gave (`avatar`)
     uploads: { maxFiles: 1, accept: ['picture'] },
-    fields: z.object({ nick: optionalText('昵称', 20), avatar: reference('头像') }),
+    fields: z.object({ nick: optionalText('昵称', 20), avatar: storedPath('头像') }),
     transaction: true,
     successDesc: '修改成功',
     handler: async ({ db, caller, fields, files }) => {
@@ -90,14 +85,15 @@ export function registerProfileEditingRoutes(app: FastifyInstance): void {
       age: ageField,
       shengId: id('省份').optional(),
       shiId: id('城市').optional(),
-      labelIds: tagIds('个人标签'),
-      areaOfExpertiseIds: tagIds('擅长领域'),
+      // absent: the tags stay as they are (the profile screen may send only the fields above)
+      labelIds: changedTagIds('个人标签'),
+      areaOfExpertiseIds: changedTagIds('擅长领域'),
     }),
     guard: async ({ db, fields }) => {
       if ((fields.shengId === undefined) !== (fields.shiId === undefined)) throw new Refusal('请选择所在城市')
       if (fields.shengId !== undefined && fields.shiId !== undefined) checkPlace(fields.shengId, fields.shiId)
-      await checkTags(db, 'label', fields.labelIds, '个人标签')
-      await checkTags(db, 'expertise', fields.areaOfExpertiseIds, '擅长领域')
+      await checkTags(db, 'label', fields.labelIds ?? [], '个人标签')
+      await checkTags(db, 'expertise', fields.areaOfExpertiseIds ?? [], '擅长领域')
     },
     transaction: true,
     successDesc: '保存成功',
@@ -116,8 +112,8 @@ export function registerProfileEditingRoutes(app: FastifyInstance): void {
         })
         .where('id', '=', caller.id)
         .execute()
-      await replaceTags(db, caller.id, 'label', fields.labelIds)
-      await replaceTags(db, caller.id, 'expertise', fields.areaOfExpertiseIds)
+      if (fields.labelIds) await replaceTags(db, caller.id, 'label', fields.labelIds)
+      if (fields.areaOfExpertiseIds) await replaceTags(db, caller.id, 'expertise', fields.areaOfExpertiseIds)
       await indexInfluencers(db, [caller.id])
       return null
     },
@@ -128,10 +124,12 @@ export function registerProfileEditingRoutes(app: FastifyInstance): void {
     postOnly: true,
     auth: artistOnly,
     uploads: { maxFiles: 1, accept: ['picture'] },
-    // `type` 1 is a profile photo; `sort` the slot it goes to, 1 to 6
+    // `type` 1 is a profile photo; `sort` the slot it goes to, 1 to 6, the first when not given
     fields: z.object({
       type: int('类型', { min: 1, max: 1 }),
-      sort: int('位置', { min: 1, max: PHOTO_SLOTS }),
+      sort: int('位置', { min: 1, max: PHOTO_SLOTS })
+        .optional()
+        .transform((slot) => slot ?? 1),
       length: z.unknown().optional(),
     }),
     transaction: true,
@@ -187,7 +185,7 @@ export function registerProfileEditingRoutes(app: FastifyInstance): void {
     },
   })
 
-  const proofs = storedPaths('凭证图片', 1, 9)
+  const proofs = storedPaths('凭证图片', 1, MAX_PHOTOS)
 
   defineOperation(app, {
     path: 'api/account/expand/channelChange',

@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { once } from 'node:events'
 import { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
+import { STORAGE_KEY } from '../base/stored-path.js'
 
 /**
  * Where uploaded files live. Keys are relative paths made by the service ("ab/Xyz.jpg"), never
@@ -18,10 +19,8 @@ export interface FileStorage {
   removeLeftovers(olderThanMs: number): Promise<number>
 }
 
-const keyPattern = /^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\.[a-z0-9]+$/
-
 export function assertSafeKey(key: string): void {
-  if (!keyPattern.test(key)) throw new Error(`unsafe storage key: ${key}`)
+  if (!STORAGE_KEY.test(key)) throw new Error(`unsafe storage key: ${key}`)
 }
 
 /** The embedded default: files on local disk under one folder. */

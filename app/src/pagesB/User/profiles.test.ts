@@ -124,6 +124,18 @@ describe("the artist's profile", () => {
     expect(useMainStore().userInfo.nick).toBe('小美美')
   })
 
+  it('sends a tag choice that names none as a list of no ids, so the service clears it', async () => {
+    service(
+      { ...ARTIST, labelList: [], areaOfExpertiseList: [] },
+      { 'api/account/expand/updateInfluencerInfo': { code: 1, desc: '保存成功' } },
+    )
+    const { wrapper } = await openScreen(ArtistsProfile)
+    await button(wrapper, '保存').trigger('click')
+    await flushPromises()
+    const [, fields] = vi.mocked(http).mock.calls.find(([path]) => path === 'api/account/expand/updateInfluencerInfo')!
+    expect(fields).toMatchObject({ labelIds: ',', areaOfExpertiseIds: ',' })
+  })
+
   it('stores a picture picked for the second slot as the second photo', async () => {
     service(ARTIST)
     vi.mocked(httpFile).mockResolvedValue({ code: 1, desc: '', data: { id: 9, url: '/files/new.jpg' } })

@@ -15,6 +15,7 @@ const { confirm } = await import('../../../platform/dialog')
 const { requestPayment } = await import('../../../platform/pay/bridge')
 const { navigateTo } = await import('../../../core/navigation/stack')
 const OrderList = (await import('./OrderList.vue')).default
+const { TransportError } = await import('../../../platform/transport')
 
 type Reply = { code: number; desc?: string; data?: unknown }
 type Handler = (fields: Record<string, unknown>) => Reply | Promise<Reply>
@@ -36,13 +37,16 @@ function serve(handlers: Record<string, Handler>) {
   }) as never)
 }
 
+// what reaches the app's error handler: a fault, never a request that got no reply
+const faults = vi.fn()
+
 async function openList(props: { side: 'enterprise' | 'artist'; family: 'promotion' | 'goods' }, query: Record<string, string> = {}) {
   const ctx: ScreenContext = createScreenContext(
     query,
     () => {},
     () => {},
   )
-  const wrapper = mount(OrderList, { props, global: { provide: { [screenKey as symbol]: ctx } } })
+  const wrapper = mount(OrderList, { props, global: { provide: { [screenKey as symbol]: ctx }, config: { errorHandler: faults } } })
   // a reply may be held back by the test, so the load is not awaited
   for (const hook of ctx.load) void hook(query)
   await flushPromises()
@@ -71,6 +75,7 @@ beforeEach(() => {
   vi.mocked(confirm).mockClear()
   vi.mocked(requestPayment).mockReset()
   vi.mocked(navigateTo).mockClear()
+  faults.mockClear()
 })
 
 describe('order lists', () => {
@@ -172,6 +177,23 @@ describe('order lists', () => {
     await flushPromises()
     expect(asked('api/order/updateOrderState')).toEqual([{ orderNo: 'N1', state: 8, fromState: 5, method: 'post' }])
     expect(toastSuccess).toHaveBeenCalledWith('收款成功')
+  })
+
+  it.each([
+    ['no reply', new TransportError('timeout'), 0],
+    ['a fault of the app', new TypeError('reply.code is undefined'), 1],
+  ])('a change that fails with %s keeps the row, frees it for another tap and reports only a fault', async (_, failure, reported) => {
+    serve({ 'api/order/page': () => page([order(1, 1)]), 'api/order/updateOrderState': () => Promise.reject(failure) })
+    const { wrapper } = await openList({ side: 'artist', family: 'promotion' })
+    await tap(wrapper, '确认启动')
+    await flushPromises()
+    expect(toastSuccess).not.toHaveBeenCalled()
+    expect(rowsOf(wrapper)).toHaveLength(1)
+    expect(faults).toHaveBeenCalledTimes(reported)
+    if (reported) expect(faults.mock.calls[0][0]).toBe(failure)
+    await tap(wrapper, '确认启动')
+    await flushPromises()
+    expect(asked('api/order/updateOrderState')).toHaveLength(2)
   })
 
   it('opens the evaluation with the row and the refund request with its id', async () => {

@@ -5,6 +5,7 @@ import { reactive, type Ref } from 'vue'
 import { http } from '../../../core/request/http'
 import { confirm } from '../../../platform/dialog'
 import { toast, toastSuccess } from '../../../platform/toast'
+import { rethrowUnlessNoReply } from '../../../platform/transport'
 import { requestedState, type OrderAction } from '../../../market/order-actions'
 import { noteOrdersChanged } from '../../../market/order-changes'
 import type { Order, OrderFamily } from '../../../market/records/order'
@@ -59,8 +60,9 @@ export function useOrderActions(family: OrderFamily, list: () => ActionList) {
         const reply = await http('api/order/updateOrderState', fields, 'post')
         await afterReply(reply.code, effect.success, effect.then, row)
       }
-    } catch {
+    } catch (error) {
       // no reply at all: the request client has said so; the row stays as it was
+      rethrowUnlessNoReply(error)
     } finally {
       busy.delete(row.id)
     }

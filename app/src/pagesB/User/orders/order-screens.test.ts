@@ -241,4 +241,24 @@ describe('order details', () => {
     expect(asked('api/focus/addOne')).toEqual([{ byUserId: 3 }])
     expect(wrapper.find('.company__follow').text()).toBe(face)
   })
+
+  it.each([
+    [1, '+关注', '已取消'],
+    [0, '已关注', undefined],
+  ])("the artist unfollows from the order's enterprise by POST: code %i shows %s", async (code, face, toasted) => {
+    serve({
+      'api/order/detailCommion': () => ({ code: 1, data: { ...DETAIL, goodsCommissionDetail: { company: { id: 4 } } } }),
+      'api/requirement/companyDetail': () => ({ code: 1, data: { accountId: 3, name: '某公司', isFocus: 1, transCount: 2 } }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+      'api/focus/delFocus': () => ({ code, desc: code ? '' : '操作失败', data: null }),
+    })
+    const wrapper = await open(OrderDetails, { side: 'artist', family: 'goods' }, { orderId: '7' })
+    expect(wrapper.find('.company__follow').text()).toBe('已关注')
+    await wrapper.find('.company__follow').trigger('click')
+    await flushPromises()
+    const sent = vi.mocked(http).mock.calls.filter(([path]) => path === 'api/focus/delFocus')
+    expect(sent).toEqual([['api/focus/delFocus', { byUserId: 3 }, 'post']])
+    expect(wrapper.find('.company__follow').text()).toBe(face)
+    expect(vi.mocked(toastSuccess).mock.calls.map(([text]) => text)).toEqual(toasted ? [toasted] : [])
+  })
 })

@@ -51,6 +51,12 @@ export function isComplete(form: ProfileForm): boolean {
   return REQUIRED.every((field) => form[field].trim() !== '') && Number(form.price) !== 0
 }
 
+/**
+ * An id list that names none. The service reads an absent list as "unchanged" and drops an empty
+ * field as absent, so a choice the user cleared goes as this.
+ */
+export const NO_IDS = ','
+
 /** The save as the service takes it. */
 export function saveFields(form: ProfileForm) {
   return {
@@ -62,7 +68,7 @@ export function saveFields(form: ProfileForm) {
     age: form.age.trim(),
     shengId: form.shengId,
     shiId: form.shiId,
-    labelIds: form.labelIds,
-    areaOfExpertiseIds: form.areaOfExpertiseIds,
+    labelIds: form.labelIds || NO_IDS,
+    areaOfExpertiseIds: form.areaOfExpertiseIds || NO_IDS,
   }
 }

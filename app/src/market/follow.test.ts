@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.fn()
 const toastSuccess = vi.fn()
-vi.mock('../../core/request/http', () => ({ http: (...a: unknown[]) => http(...a) }))
-vi.mock('../../platform/toast', () => ({ toastSuccess: (m: string) => toastSuccess(m) }))
+vi.mock('../core/request/http', () => ({ http: (...a: unknown[]) => http(...a) }))
+vi.mock('../platform/toast', () => ({ toastSuccess: (m: string) => toastSuccess(m) }))
 const { following, useFollow } = await import('./follow')
 
 const ok = { code: 1, desc: '', data: null }

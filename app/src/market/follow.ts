@@ -1,6 +1,7 @@
+// The follow switch of every screen that shows one (a company, an order's enterprise).
 import { ref } from 'vue'
-import { http } from '../../core/request/http'
-import { toastSuccess } from '../../platform/toast'
+import { http } from '../core/request/http'
+import { toastSuccess } from '../platform/toast'
 
 /** Whether a reply's `isFocus` says the viewer follows (true, 1 or "1"). */
 export function following(isFocus: unknown): boolean {
