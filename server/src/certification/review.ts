@@ -8,7 +8,7 @@ import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
 import { claimUploads } from '../files/references.js'
 import { recordAudit, refusalReason, type Actor } from '../market/audit.js'
-import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
+import { sendNotice } from '../notices/notices.js'
 import { AGENT, APPLIED_ARTIST, GENERAL_USER, PASSED, PENDING, REFUSED } from '../market/roles.js'
 import { KIND_NAMES, ROLE_OF } from './applications.js'
 
@@ -115,12 +115,7 @@ export async function passCertification(trx: Db, actor: Actor, id: number, optio
     targetId: id,
     details: { accountId, commissionRate: rate },
   })
-  await sendNotice(trx, {
-    accountId,
-    kind: SYSTEM_NOTICE,
-    title: '认证已通过',
-    content: `您的${KIND_NAMES[approveType]}认证已通过审核，重新登录后即可使用。`,
-  })
+  await sendNotice(trx, { accountId, template: 'certification.passed', params: { approveType } })
 }
 
 /** Refuses an application with its reason: the account is a general user again and reads why in a notice. */
@@ -140,10 +135,5 @@ export async function refuseCertification(trx: Db, actor: Actor, id: number, rea
     targetId: id,
     details: { accountId, reason: why },
   })
-  await sendNotice(trx, {
-    accountId,
-    kind: SYSTEM_NOTICE,
-    title: '认证未通过',
-    content: `您的${KIND_NAMES[approveType]}认证未通过审核，原因：${why}。您可以修改后重新提交。`,
-  })
+  await sendNotice(trx, { accountId, template: 'certification.refused', params: { approveType, reason: why } })
 }
