@@ -15,7 +15,12 @@ import { Listeners } from './listeners.js'
 type PostgresDatabase = Extract<Config['database'], { kind: 'postgres' }>
 
 /** The waits between tries to listen again: doubling from the first to the last, which then repeats. */
-export const RECONNECT_DELAYS_MS = { first: 100, last: 5000 }
+export interface ReconnectDelays {
+  firstMs: number
+  lastMs: number
+}
+
+export const RECONNECT_DELAYS: ReconnectDelays = { firstMs: 100, lastMs: 5000 }
 
 /** The application name of the listening connections, for the database's own views of its sessions. */
 export const LISTENER_NAME = 'zelvio-events'
@@ -40,6 +45,7 @@ export class PostgresEvents implements Events {
   constructor(
     private readonly database: PostgresDatabase,
     private readonly log: EventsLog,
+    private readonly delays: ReconnectDelays = RECONNECT_DELAYS,
   ) {
     this.listeners = new Listeners(log)
     this.listening = new Promise((resolve) => (this.heard = resolve))
@@ -56,6 +62,11 @@ export class PostgresEvents implements Events {
 
   ready(): Promise<void> {
     return this.listening
+  }
+
+  /** the database session that listens just now, for the database's own views of its sessions */
+  listenerPid(): number | undefined {
+    return (this.client as (Client & { processID?: number }) | undefined)?.processID
   }
 
   async close(): Promise<void> {
@@ -116,7 +127,7 @@ export class PostgresEvents implements Events {
   }
 
   private reconnectLater(): void {
-    const delay = Math.min(RECONNECT_DELAYS_MS.last, RECONNECT_DELAYS_MS.first * 2 ** this.failures)
+    const delay = Math.min(this.delays.lastMs, this.delays.firstMs * 2 ** this.failures)
     this.failures++
     this.retry = setTimeout(() => void this.connect(), delay)
     this.retry.unref()
