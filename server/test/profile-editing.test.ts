@@ -163,12 +163,7 @@ describe.each(databases)('profile editing on %s', (kind) => {
     expect(after.promotionalChannelsList.map((c: { name: string }) => c.name)).toEqual(['快手'])
     expect(after.byFollowCountRecord).toBe(1000)
     expect(after.reviewing).toEqual([])
-    const rows = await t.db
-      .selectFrom('notice')
-      .select(['template', 'params'])
-      .where('accountId', '=', account.id)
-      .orderBy('id')
-      .execute()
+    const rows = await t.db.selectFrom('notice').select(['template', 'params']).where('accountId', '=', account.id).orderBy('id').execute()
     const notices = rows.map(renderNotice)
     expect(notices.map((n) => n.title)).toEqual(['资料审核通过', '资料审核未通过'])
     expect(notices[1]!.content).toContain('截图看不清粉丝数')
