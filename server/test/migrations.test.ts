@@ -54,6 +54,16 @@ async function onEmptyDatabase(kind: DatabaseKind, body: (db: Db) => Promise<voi
   }
 }
 
+/** An account row as the first migrations store it, for the tests of what later ones do to stored rows. */
+async function oldAccount(old: Kysely<any>, mobile: string): Promise<{ id: number }> {
+  const stamp = new Date().toISOString()
+  return old
+    .insertInto('account')
+    .values({ mobile, passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+}
+
 describe.each(databases)('migrations on %s', (kind) => {
   it('undoes each migration with its down() exactly, and applies them all again to the same schema', () =>
     onEmptyDatabase(kind, async (db) => {
@@ -83,11 +93,7 @@ describe.each(databases)('migrations on %s', (kind) => {
       expect((await migrator.migrateTo('0200_orders_notices_audit')).error).toBeUndefined()
       const old = db as unknown as Kysely<any>
       const stamp = new Date().toISOString()
-      const account = await old
-        .insertInto('account')
-        .values({ mobile: '13900000001', passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const account = await oldAccount(old, '13900000001')
       const company = await old
         .insertInto('company')
         .values({ accountId: account.id, name: '企业', createdAt: stamp, updatedAt: stamp })
@@ -123,11 +129,7 @@ describe.each(databases)('migrations on %s', (kind) => {
       expect((await migrator.migrateTo(before)).error).toBeUndefined()
       const old = db as unknown as Kysely<any>
       const stamp = new Date().toISOString()
-      const account = await old
-        .insertInto('account')
-        .values({ mobile: '13900000002', passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const account = await oldAccount(old, '13900000002')
       const legacy = {
         accountId: account.id,
         kind: 1,

@@ -9,7 +9,7 @@
  */
 import { z } from 'zod'
 import { toYuan } from '../base/money.js'
-import { KIND_NAMES as CERTIFICATION_NAMES } from '../certification/applications.js'
+import { CERTIFICATION_NAMES } from '../market/roles.js'
 
 export const SYSTEM_NOTICE = 1
 export const TRANSACTION_REMINDER = 2
