@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { CompiledQuery, sql } from 'kysely'
+import { isPostgres, type Db } from '../src/db/database.js'
 import { TRANSITIONS } from '../src/order/process.js'
 import {
   lastNoticeId,
@@ -11,7 +13,7 @@ import {
   unreadCounts,
 } from '../src/notices/notices.js'
 import { renderTemplate, TEMPLATES, type NoticeMessage } from '../src/notices/templates.js'
-import { anAccount, databases, startApp, type TestApp } from './support.js'
+import { anAccount, databases, recordSelects, startApp, type TestApp } from './support.js'
 
 const ORDER = { title: '春季新品推广', orderNo: '20270102000001' }
 const LABEL = '订单「春季新品推广」（订单号20270102000001）'
@@ -173,5 +175,43 @@ describe.each(databases)('notices on %s', (kind) => {
     expect((await noticesAfter(t.db, last)).map((n) => n.id)).toEqual([a, b])
     expect((await noticesAfter(t.db, a)).map((n) => n.id)).toEqual([b])
     expect(await lastNoticeId(t.db)).toBe(b)
+  })
+
+  /** The plan of a statement as one text, whole reads priced out on PostgreSQL so that only a missing index leaves one. */
+  async function planOf(db: Db, statement: CompiledQuery): Promise<string> {
+    if (!isPostgres(db)) {
+      const rows = await db.executeQuery<{ detail: string }>(
+        CompiledQuery.raw(`explain query plan ${statement.sql}`, [...statement.parameters]),
+      )
+      return rows.rows.map((r) => r.detail).join('\n')
+    }
+    return db.transaction().execute(async (trx) => {
+      await sql`select set_config('enable_seqscan', 'off', true)`.execute(trx)
+      const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+        CompiledQuery.raw(`explain ${statement.sql}`, [...statement.parameters]),
+      )
+      return rows.rows.map((r) => r['QUERY PLAN']).join('\n')
+    })
+  }
+
+  it.each([
+    [
+      'a page of a kind',
+      'notice_account_list_idx',
+      (db: Db, id: number) => noticePage(db, id, { kind: 2 }, { pageNumber: 1, pageSize: 10 }),
+    ],
+    [
+      'a page of a template',
+      'notice_account_template_idx',
+      (db: Db, id: number) => noticePage(db, id, { kind: 2, template: 'order.cancel' }, { pageNumber: 1, pageSize: 10 }),
+    ],
+    ['the unread counts', 'notice_account_unread_idx', (db: Db, id: number) => unreadCounts(db, id)],
+  ])('reads %s through its index', async (_case, index, read) => {
+    const { account } = await anAccount(t.db)
+    const recording = recordSelects(t.db)
+    await read(recording.db, account.id)
+    const plans = await Promise.all(recording.seen.map((statement) => planOf(t.db, statement)))
+    expect(plans.join('\n')).toContain(index)
+    expect(plans.join('\n')).not.toMatch(/^SCAN notice$|Seq Scan on notice/m)
   })
 })

@@ -29,7 +29,7 @@ export const noticeTemplates: Migration = {
       : sql`json_object('title', title, 'content', content)`
     await sql`update notice set template = 'text', params = ${stored}`.execute(db)
     for (const column of ['title', 'content']) await db.schema.alterTable('notice').dropColumn(column).execute()
-    await db.schema.createIndex('notice_account_template_idx').on('notice').columns(['account_id', 'template', 'id']).execute()
+    await db.schema.createIndex('notice_account_template_idx').on('notice').columns(['account_id', 'template', 'kind', 'id']).execute()
     await db.schema
       .createIndex('notice_account_unread_idx')
       .on('notice')
