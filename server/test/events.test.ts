@@ -7,7 +7,8 @@ import type { Events } from '../src/events/events.js'
 import { follow } from '../src/events/follow.js'
 import { PostgresEvents } from '../src/events/postgres.js'
 import { lastNoticeId, noticesAfter, sendNotice, type NoticeRow } from '../src/notices/notices.js'
-import { anAccount, databases, startApp, type TestApp } from './support.js'
+import { anArtist } from './market-factories.js'
+import { anAccount, call, databases, startApp, type TestApp } from './support.js'
 
 const WAIT = { timeout: 5000, interval: 20 }
 const notice = (accountId: number) => ({ accountId, template: 'order.cancel', params: { title: '推广', orderNo: 'N1' } }) as const
@@ -82,6 +83,22 @@ describe.each(databases)('events on %s', (kind) => {
     }
   })
 
+  it("an operation's notice reaches the listener once the operation's transaction commits", async () => {
+    const agent = await anAccount(t.db, { type: 4, approve: 2 })
+    const artist = await anArtist(t.db)
+    const follower = await following(listening.events, listening.db)
+    try {
+      const bound = await call(t, 'api/account/expand/bindingBroker', { sessionId: artist.sessionId, id: agent.account.id }, 'POST')
+      expect(bound.code).toBe(1)
+      await vi.waitFor(
+        () => expect(follower.delivered.map((row) => [row.accountId, row.template])).toEqual([[agent.account.id, 'broker.joined']]),
+        WAIT,
+      )
+    } finally {
+      follower.stop()
+    }
+  })
+
   it('a follower reads every notice once and in order, also when they come faster than it reads', async () => {
     const { account } = await anAccount(t.db)
     const follower = await following(listening.events, listening.db)
@@ -133,7 +150,7 @@ describe.runIf(databases.includes('postgres'))('the listening connection on post
     const lost: unknown[] = []
     const database = t.config.database as Extract<TestApp['config']['database'], { kind: 'postgres' }>
     // long enough between tries that the notice below is written while nobody listens
-    const events = new PostgresEvents(database, (error) => void lost.push(error), { firstMs: 400, lastMs: 400 })
+    const events = new PostgresEvents(database, (error) => void lost.push(error), { firstMs: 1500, lastMs: 1500 })
     await events.ready()
     const follower = await following(events, t.db)
     const { account } = await anAccount(t.db)
