@@ -59,8 +59,9 @@ const familyRules = [1, 2, 3, 4, 5].map((depth) => ({
 }))
 
 // The service's layers, bottom up: base/ (the refusal, money); config.ts, db/, providers/;
-// services.ts (what the door hands over); http/ (the request door, fields); market/ (the kernel)
-// and files/ (the file store); then the families of operations, which import only the layers
+// events/ (new rows announced after commit); services.ts (what the door hands over); http/ (the
+// request door, fields); market/ (the kernel), files/ (the file store) and notices/ (their
+// templates, sending and reading); then the families of operations, which import only the layers
 // below and never each other; seed/, admin/, housekeeping.ts, app.ts and main.ts sit on top.
 const SERVER_FAMILIES = [
   'account',
@@ -79,17 +80,33 @@ const SERVER_FAMILIES = [
   'broker',
 ]
 const SERVER_TOP = ['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js']
-const SERVER_UNITS = ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market', 'files', ...SERVER_FAMILIES, ...SERVER_TOP]
-const BELOW_FAMILIES = ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market', 'files']
+const SERVER_UNITS = [
+  'base',
+  'config.js',
+  'db',
+  'providers',
+  'events',
+  'services.js',
+  'http',
+  'market',
+  'files',
+  'notices',
+  ...SERVER_FAMILIES,
+  ...SERVER_TOP,
+]
+const BELOW_FAMILIES = ['base', 'config.js', 'db', 'providers', 'events', 'services.js', 'http', 'market', 'files', 'notices']
 const serverMayImport = {
   base: ['base'],
   'config.ts': [],
-  db: ['base', 'config.js', 'db'],
+  // the notices' migration renders the stored notices back into words when it is undone
+  db: ['base', 'config.js', 'db', 'notices'],
   providers: ['base', 'config.js', 'db', 'providers'],
-  'services.ts': ['config.js', 'db', 'providers'],
+  events: ['base', 'config.js', 'db', 'events'],
+  'services.ts': ['config.js', 'db', 'providers', 'events'],
   http: ['base', 'config.js', 'db', 'providers', 'services.js', 'http'],
   market: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market'],
   files: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'files'],
+  notices: ['base', 'config.js', 'db', 'events', 'market', 'notices'],
   ...Object.fromEntries(SERVER_FAMILIES.map((family) => [family, [...BELOW_FAMILIES, family]])),
   seed: SERVER_UNITS.filter((unit) => !['admin', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
   admin: SERVER_UNITS.filter((unit) => !['seed', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),

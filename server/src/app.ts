@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { createDb } from './db/database.js'
+import { createEvents, type Events } from './events/events.js'
 import { migrateToLatest } from './db/migrations.js'
 import { registerAccountRoutes } from './account/routes.js'
 import { registerBrokerRoutes } from './broker/routes.js'
@@ -68,8 +69,10 @@ function trustedProxies(trust: Config['trustProxy']): false | string[] | ((addre
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined
   const db = createDb(config.database, (error) => app?.log.warn({ err: error }, 'database connection lost'))
+  let events: Events | undefined
   try {
     const migrations = await migrateToLatest(db)
+    events = createEvents(db, config.database, (error, message) => app?.log.warn({ err: error }, message))
     await seedReferenceData(db)
     const storage = new LocalDiskStorage(config.filesDir)
     const privateStorage = new LocalDiskStorage(config.privateFilesDir)
@@ -83,6 +86,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       sessions: sessionLookup(db),
       operatorSessions: operatorSessionLookup(db),
       uploads: uploadIntake({ config, db, storage, privateStorage }),
+      events,
     }
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined
     // uploads stored before references were counted get their count before anything is swept
@@ -115,7 +119,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     })
     app.decorate('services', services)
     app.decorate('startup', { migrations, demoAccounts })
-    app.addHook('onClose', async () => db.destroy())
+    app.addHook('onClose', async () => {
+      await events?.close()
+      await db.destroy()
+    })
     scheduleHousekeeping(app)
 
     await app.register(formbody)
@@ -156,7 +163,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     return app
   } catch (error) {
     if (app) await app.close()
-    else await db.destroy()
+    else {
+      await events?.close()
+      await db.destroy()
+    }
     throw error
   }
 }

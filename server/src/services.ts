@@ -8,6 +8,7 @@ import type { MultipartFile } from '@fastify/multipart'
 import type { Selectable } from 'kysely'
 import type { Config } from './config.js'
 import type { Db } from './db/database.js'
+import type { Events } from './events/events.js'
 import type { AccountTable, OperatorTable } from './db/schema.js'
 import type { FileStorage } from './providers/file-storage.js'
 import type { SmsProvider } from './providers/sms.js'
@@ -70,6 +71,8 @@ export interface Services {
   sessions: SessionLookup
   operatorSessions: OperatorSessionLookup
   uploads: UploadIntake
+  /** new rows announced after their commit, heard by this process's listeners (every process's on PostgreSQL) */
+  events: Events
 }
 
 declare module 'fastify' {

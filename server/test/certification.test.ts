@@ -9,6 +9,7 @@ import type { ActingOperator } from '../src/services.js'
 import { gradientPng } from '../src/files/png.js'
 import { dictId } from './market-factories.js'
 import { anAccount, anOperator, call, databases, startApp, upload, type Fields, type TestApp } from './support.js'
+import { renderNotice } from '../src/notices/notices.js'
 
 describe('identity papers', () => {
   it.each([
@@ -238,7 +239,7 @@ describe.each(databases)('certification on %s', (kind) => {
 
     expect(await accountOf(account.id)).toMatchObject({ type: 2, approve: 2 })
     const notices = await t.db.selectFrom('notice').selectAll().where('accountId', '=', account.id).execute()
-    expect(notices).toMatchObject([{ kind: 1, title: '认证已通过' }])
+    expect(notices.map((n) => ({ kind: n.kind, ...renderNotice(n) }))).toMatchObject([{ kind: 1, title: '认证已通过' }])
     const audit = await t.db
       .selectFrom('auditLog')
       .selectAll()
@@ -263,7 +264,7 @@ describe.each(databases)('certification on %s', (kind) => {
 
     expect(await accountOf(account.id)).toMatchObject({ type: 1, approve: 3 })
     const [notice] = await t.db.selectFrom('notice').selectAll().where('accountId', '=', account.id).execute()
-    expect(notice!.content).toContain('手持身份证照片不清晰')
+    expect(renderNotice(notice!).content).toContain('手持身份证照片不清晰')
     expect((await applyAsArtist(await artistForm(sessionId))).code).toBe(1)
     expect(await certificationsOf(account.id)).toHaveLength(2)
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { sql, type Kysely } from 'kysely'
 import { createDb, isPostgres, type Db } from '../src/db/database.js'
 import { migrateToLatest, migrations, migratorOf } from '../src/db/migrations.js'
+import { renderNotice, sendNotice } from '../src/notices/notices.js'
 import { databases, freshWorld, type DatabaseKind } from './support.js'
 
 /** Everything a migration can change, in a form two runs can be compared by; the migrator's own tables left out. */
@@ -53,6 +54,16 @@ async function onEmptyDatabase(kind: DatabaseKind, body: (db: Db) => Promise<voi
   }
 }
 
+/** An account row as the first migrations store it, for the tests of what later ones do to stored rows. */
+async function oldAccount(old: Kysely<any>, mobile: string): Promise<{ id: number }> {
+  const stamp = new Date().toISOString()
+  return old
+    .insertInto('account')
+    .values({ mobile, passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+}
+
 describe.each(databases)('migrations on %s', (kind) => {
   it('undoes each migration with its down() exactly, and applies them all again to the same schema', () =>
     onEmptyDatabase(kind, async (db) => {
@@ -82,11 +93,7 @@ describe.each(databases)('migrations on %s', (kind) => {
       expect((await migrator.migrateTo('0200_orders_notices_audit')).error).toBeUndefined()
       const old = db as unknown as Kysely<any>
       const stamp = new Date().toISOString()
-      const account = await old
-        .insertInto('account')
-        .values({ mobile: '13900000001', passwordHash: 'h', passwordSalt: 's', createdAt: stamp, updatedAt: stamp })
-        .returning('id')
-        .executeTakeFirstOrThrow()
+      const account = await oldAccount(old, '13900000001')
       const company = await old
         .insertInto('company')
         .values({ accountId: account.id, name: '企业', createdAt: stamp, updatedAt: stamp })
@@ -112,6 +119,45 @@ describe.each(databases)('migrations on %s', (kind) => {
       expect(await old.selectFrom('goodsCommission').select(['marketingTypeId', 'commissionTypeId', 'commissionRate']).execute()).toEqual([
         { marketingTypeId: 7, commissionTypeId: 9, commissionRate: 12.5 },
       ])
+    }))
+
+  it('keeps the words of the notices stored before templates, and renders every notice back into words when undone', () =>
+    onEmptyDatabase(kind, async (db) => {
+      const migrator = await migratorOf(db)
+      const names = Object.keys(migrations).sort()
+      const before = names[names.indexOf('0820_notice_templates') - 1]!
+      expect((await migrator.migrateTo(before)).error).toBeUndefined()
+      const old = db as unknown as Kysely<any>
+      const stamp = new Date().toISOString()
+      const account = await oldAccount(old, '13900000002')
+      const legacy = {
+        accountId: account.id,
+        kind: 1,
+        title: '认证已通过',
+        content: '您的艺人认证已通过审核，重新登录后即可使用。',
+        createdAt: stamp,
+      }
+      const { id: legacyId } = await old.insertInto('notice').values(legacy).returning('id').executeTakeFirstOrThrow()
+
+      expect((await migrator.migrateTo('0820_notice_templates')).error).toBeUndefined()
+      const [kept] = await db.selectFrom('notice').selectAll().execute()
+      expect(kept).toMatchObject({ id: legacyId, kind: 1, template: 'text' })
+      expect(renderNotice(kept!)).toEqual({ title: legacy.title, content: legacy.content })
+      const templated = await sendNotice(db, {
+        accountId: account.id,
+        template: 'profile.refused',
+        params: { change: 'fans', reason: '截图模糊' },
+      })
+
+      expect((await migrator.migrateTo(before)).error).toBeUndefined()
+      const rows = await old.selectFrom('notice').select(['id', 'kind', 'title', 'content']).orderBy('id').execute()
+      expect(rows).toEqual([
+        { id: legacyId, kind: 1, title: legacy.title, content: legacy.content },
+        { id: templated, kind: 1, title: '资料审核未通过', content: '您提交的粉丝量修改未通过审核，原因：截图模糊。' },
+      ])
+      // the table built again hands out ids after those it was given
+      const { id: next } = await old.insertInto('notice').values(legacy).returning('id').executeTakeFirstOrThrow()
+      expect(next).toBeGreaterThan(templated)
     }))
 })
 

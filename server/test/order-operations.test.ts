@@ -11,6 +11,7 @@ import { SandboxPayments } from '../src/providers/payment.js'
 import { anEnterprise } from './market-factories.js'
 import { anOrder, orderAt, pay, rowsOf, take, type OrderWorld } from './order-factories.js'
 import { anAccount, anOperator, call, databases, startApp, type TestApp } from './support.js'
+import { renderNotice } from '../src/notices/notices.js'
 
 describe('the payment provider setting', () => {
   it.each([
@@ -188,11 +189,11 @@ describe.each(databases)('order operations on %s', (kind) => {
       expect(await rowsOf(t.db, LEDGER.enterpriseRefunds, world.enterprise.account.id)).toBe(world.money)
       const notice = await t.db
         .selectFrom('notice')
-        .select('title')
+        .select(['template', 'params'])
         .where('accountId', '=', world.enterprise.account.id)
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow()
-      expect(notice.title).toBe('付款已退回')
+      expect(renderNotice(notice).title).toBe('付款已退回')
     })
 
     it('a notification with another amount is refused and changes nothing', async () => {
@@ -375,7 +376,7 @@ describe.each(databases)('order operations on %s', (kind) => {
         .selectFrom('notice')
         .select('accountId')
         .where('orderId', '=', world.order.id)
-        .where('title', '=', '退款申请未通过')
+        .where('template', '=', 'order.rejectRefund')
         .execute()
       expect(told.map((n) => n.accountId).sort()).toEqual([world.enterprise.account.id, world.artist.account.id].sort())
       expect(

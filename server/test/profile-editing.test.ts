@@ -5,6 +5,7 @@ import type { ActingOperator } from '../src/services.js'
 import { listChanges, passChange, refuseChange } from '../src/profile/changes.js'
 import { anArtist, anEnterprise, dictId } from './market-factories.js'
 import { anAccount, caller, databases, startApp, upload, type Call, type TestApp } from './support.js'
+import { renderNotice } from '../src/notices/notices.js'
 
 const ACTOR: ActingOperator = { id: 0, name: 'test:operator', role: 'reviewer' }
 const photo = (shade: number) => gradientPng(8, 8, [shade, 0, 0], [0, 0, shade])
@@ -206,7 +207,8 @@ describe.each(databases)('profile editing on %s', (kind) => {
     expect(after.promotionalChannelsList.map((c: { name: string }) => c.name)).toEqual(['快手'])
     expect(after.byFollowCountRecord).toBe(1000)
     expect(after.reviewing).toEqual([])
-    const notices = await t.db.selectFrom('notice').select(['title', 'content']).where('accountId', '=', account.id).orderBy('id').execute()
+    const rows = await t.db.selectFrom('notice').select(['template', 'params']).where('accountId', '=', account.id).orderBy('id').execute()
+    const notices = rows.map(renderNotice)
     expect(notices.map((n) => n.title)).toEqual(['资料审核通过', '资料审核未通过'])
     expect(notices[1]!.content).toContain('截图看不清粉丝数')
   })

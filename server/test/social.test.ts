@@ -4,6 +4,7 @@ import { gradientPng } from '../src/files/png.js'
 import { STAGE_ONE } from '../src/order/states.js'
 import { aDemand, aGoodsDemand, anArtist, anEnterprise, anOrderIn } from './market-factories.js'
 import { anAccount, call, caller, databases, startApp, upload, type Call, type TestApp } from './support.js'
+import { renderNotice } from '../src/notices/notices.js'
 
 const photo = (shade: number) => gradientPng(8, 8, [shade, 0, 0], [0, 0, shade])
 /** The first bytes of an MP4 file: enough for the file store to know it as a video. */
@@ -45,7 +46,7 @@ describe.each(databases)('broker, follows and cases on %s', (kind) => {
     })
     expect(await brokerOf(artist.account.id)).toBe(agent.account.id)
     const [notice] = await t.db.selectFrom('notice').selectAll().where('accountId', '=', agent.account.id).execute()
-    expect(notice!.title).toBe('新艺人加入')
+    expect(renderNotice(notice!).title).toBe('新艺人加入')
   })
 
   it.each([

@@ -6,7 +6,7 @@ import { paginate } from '../db/paginate.js'
 import { decimalInteger, paging } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { artistCards, CARD_COLUMNS } from '../market/artist-cards.js'
-import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
+import { sendNotice } from '../notices/notices.js'
 import { AGENT, ARTIST, certifiedAs, PASSED, publicProfile } from '../market/roles.js'
 import { bindingLink, qrPicture } from './qr.js'
 
@@ -71,12 +71,7 @@ export function registerBrokerRoutes(app: FastifyInstance): void {
         .where('brokerId', 'is', null)
         .executeTakeFirst()
       if (Number(bound.numUpdatedRows) !== 1) throw new Refusal(ALREADY_BOUND)
-      await sendNotice(db, {
-        accountId: agent.id,
-        kind: SYSTEM_NOTICE,
-        title: '新艺人加入',
-        content: `艺人${caller.nick}已绑定您为经纪人。`,
-      })
+      await sendNotice(db, { accountId: agent.id, template: 'broker.joined', params: { artistNick: caller.nick } })
       return { id: agent.id, name: agent.nick }
     },
   })

@@ -49,13 +49,7 @@ export const ROLE_OF: Record<number, number> = {
   [APPLIED_AGENT_COMPANY]: AGENT,
 }
 
-/** What the kinds are called where a person reads them (notices, the operator's list). */
-export const KIND_NAMES: Record<number, string> = {
-  [APPLIED_ARTIST]: '艺人',
-  [APPLIED_ENTERPRISE]: '企业',
-  [APPLIED_AGENT]: '个体经纪人',
-  [APPLIED_AGENT_COMPANY]: '企业经纪人',
-}
+export { CERTIFICATION_NAMES as KIND_NAMES } from '../market/roles.js'
 
 /** Only a general user applies: a role comes from one certification, and one in review waits for its decision. */
 export const mayApply: CallerGuard = (caller: Caller) => {

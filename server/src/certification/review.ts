@@ -10,7 +10,7 @@ import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
 import { claimUploads } from '../files/references.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
-import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
+import { sendNotice } from '../notices/notices.js'
 import { AGENT, APPLIED_ARTIST, GENERAL_USER, PASSED, PENDING, REFUSED } from '../market/roles.js'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import type { ActingOperator } from '../services.js'
@@ -144,12 +144,7 @@ export async function passCertification(
     targetId: id,
     details: { accountId, commissionRate: rate },
   })
-  await sendNotice(trx, {
-    accountId,
-    kind: SYSTEM_NOTICE,
-    title: '认证已通过',
-    content: `您的${KIND_NAMES[approveType]}认证已通过审核，重新登录后即可使用。`,
-  })
+  await sendNotice(trx, { accountId, template: 'certification.passed', params: { approveType } })
   return { id, accountId, state: PASSED }
 }
 
@@ -171,11 +166,6 @@ export async function refuseCertification(trx: Db, operator: ActingOperator, id:
     targetId: id,
     details: { accountId, reason: why },
   })
-  await sendNotice(trx, {
-    accountId,
-    kind: SYSTEM_NOTICE,
-    title: '认证未通过',
-    content: `您的${KIND_NAMES[approveType]}认证未通过审核，原因：${why}。您可以修改后重新提交。`,
-  })
+  await sendNotice(trx, { accountId, template: 'certification.refused', params: { approveType, reason: why } })
   return { id, accountId, state: REFUSED }
 }

@@ -10,6 +10,7 @@ import {
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type SqliteDatabase,
   type SqliteDialectConfig,
@@ -19,6 +20,7 @@ import {
   type UnknownRow,
 } from 'kysely'
 import type { Config } from '../config.js'
+import { CommitQueue, keepCommitQueue } from './after-commit.js'
 import { OwnSchemaPostgresDialect } from './own-schema-introspector.js'
 import type { Tables } from './schema.js'
 
@@ -142,18 +144,49 @@ function withObjectRows(
  * it wait its turn under the busy timeout and then read what is current.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly queue: CommitQueue,
+  ) {
+    super(settings)
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+
+  // the one connection holds one transaction at a time: the queue is that transaction's (after-commit.ts)
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await super.commitTransaction(connection)
+    } catch (error) {
+      this.queue.rolledBack()
+      throw error
+    }
+    this.queue.committed()
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    this.queue.rolledBack()
+    await super.rollbackTransaction(connection)
   }
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
+  private readonly queue = new CommitQueue()
+
   constructor(private readonly settings: SqliteDialectConfig) {
     super(settings)
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings)
+    return new ImmediateSqliteDriver(this.settings, this.queue)
+  }
+
+  override createAdapter(): DialectAdapter {
+    const adapter = super.createAdapter()
+    keepCommitQueue(adapter, this.queue)
+    return adapter
   }
 }
 

@@ -22,6 +22,7 @@ import { recentFirstIndexes } from './migrations/0704_recent_first_indexes.js'
 import { marketVersion } from './migrations/0705_market_version.js'
 import { nickTermsByFans } from './migrations/0706_nick_terms_by_fans.js'
 import { operators } from './migrations/0810_operators.js'
+import { noticeTemplates } from './migrations/0820_notice_templates.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '0705_market_version': marketVersion,
   '0706_nick_terms_by_fans': nickTermsByFans,
   '0810_operators': operators,
+  '0820_notice_templates': noticeTemplates,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

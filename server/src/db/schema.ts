@@ -353,8 +353,10 @@ export interface NoticeTable {
   accountId: number
   /** 1 system notification, 2 transaction reminder */
   kind: number
-  title: string
-  content: string
+  /** the key of its text in notices/templates.ts */
+  template: string
+  /** the template's parameters, as JSON */
+  params: string
   orderId: number | null
   readAt: string | null
   createdAt: string

@@ -28,6 +28,14 @@ export const APPLIED_ENTERPRISE = 3
 export const APPLIED_AGENT = 4
 export const APPLIED_AGENT_COMPANY = 5
 
+/** What the kinds are called where a person reads them (notices, the operator's list). */
+export const CERTIFICATION_NAMES: Record<number, string> = {
+  [APPLIED_ARTIST]: '艺人',
+  [APPLIED_ENTERPRISE]: '企业',
+  [APPLIED_AGENT]: '个体经纪人',
+  [APPLIED_AGENT_COMPANY]: '企业经纪人',
+}
+
 /** The roles whose accounts have a public profile: an artist's page, an enterprise's company. */
 export type ProfileRole = typeof ARTIST | typeof ENTERPRISE
 

@@ -10,7 +10,7 @@ import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
 import { isPostgres, now } from '../db/database.js'
 import { LEDGER, escrowOf, move } from '../market/ledger.js'
-import { TRANSACTION_REMINDER, sendNotice } from '../market/notices.js'
+import { sendNotice } from '../notices/notices.js'
 import type { PaymentProvider, PreparedPayment } from '../providers/payment.js'
 import { ORDER_MISSING, PAYMENT_MISSING, isPaid, runTransition } from './process.js'
 import { STARTED } from './states.js'
@@ -133,9 +133,8 @@ export async function settlePayment(db: Db, notification: PaidNotification): Pro
   })
   await sendNotice(db, {
     accountId: payment.enterpriseId,
-    kind: TRANSACTION_REMINDER,
-    title: '付款已退回',
-    content: `订单「${order.title}」（订单号${order.orderNo}）已取消或已付款，本次付款¥${(toYuan(payment.amount) ?? 0).toFixed(2)}已退回。`,
+    template: 'payment.returned',
+    params: { title: order.title, orderNo: order.orderNo, amount: payment.amount },
     orderId: order.id,
   })
   return 'returned'

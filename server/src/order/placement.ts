@@ -3,7 +3,7 @@ import type { Db } from '../db/database.js'
 import { isUniqueViolation, now } from '../db/database.js'
 import { EXPIRED } from '../market/demand-states.js'
 import { DEMAND_MISSING, findDemandTerms, type DemandTerms, type Family } from '../market/demands.js'
-import { sendNotice, TRANSACTION_REMINDER } from '../market/notices.js'
+import { sendNotice } from '../notices/notices.js'
 import { ARTIST, ENTERPRISE, certifiedAs, publicProfile } from '../market/roles.js'
 import type { Caller } from '../services.js'
 import { FIRST_PAY_RATE, splitInstalments } from './instalments.js'
@@ -107,9 +107,8 @@ export async function placeOrder(trx: Db, caller: Caller, { demand, artist, comp
   }
   await sendNotice(trx, {
     accountId: artist.id,
-    kind: TRANSACTION_REMINDER,
-    title: '新订单',
-    content: `${companyName}向您发送了订单「${demand.title}」（订单号${order.orderNo}），请确认是否启动。`,
+    template: 'order.placed',
+    params: { companyName, title: demand.title, orderNo: order.orderNo },
     orderId: order.id,
   })
   return order

@@ -16,7 +16,8 @@ import { isPostgres, isUniqueViolation, now } from '../db/database.js'
 import type { OrdersTable } from '../db/schema.js'
 import { claimUploads } from '../files/references.js'
 import { LEDGER, balanceOf, escrowOf, move } from '../market/ledger.js'
-import { TRANSACTION_REMINDER, sendNotice } from '../market/notices.js'
+import { sendNotice } from '../notices/notices.js'
+import type { NoticeMessage } from '../notices/templates.js'
 import { ACCEPTED, EVALUATED, ISSUED, REFUNDED, REFUNDING, REFUSED, STAGE_ONE, STAGE_TWO, STARTED, type Side } from './states.js'
 
 export type OrderRow = Selectable<OrdersTable>
@@ -50,9 +51,10 @@ export interface Step {
   input: TransitionInput
 }
 
+/** The reminder of a transition: its template is `order.<transition>` (notices/templates.ts), told the order's title and number. */
 interface Notice {
-  title: string
-  content: string
+  /** what the template needs beyond the order's title and number */
+  params?: Record<string, string | number>
   /** whom to tell; the side that did not act by default, both sides for the platform's steps */
   to?: Side[]
 }
@@ -89,7 +91,6 @@ const ACTOR_REFUSED: Record<Actor, string> = {
   provider: '付款到账由支付平台确认',
 }
 
-const label = (order: OrderRow) => `订单「${order.title}」（订单号${order.orderNo}）`
 const yuanText = (fen: number) => `¥${(toYuan(fen) ?? 0).toFixed(2)}`
 
 /** Whether the enterprise's payment is in: an order whose total is 0 has nothing to pay. */
@@ -204,10 +205,7 @@ export const TRANSITIONS = {
       if (broker && rate > 0)
         await db.updateTable('orders').set({ brokerId: broker.id, brokerRate: rate }).where('id', '=', order.id).execute()
     },
-    notice: ({ order, by }) => ({
-      title: '订单已启动',
-      content: `${label(order)}已由${by.role === 'artist' ? '艺人' : '企业'}确认启动${by.role === 'artist' ? '，请尽快付款' : '，等待企业付款'}。`,
-    }),
+    notice: ({ by }) => ({ params: { by: by.role === 'artist' ? 'artist' : 'enterprise' } }),
   },
   refuse: {
     from: [ISSUED],
@@ -216,7 +214,7 @@ export const TRANSITIONS = {
     to: REFUSED,
     stamp: ({ at }) => ({ closedAt: at }),
     effects: freeSignUp,
-    notice: ({ order, by }) => ({ title: '订单已拒绝', content: `${label(order)}已被${by.role === 'artist' ? '艺人拒绝' : '企业取消'}。` }),
+    notice: ({ by }) => ({ params: { by: by.role === 'artist' ? 'artist' : 'enterprise' } }),
   },
   cancel: {
     from: [STARTED],
@@ -235,7 +233,7 @@ export const TRANSITIONS = {
       }
       await freeSignUp(step)
     },
-    notice: ({ order }) => ({ title: '订单已取消', content: `${label(order)}已被企业取消。` }),
+    notice: () => ({}),
   },
   pay: {
     from: [STARTED],
@@ -263,11 +261,7 @@ export const TRANSITIONS = {
         amount: order.money,
       })
     },
-    notice: ({ order }) => ({
-      title: '企业已付款',
-      content: `${label(order)}的款项${yuanText(order.money)}已由平台托管，请确认收款后开始制作。`,
-      to: ['artist'],
-    }),
+    notice: ({ order }) => ({ params: { money: order.money }, to: ['artist'] }),
   },
   confirmFirstPayment: {
     from: [STARTED],
@@ -276,10 +270,7 @@ export const TRANSITIONS = {
     to: STAGE_ONE,
     guard: ({ order }) => (isPaid(order) ? undefined : '企业尚未付款，请等待企业付款后再确认收款'),
     effects: (step) => release(step, 'first', step.order.firstPayMoney),
-    notice: ({ order }) => ({
-      title: '艺人已确认收款',
-      content: `${label(order)}的首款${yuanText(order.firstPayMoney)}已支付给艺人，第一阶段制作中。`,
-    }),
+    notice: ({ order }) => ({ params: { firstPayMoney: order.firstPayMoney } }),
   },
   askStageOne: {
     from: [STAGE_ONE],
@@ -288,7 +279,7 @@ export const TRANSITIONS = {
     to: 'same',
     guard: ({ order }) => (order.firstCompletionTime === null ? undefined : '已发起第一阶段验收，请等待企业确认'),
     stamp: ({ at }) => ({ firstCompletionTime: at }),
-    notice: ({ order }) => ({ title: '艺人发起第一阶段验收', content: `${label(order)}第一阶段已完成，请确认验收。` }),
+    notice: () => ({}),
   },
   acceptStageOne: {
     from: [STAGE_ONE],
@@ -298,10 +289,7 @@ export const TRANSITIONS = {
     guard: ({ order }) => (order.firstCompletionTime === null ? '艺人尚未发起第一阶段验收' : undefined),
     stamp: ({ at }) => ({ secondPayTime: at }),
     effects: (step) => release(step, 'second', step.order.secondPayMoney),
-    notice: ({ order }) => ({
-      title: '第一阶段已验收',
-      content: `${label(order)}第一阶段已通过验收，一期验收款${yuanText(order.secondPayMoney)}已到账，第二阶段制作中。`,
-    }),
+    notice: ({ order }) => ({ params: { secondPayMoney: order.secondPayMoney } }),
   },
   askStageTwo: {
     from: [STAGE_TWO],
@@ -310,7 +298,7 @@ export const TRANSITIONS = {
     to: 'same',
     guard: ({ order }) => (order.secondCompletionTime === null ? undefined : '已发起第二阶段验收，请等待企业确认'),
     stamp: ({ at }) => ({ secondCompletionTime: at }),
-    notice: ({ order }) => ({ title: '艺人发起第二阶段验收', content: `${label(order)}第二阶段已完成，请确认收货。` }),
+    notice: () => ({}),
   },
   confirmReceipt: {
     from: [STAGE_TWO],
@@ -320,10 +308,7 @@ export const TRANSITIONS = {
     guard: ({ order }) => (order.secondCompletionTime === null ? '艺人尚未发起第二阶段验收' : undefined),
     stamp: ({ at }) => ({ lastPayTime: at }),
     effects: (step) => release(step, 'last', step.order.lastPayMoney),
-    notice: ({ order }) => ({
-      title: '企业已确认收货',
-      content: `${label(order)}已确认收货，二期验收款${yuanText(order.lastPayMoney)}已到账，等待评价。`,
-    }),
+    notice: ({ order }) => ({ params: { lastPayMoney: order.lastPayMoney } }),
   },
   askRefund: {
     from: [STAGE_ONE, STAGE_TWO],
@@ -354,10 +339,7 @@ export const TRANSITIONS = {
         })
         .execute()
     },
-    notice: ({ order, input }) => ({
-      title: '企业申请退款',
-      content: `${label(order)}的企业申请退款${yuanText(input.refund?.hopeMoney ?? 0)}，平台审核中。`,
-    }),
+    notice: ({ input }) => ({ params: { hopeMoney: input.refund?.hopeMoney ?? 0 } }),
   },
   cancelRefund: {
     from: [REFUNDING],
@@ -368,7 +350,7 @@ export const TRANSITIONS = {
     effects: async ({ db, at, input }) => {
       await db.updateTable('refund').set({ state: REFUND_CANCELLED, decidedAt: at }).where('id', '=', input.refundId!).execute()
     },
-    notice: ({ order }) => ({ title: '企业已取消退款', content: `${label(order)}的企业已取消退款申请，订单继续进行。` }),
+    notice: () => ({}),
   },
   approveRefund: {
     from: [REFUNDING],
@@ -402,11 +384,7 @@ export const TRANSITIONS = {
         .execute()
       await freeSignUp(step)
     },
-    notice: ({ order, input }) => ({
-      title: '退款已完成',
-      content: `${label(order)}的退款申请已通过，平台已退还企业${yuanText(input.refundMoney ?? 0)}，其余款项结算给艺人。`,
-      to: ['enterprise', 'artist'],
-    }),
+    notice: ({ input }) => ({ params: { refundMoney: input.refundMoney ?? 0 }, to: ['enterprise', 'artist'] }),
   },
   rejectRefund: {
     from: [REFUNDING],
@@ -426,11 +404,7 @@ export const TRANSITIONS = {
         .where('id', '=', input.refundId!)
         .execute()
     },
-    notice: ({ order, input }) => ({
-      title: '退款申请未通过',
-      content: `${label(order)}的退款申请未通过，原因：${input.refuseReason ?? ''}。订单继续进行。`,
-      to: ['enterprise', 'artist'],
-    }),
+    notice: ({ input }) => ({ params: { reason: input.refuseReason ?? '' }, to: ['enterprise', 'artist'] }),
   },
   evaluate: {
     from: [ACCEPTED],
@@ -439,10 +413,7 @@ export const TRANSITIONS = {
     guard: ({ order }) => (order.evaluatedAt === null ? undefined : ALREADY_EVALUATED),
     stamp: ({ at }) => ({ evaluatedAt: at }),
     effects: (step) => insertEvaluation(step, step.order.enterpriseId, step.order.artistId),
-    notice: ({ order, input }) => ({
-      title: '企业已评价',
-      content: `${label(order)}已完成，企业给出${input.evaluation?.score ?? 0}星评价。`,
-    }),
+    notice: ({ input }) => ({ params: { score: input.evaluation?.score ?? 0 } }),
   },
   // the artist's word on the enterprise is kept; it changes no state
   artistEvaluate: {
@@ -452,7 +423,7 @@ export const TRANSITIONS = {
     guard: ({ order }) => (order.artistEvaluatedAt === null ? undefined : ALREADY_EVALUATED),
     stamp: ({ at }) => ({ artistEvaluatedAt: at }),
     effects: (step) => insertEvaluation(step, step.order.artistId, step.order.enterpriseId),
-    notice: ({ order }) => ({ title: '艺人已评价', content: `${label(order)}的艺人已评价本次合作。` }),
+    notice: () => ({}),
   },
 } satisfies Record<string, Transition>
 
@@ -533,14 +504,10 @@ export async function runTransition(
 
   const notice = transition.notice(step)
   const sides = notice.to ?? (by.role === 'enterprise' ? ['artist'] : by.role === 'artist' ? ['enterprise'] : ['enterprise', 'artist'])
+  // sendNotice checks the parameters against the transition's template
+  const message = { template: `order.${name}`, params: { title: order.title, orderNo: order.orderNo, ...notice.params } } as NoticeMessage
   for (const side of sides) {
-    await sendNotice(db, {
-      accountId: side === 'enterprise' ? order.enterpriseId : order.artistId,
-      kind: TRANSACTION_REMINDER,
-      title: notice.title,
-      content: notice.content,
-      orderId: order.id,
-    })
+    await sendNotice(db, { accountId: side === 'enterprise' ? order.enterpriseId : order.artistId, ...message, orderId: order.id })
   }
   return db.selectFrom('orders').selectAll().where('id', '=', order.id).executeTakeFirstOrThrow()
 }

@@ -11,7 +11,7 @@ import { claimUploads } from '../files/references.js'
 import { replaceTags } from '../market/artist-profile.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
 import { pictureList } from '../market/lists.js'
-import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
+import { sendNotice } from '../notices/notices.js'
 import { PASSED, PENDING, REFUSED } from '../market/roles.js'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import type { ActingOperator } from '../services.js'
@@ -26,8 +26,6 @@ export interface ChangePayload {
 
 export const CHANGE_WAITING = '您的信息正在审核中，暂不能操作'
 export const CHANGE_MISSING = '修改申请不存在或已处理'
-
-const KIND_NAMES: Record<ChangeKind, string> = { channel: '入驻平台', fans: '粉丝量', company: '企业简介' }
 
 /** Files a change for review with its proof pictures (the caller's own uploads); refused while one of its kind waits. */
 export async function requestChange<K extends ChangeKind>(
@@ -140,7 +138,7 @@ export async function passChange(trx: Db, operator: ActingOperator, id: number):
     targetId: id,
     details: { accountId, kind },
   })
-  await sendNotice(trx, { accountId, kind: SYSTEM_NOTICE, title: '资料审核通过', content: `您提交的${KIND_NAMES[kind]}修改已通过审核。` })
+  await sendNotice(trx, { accountId, template: 'profile.passed', params: { change: kind } })
   return { id, accountId, kind, state: PASSED }
 }
 
@@ -156,11 +154,6 @@ export async function refuseChange(trx: Db, operator: ActingOperator, id: number
     targetId: id,
     details: { accountId, kind, reason: why },
   })
-  await sendNotice(trx, {
-    accountId,
-    kind: SYSTEM_NOTICE,
-    title: '资料审核未通过',
-    content: `您提交的${KIND_NAMES[kind]}修改未通过审核，原因：${why}。`,
-  })
+  await sendNotice(trx, { accountId, template: 'profile.refused', params: { change: kind, reason: why } })
   return { id, accountId, kind, state: REFUSED }
 }
