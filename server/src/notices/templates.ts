@@ -7,13 +7,14 @@
  * The order transitions' templates are keyed `order.<transition>`, the name the order process
  * table gives each transition.
  */
+import { NOTICE_KIND, type NoticeKind } from '@zelvio/contract'
 import { z } from 'zod'
 import { toYuan } from '../base/money.js'
 import { CERTIFICATION_NAMES } from '../market/roles.js'
 
-export const SYSTEM_NOTICE = 1
-export const TRANSACTION_REMINDER = 2
-export type NoticeKind = typeof SYSTEM_NOTICE | typeof TRANSACTION_REMINDER
+export type { NoticeKind }
+export const SYSTEM_NOTICE = NOTICE_KIND.system
+export const TRANSACTION_REMINDER = NOTICE_KIND.transactionReminder
 
 export interface RenderedNotice {
   title: string
