@@ -5,6 +5,7 @@
  * artist profile or company from the application, and keeps the identity and licence pictures in
  * the private store. One application per account may be in review: the database decides.
  */
+import { CERTIFICATION_KIND_LABELS, ROLE_OF_CERTIFICATION } from '@zelvio/contract/certification'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { isUniqueViolation, now, type Db } from '../db/database.js'
@@ -21,18 +22,7 @@ import {
   tagIds,
   weightField,
 } from '../market/artist-profile.js'
-import {
-  AGENT,
-  APPLIED_AGENT,
-  APPLIED_AGENT_COMPANY,
-  APPLIED_ARTIST,
-  APPLIED_ENTERPRISE,
-  ARTIST,
-  ENTERPRISE,
-  GENERAL_USER,
-  PASSED,
-  PENDING,
-} from '../market/roles.js'
+import { APPLIED_AGENT, APPLIED_AGENT_COMPANY, APPLIED_ARTIST, APPLIED_ENTERPRISE, GENERAL_USER, PASSED, PENDING } from '../market/roles.js'
 import type { Caller, CallerGuard, StoredUpload } from '../services.js'
 import { isCreditCode, isPersonName, isResidentId } from './identity-papers.js'
 import { indexCompanies, indexInfluencers } from '../market/search.js'
@@ -41,20 +31,10 @@ export const ALREADY_IN_REVIEW = '您的认证申请正在审核中，请勿重�
 export const ALREADY_CERTIFIED = '您已完成身份认证'
 
 /** The role each kind of application gives. */
-export const ROLE_OF: Record<number, number> = {
-  [APPLIED_ARTIST]: ARTIST,
-  [APPLIED_ENTERPRISE]: ENTERPRISE,
-  [APPLIED_AGENT]: AGENT,
-  [APPLIED_AGENT_COMPANY]: AGENT,
-}
+export const ROLE_OF = ROLE_OF_CERTIFICATION
 
 /** What the kinds are called where a person reads them (notices, the operator's list). */
-export const KIND_NAMES: Record<number, string> = {
-  [APPLIED_ARTIST]: '艺人',
-  [APPLIED_ENTERPRISE]: '企业',
-  [APPLIED_AGENT]: '个体经纪人',
-  [APPLIED_AGENT_COMPANY]: '企业经纪人',
-}
+export const KIND_NAMES = CERTIFICATION_KIND_LABELS
 
 /** Only a general user applies: a role comes from one certification, and one in review waits for its decision. */
 export const mayApply: CallerGuard = (caller: Caller) => {

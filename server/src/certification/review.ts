@@ -9,7 +9,7 @@ import { now, type Db } from '../db/database.js'
 import { claimUploads } from '../files/references.js'
 import { recordAudit, refusalReason, type Actor } from '../market/audit.js'
 import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
-import { AGENT, APPLIED_ARTIST, GENERAL_USER, PASSED, PENDING, REFUSED } from '../market/roles.js'
+import { AGENT, APPLIED_ARTIST, GENERAL_USER, PASSED, PENDING, CERTIFICATION_REFUSED } from '../market/roles.js'
 import { KIND_NAMES, ROLE_OF } from './applications.js'
 
 export const CERTIFICATION_MISSING = '认证申请不存在或已处理'
@@ -126,10 +126,10 @@ export async function passCertification(trx: Db, actor: Actor, id: number, optio
 /** Refuses an application with its reason: the account is a general user again and reads why in a notice. */
 export async function refuseCertification(trx: Db, actor: Actor, id: number, reason: string): Promise<void> {
   const why = refusalReason(reason)
-  const { accountId, approveType } = await decide(trx, id, REFUSED, why)
+  const { accountId, approveType } = await decide(trx, id, CERTIFICATION_REFUSED, why)
   await trx
     .updateTable('account')
-    .set({ type: GENERAL_USER, approve: REFUSED, updatedAt: now() })
+    .set({ type: GENERAL_USER, approve: CERTIFICATION_REFUSED, updatedAt: now() })
     .where('id', '=', accountId)
     .where('approve', '=', PENDING)
     .execute()

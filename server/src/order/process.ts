@@ -17,7 +17,15 @@ import type { OrdersTable } from '../db/schema.js'
 import { claimUploads } from '../files/references.js'
 import { LEDGER, balanceOf, escrowOf, move } from '../market/ledger.js'
 import { TRANSACTION_REMINDER, sendNotice } from '../market/notices.js'
-import { ACCEPTED, EVALUATED, ISSUED, REFUNDED, REFUNDING, REFUSED, STAGE_ONE, STAGE_TWO, STARTED, type Side } from './states.js'
+import {
+  ORDER_TRANSITIONS,
+  REFUND_STATE,
+  actorAdmits,
+  type OrderTransition,
+  type TransitionActor,
+  type TransitionName,
+} from '@zelvio/contract/orders'
+import type { Side } from './states.js'
 
 export type OrderRow = Selectable<OrdersTable>
 type OrderPatch = Omit<Updateable<OrdersTable>, 'id' | 'state' | 'version'>
@@ -25,7 +33,7 @@ type OrderPatch = Omit<Updateable<OrdersTable>, 'id' | 'state' | 'version'>
 /** Who takes a transition: one side of the order, the platform's operator or the payment provider. */
 export type Party = { role: Side; accountId: number } | { role: 'operator'; actor: string } | { role: 'provider'; name: string }
 
-export type Actor = Side | 'either' | 'operator' | 'provider'
+export type { TransitionName }
 
 /** What some transitions need beyond the order. */
 export interface TransitionInput {
@@ -57,12 +65,8 @@ interface Notice {
   to?: Side[]
 }
 
-export interface Transition {
-  from: readonly number[]
-  actor: Actor
-  to: number | 'same' | 'beforeRefund'
-  /** the `state` that `api/order/updateOrderState` sends to take it */
-  requested?: number
+/** A transition: the contract's actor, from-states, to-state and wire state, with what the service does. */
+export interface Transition extends Omit<OrderTransition, 'noticeKey'> {
   /** a refusal's text when the transition may not be taken now */
   guard?: (step: Step) => string | undefined | Promise<string | undefined>
   /** columns written together with the state */
@@ -72,16 +76,17 @@ export interface Transition {
 }
 
 /** Refund states: asked, cancelled by the enterprise, rejected by the operator, paid back. */
-export const REFUND_OPEN = 0
-export const REFUND_CANCELLED = 1
-export const REFUND_REJECTED = 2
-export const REFUND_PAID = 4
+export const REFUND_OPEN: number = REFUND_STATE.open
+export const REFUND_CANCELLED: number = REFUND_STATE.cancelled
+export const REFUND_REJECTED: number = REFUND_STATE.rejected
+export const REFUND_PAID: number = REFUND_STATE.refunded
 
 export const ALREADY_EVALUATED = '该订单已评价'
 export const PAYMENT_MISSING = '支付记录不存在'
 export const ORDER_MISSING = '订单不存在'
 export const STATE_CHANGED = '订单状态已变更，请刷新后重试'
-const ACTOR_REFUSED: Record<Actor, string> = {
+export const TRANSITION_MISMATCH = '订单操作与目标状态不符'
+const ACTOR_REFUSED: Record<TransitionActor, string> = {
   enterprise: '只有下单企业可以进行此操作',
   artist: '只有接单艺人可以进行此操作',
   either: '只有订单双方可以进行此操作',
@@ -187,10 +192,7 @@ async function decidedRefund(step: Step) {
 
 export const TRANSITIONS = {
   start: {
-    from: [ISSUED],
-    actor: 'either',
-    requested: STARTED,
-    to: STARTED,
+    ...ORDER_TRANSITIONS.start,
     stamp: ({ at }) => ({ confirmationTime: at }),
     // the broker terms of the whole order are the ones in force when both sides commit
     effects: async ({ db, order }) => {
@@ -210,19 +212,13 @@ export const TRANSITIONS = {
     }),
   },
   refuse: {
-    from: [ISSUED],
-    actor: 'either',
-    requested: REFUSED,
-    to: REFUSED,
+    ...ORDER_TRANSITIONS.refuse,
     stamp: ({ at }) => ({ closedAt: at }),
     effects: freeSignUp,
     notice: ({ order, by }) => ({ title: '订单已拒绝', content: `${label(order)}已被${by.role === 'artist' ? '艺人拒绝' : '企业取消'}。` }),
   },
   cancel: {
-    from: [STARTED],
-    actor: 'enterprise',
-    requested: REFUSED,
-    to: REFUSED,
+    ...ORDER_TRANSITIONS.cancel,
     stamp: ({ at }) => ({ closedAt: at }),
     effects: async (step) => {
       if (await returnEscrow(step, `return:${step.order.id}`)) {
@@ -238,9 +234,7 @@ export const TRANSITIONS = {
     notice: ({ order }) => ({ title: '订单已取消', content: `${label(order)}已被企业取消。` }),
   },
   pay: {
-    from: [STARTED],
-    actor: 'provider',
-    to: 'same',
+    ...ORDER_TRANSITIONS.pay,
     // only a payment of this order that its notification has just settled in full pays it
     guard: async ({ db, order, input }) => {
       if (isPaid(order)) return '订单已付款'
@@ -270,10 +264,7 @@ export const TRANSITIONS = {
     }),
   },
   confirmFirstPayment: {
-    from: [STARTED],
-    actor: 'artist',
-    requested: STAGE_ONE,
-    to: STAGE_ONE,
+    ...ORDER_TRANSITIONS.confirmFirstPayment,
     guard: ({ order }) => (isPaid(order) ? undefined : '企业尚未付款，请等待企业付款后再确认收款'),
     effects: (step) => release(step, 'first', step.order.firstPayMoney),
     notice: ({ order }) => ({
@@ -282,19 +273,13 @@ export const TRANSITIONS = {
     }),
   },
   askStageOne: {
-    from: [STAGE_ONE],
-    actor: 'artist',
-    requested: STAGE_ONE,
-    to: 'same',
+    ...ORDER_TRANSITIONS.askStageOne,
     guard: ({ order }) => (order.firstCompletionTime === null ? undefined : '已发起第一阶段验收，请等待企业确认'),
     stamp: ({ at }) => ({ firstCompletionTime: at }),
     notice: ({ order }) => ({ title: '艺人发起第一阶段验收', content: `${label(order)}第一阶段已完成，请确认验收。` }),
   },
   acceptStageOne: {
-    from: [STAGE_ONE],
-    actor: 'enterprise',
-    requested: STAGE_TWO,
-    to: STAGE_TWO,
+    ...ORDER_TRANSITIONS.acceptStageOne,
     guard: ({ order }) => (order.firstCompletionTime === null ? '艺人尚未发起第一阶段验收' : undefined),
     stamp: ({ at }) => ({ secondPayTime: at }),
     effects: (step) => release(step, 'second', step.order.secondPayMoney),
@@ -304,19 +289,13 @@ export const TRANSITIONS = {
     }),
   },
   askStageTwo: {
-    from: [STAGE_TWO],
-    actor: 'artist',
-    requested: STAGE_TWO,
-    to: 'same',
+    ...ORDER_TRANSITIONS.askStageTwo,
     guard: ({ order }) => (order.secondCompletionTime === null ? undefined : '已发起第二阶段验收，请等待企业确认'),
     stamp: ({ at }) => ({ secondCompletionTime: at }),
     notice: ({ order }) => ({ title: '艺人发起第二阶段验收', content: `${label(order)}第二阶段已完成，请确认收货。` }),
   },
   confirmReceipt: {
-    from: [STAGE_TWO],
-    actor: 'enterprise',
-    requested: ACCEPTED,
-    to: ACCEPTED,
+    ...ORDER_TRANSITIONS.confirmReceipt,
     guard: ({ order }) => (order.secondCompletionTime === null ? '艺人尚未发起第二阶段验收' : undefined),
     stamp: ({ at }) => ({ lastPayTime: at }),
     effects: (step) => release(step, 'last', step.order.lastPayMoney),
@@ -326,9 +305,7 @@ export const TRANSITIONS = {
     }),
   },
   askRefund: {
-    from: [STAGE_ONE, STAGE_TWO],
-    actor: 'enterprise',
-    to: REFUNDING,
+    ...ORDER_TRANSITIONS.askRefund,
     guard: async ({ db, order, input }) => {
       if (await openRefund(db, order.id)) return '该订单已有退款申请'
       const held = await balanceOf(db, escrowOf(order.id))
@@ -360,9 +337,7 @@ export const TRANSITIONS = {
     }),
   },
   cancelRefund: {
-    from: [REFUNDING],
-    actor: 'enterprise',
-    to: 'beforeRefund',
+    ...ORDER_TRANSITIONS.cancelRefund,
     guard: async (step) => ((await decidedRefund(step)) ? undefined : '该退款已处理，无法取消'),
     stamp: () => ({ stateBeforeRefund: null }),
     effects: async ({ db, at, input }) => {
@@ -371,9 +346,7 @@ export const TRANSITIONS = {
     notice: ({ order }) => ({ title: '企业已取消退款', content: `${label(order)}的企业已取消退款申请，订单继续进行。` }),
   },
   approveRefund: {
-    from: [REFUNDING],
-    actor: 'operator',
-    to: REFUNDED,
+    ...ORDER_TRANSITIONS.approveRefund,
     guard: async (step) => {
       const refund = await decidedRefund(step)
       if (!refund) return '该退款已处理'
@@ -409,9 +382,7 @@ export const TRANSITIONS = {
     }),
   },
   rejectRefund: {
-    from: [REFUNDING],
-    actor: 'operator',
-    to: 'beforeRefund',
+    ...ORDER_TRANSITIONS.rejectRefund,
     guard: async (step) => ((await decidedRefund(step)) ? undefined : '该退款已处理'),
     stamp: () => ({ stateBeforeRefund: null }),
     effects: async ({ db, at, input, by }) => {
@@ -433,9 +404,7 @@ export const TRANSITIONS = {
     }),
   },
   evaluate: {
-    from: [ACCEPTED],
-    actor: 'enterprise',
-    to: EVALUATED,
+    ...ORDER_TRANSITIONS.evaluate,
     guard: ({ order }) => (order.evaluatedAt === null ? undefined : ALREADY_EVALUATED),
     stamp: ({ at }) => ({ evaluatedAt: at }),
     effects: (step) => insertEvaluation(step, step.order.enterpriseId, step.order.artistId),
@@ -446,17 +415,13 @@ export const TRANSITIONS = {
   },
   // the artist's word on the enterprise is kept; it changes no state
   artistEvaluate: {
-    from: [ACCEPTED],
-    actor: 'artist',
-    to: 'same',
+    ...ORDER_TRANSITIONS.artistEvaluate,
     guard: ({ order }) => (order.artistEvaluatedAt === null ? undefined : ALREADY_EVALUATED),
     stamp: ({ at }) => ({ artistEvaluatedAt: at }),
     effects: (step) => insertEvaluation(step, step.order.artistId, step.order.enterpriseId),
     notice: ({ order }) => ({ title: '艺人已评价', content: `${label(order)}的艺人已评价本次合作。` }),
   },
-} satisfies Record<string, Transition>
-
-export type TransitionName = keyof typeof TRANSITIONS
+} satisfies Record<TransitionName, Transition>
 
 /** The side a party takes on this order, or undefined when it is neither of them. */
 export function sideOf(order: Pick<OrderRow, 'enterpriseId' | 'artistId'>, accountId: number): Side | undefined {
@@ -465,15 +430,22 @@ export function sideOf(order: Pick<OrderRow, 'enterpriseId' | 'artistId'>, accou
   return undefined
 }
 
-function actorFits(actor: Actor, by: Party): boolean {
-  return actor === by.role || (actor === 'either' && (by.role === 'enterprise' || by.role === 'artist'))
+function actorFits(actor: TransitionActor, by: Party): boolean {
+  return actorAdmits(actor, by.role)
 }
 
 /**
- * The transition that `api/order/updateOrderState` asks for with `requested` on an order in its
- * current state, taken by `side`; refuses when there is none.
+ * The transition that `api/order/updateOrderState` asks for on an order in its current state,
+ * taken by `side`: the one it names, whose wire state must be `requested` (`runTransition` then
+ * checks its actor and from-states); or, for callers that send only the state, the one
+ * `requested` stands for in this state. Refuses when there is none.
  */
-export function requestedTransition(requested: number, order: OrderRow, side: Side): TransitionName {
+export function requestedTransition(requested: number, order: OrderRow, side: Side, named?: TransitionName): TransitionName {
+  if (named !== undefined) {
+    const transition: Transition = TRANSITIONS[named]
+    if (transition.requested !== requested) throw new Refusal(TRANSITION_MISMATCH)
+    return named
+  }
   const candidates = (Object.entries(TRANSITIONS) as [TransitionName, Transition][]).filter(
     ([, t]) => t.requested === requested && t.from.includes(order.state),
   )

@@ -1,3 +1,4 @@
+import { isTransitionName } from '@zelvio/contract/orders'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { toYuan } from '../base/money.js'
@@ -11,7 +12,7 @@ import { ARTIST, ENTERPRISE } from '../market/roles.js'
 import { createPaymentProvider } from '../providers/payment.js'
 import { confirmSandboxPayment, openPayment } from './payments.js'
 import { checkPlacement, mayPlaceOrder, placeOrder } from './placement.js'
-import { ORDER_MISSING, STATE_CHANGED, requestedTransition, runTransition, sideOf } from './process.js'
+import { ORDER_MISSING, STATE_CHANGED, requestedTransition, runTransition, sideOf, type TransitionName } from './process.js'
 import { REFUND_MISSING } from './refunds.js'
 import { groupCodes, type Side } from './states.js'
 import { flowReport, ownOrder, orderDetail, pageOrders, pageRefunds, refundDetail } from './views.js'
@@ -41,7 +42,7 @@ const evaluation = z.object({
 
 export function registerOrderRoutes(app: FastifyInstance): void {
   const families: [path: string, family: Family][] = [
-    ['api/order/create', 'requirement'],
+    ['api/order/create', 'promotion'],
     ['api/order/createGoodsCommion', 'goods'],
   ]
   for (const [path, family] of families) {
@@ -94,14 +95,20 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     postOnly: true,
     // `fromState`: the state the screen showed; a second tap, or a screen behind the order, is refused
     // rather than read as the next step ("待收款" and "发起验收" both ask for 8)
-    fields: z.object({ orderNo: text('订单号', 40), state: int('订单状态'), fromState: optionalInt('订单状态') }),
+    // `transition`: the step by name; without it the step is read from `state` as before
+    fields: z.object({
+      orderNo: text('订单号', 40),
+      state: int('订单状态'),
+      fromState: optionalInt('订单状态'),
+      transition: optionalText('订单操作', 40).refine((name) => name === undefined || isTransitionName(name), { error: '订单操作不正确' }),
+    }),
     successDesc: '操作成功',
     transaction: true,
     handler: async ({ db, caller, fields }) => {
       const { id: orderId, side } = await orderByNo(db, fields.orderNo, caller.id)
       await runTransition(db, orderId, { role: side, accountId: caller.id }, (order) => {
         if (fields.fromState !== undefined && fields.fromState !== order.state) throw new Refusal(STATE_CHANGED)
-        return requestedTransition(fields.state, order, side)
+        return requestedTransition(fields.state, order, side, fields.transition as TransitionName | undefined)
       })
       return null
     },

@@ -11,7 +11,7 @@ import { replaceTags } from '../market/artist-profile.js'
 import { recordAudit, refusalReason, type Actor } from '../market/audit.js'
 import { pictureList } from '../market/lists.js'
 import { sendNotice, SYSTEM_NOTICE } from '../market/notices.js'
-import { PASSED, PENDING, REFUSED } from '../market/roles.js'
+import { PASSED, PENDING, CERTIFICATION_REFUSED } from '../market/roles.js'
 
 export type ChangeKind = 'channel' | 'fans' | 'company'
 
@@ -121,7 +121,7 @@ export async function passChange(trx: Db, actor: Actor, id: number): Promise<voi
 /** Refuses a change with its reason; nothing on the profile changes. */
 export async function refuseChange(trx: Db, actor: Actor, id: number, reason: string): Promise<void> {
   const why = refusalReason(reason)
-  const { accountId, kind } = await decide(trx, id, REFUSED, why)
+  const { accountId, kind } = await decide(trx, id, CERTIFICATION_REFUSED, why)
   await recordAudit(trx, {
     actor,
     action: 'profile-change.refuse',

@@ -1,0 +1,10 @@
+// The records the app reads from the service, one module per kind.
+export type * from './advert.js'
+export type * from './case.js'
+export type * from './common.js'
+export type * from './company.js'
+export type * from './demand.js'
+export type * from './enlist.js'
+export type * from './evaluation.js'
+export type * from './influencer.js'
+export * from './order.js'
