@@ -51,7 +51,14 @@ export interface OrderAction {
 }
 
 const REFUSE = '是否确定拒绝该订单？'
-const START = '是否确定启动该订单？'
+/** either side confirms the start the same way */
+const START: ActionRule = {
+  key: 'start',
+  label: '确认启动',
+  transitions: ['start'],
+  confirm: '是否确定启动该订单？',
+  effect: { kind: 'state', then: 'remove', success: '已启动' },
+}
 const notEvaluated = (facts: OrderFacts) => !facts.evaluated
 
 /** Each side's controls, in the order the lists show them. */
@@ -64,13 +71,7 @@ export const ORDER_ACTION_RULES: Record<OrderSide, readonly ActionRule[]> = {
       confirm: REFUSE,
       effect: { kind: 'state', then: 'remove', success: '已拒绝' },
     },
-    {
-      key: 'start',
-      label: '确认启动',
-      transitions: ['start'],
-      confirm: START,
-      effect: { kind: 'state', then: 'remove', success: '已启动' },
-    },
+    START,
     { key: 'evaluate', label: '去评价', transitions: ['evaluate'], when: notEvaluated, effect: { kind: 'evaluate' } },
     { key: 'refund', label: '申请退款', transitions: ['askRefund'], effect: { kind: 'refund' } },
     // an order whose total is 0 (paid by commission alone) has nothing to pay
@@ -105,13 +106,7 @@ export const ORDER_ACTION_RULES: Record<OrderSide, readonly ActionRule[]> = {
       confirm: REFUSE,
       effect: { kind: 'state', then: 'remove', success: '已拒绝' },
     },
-    {
-      key: 'start',
-      label: '确认启动',
-      transitions: ['start'],
-      confirm: START,
-      effect: { kind: 'state', then: 'remove', success: '已启动' },
-    },
+    START,
     {
       key: 'collect',
       label: '待收款',

@@ -1,8 +1,20 @@
 // The demand records of both families (their families and states are in demands.ts).
 import type { Named, Region } from './common.js'
 
+/** The video requirements of a "拍摄+推广" demand; each may be absent. */
+export interface VideoRequirements {
+  videoStyle?: Named | null
+  videoDuration?: Named | null
+  dramaList?: Named[]
+  sceneShootingList?: Named[]
+  actorRole?: string
+  period?: string
+  channel?: string
+  font?: string
+}
+
 /** A promotion demand as the square, the company page and the details read it. */
-export interface PromotionDemand {
+export interface PromotionDemand extends VideoRequirements {
   id: number
   /** 1 "拍摄+推广", 2 "推广" */
   type?: number
@@ -23,15 +35,6 @@ export interface PromotionDemand {
   isEnlist?: boolean
   /** the state as the service words it */
   stateStr?: string
-  /** the video requirements of a "拍摄+推广" demand; each may be absent */
-  videoStyle?: Named | null
-  videoDuration?: Named | null
-  dramaList?: Named[]
-  sceneShootingList?: Named[]
-  actorRole?: string
-  period?: string
-  channel?: string
-  font?: string
 }
 
 /** A bring-goods demand as its square and its details read it. */

@@ -2,6 +2,7 @@
 // payments. Money is in yuan on the wire, with at most two decimals.
 import type { DemandFamily } from '../demands.js'
 import type { Named } from './common.js'
+import type { VideoRequirements } from './demand.js'
 
 /** An order's family is its demand's. */
 export type OrderFamily = DemandFamily
@@ -24,17 +25,9 @@ export interface Order {
 }
 
 /** The demand behind a promotion order, as the detail screens read it. */
-export interface OrderRequirement {
+export interface OrderRequirement extends VideoRequirements {
   title?: string
   desc?: string
-  videoStyle?: Named | null
-  videoDuration?: Named | null
-  dramaList?: Named[]
-  sceneShootingList?: Named[]
-  actorRole?: string
-  period?: string
-  channel?: string
-  font?: string
   promotionalCount?: number | string
   promotionalTime?: string
   company?: { id: number } | null

@@ -9,6 +9,7 @@ import { ARTIST, ENTERPRISE, certifiedAs, publicProfile } from '../market/roles.
 import type { Caller } from '../services.js'
 import { FIRST_PAY_RATE, splitInstalments } from './instalments.js'
 import { nextOrderNo } from './numbers.js'
+import { ISSUED } from './states.js'
 
 /*
  * Placing an order: an enterprise chooses an artist who signed up to one of its demands, or sends
@@ -89,7 +90,7 @@ export async function placeOrder(trx: Db, caller: Caller, { demand, artist, comp
       money: demand.money,
       firstPayRate: FIRST_PAY_RATE,
       ...splitInstalments(demand.money),
-      state: 1,
+      state: ISSUED,
       createdAt: stamp,
       updatedAt: stamp,
     })

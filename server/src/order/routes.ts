@@ -1,4 +1,4 @@
-import { isTransitionName } from '@zelvio/contract/orders'
+import { REFUND_STATE, isTransitionName } from '@zelvio/contract/orders'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { toYuan } from '../base/money.js'
@@ -28,6 +28,9 @@ const placement = z.object({
 const orderType = optionalInt('订单类型').transform((n) => (n === 1 ? 1 : 0))
 
 const sideOfRole = (type: number): Side => (type === ENTERPRISE ? 'enterprise' : 'artist')
+
+/** The list group codes either side may ask for; each side's own are checked against its role. */
+const LIST_GROUP_CODES = [...new Set([...groupCodes('enterprise'), ...groupCodes('artist')])]
 
 /** At most nine pictures, as img1_1 … img1_9. */
 const PICTURE_FIELDS = Array.from({ length: 9 }, (_, i) => `img1_${i + 1}`)
@@ -60,7 +63,7 @@ export function registerOrderRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/order/page',
     auth: { roles: [ENTERPRISE, ARTIST] },
-    fields: z.object({ state: choiceCode('订单状态', [1, 5, 7, 12, 14]), orderType, ...paging }),
+    fields: z.object({ state: choiceCode('订单状态', LIST_GROUP_CODES), orderType, ...paging }),
     handler: ({ db, caller, fields }) => {
       const side = sideOfRole(caller.type)
       if (fields.state === undefined || !groupCodes(side).includes(fields.state)) throw new Refusal('订单状态不正确')
@@ -171,8 +174,8 @@ export function registerOrderRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/order/refundList',
     auth: 'login',
-    fields: z.object({ state: choiceCode('退款状态', [0, 4]), orderType, ...paging }),
-    handler: ({ db, caller, fields }) => pageRefunds(db, caller.id, fields.state ?? 0, fields.orderType, fields),
+    fields: z.object({ state: choiceCode('退款状态', [REFUND_STATE.open, REFUND_STATE.refunded]), orderType, ...paging }),
+    handler: ({ db, caller, fields }) => pageRefunds(db, caller.id, fields.state ?? REFUND_STATE.open, fields.orderType, fields),
   })
 
   defineOperation(app, {
