@@ -1,7 +1,9 @@
 /*
  * The transaction process of an order: one table of transitions, each with its from-states, its
  * actor, its guard, its to-state and its effects (ledger movements, times, rows of its own), and
- * the one function that takes a transition. Nothing else changes an order's state.
+ * the one function that takes a transition. Nothing else changes an order's state. The names,
+ * actors, from- and to-states and wire states are the contract's (`ORDER_TRANSITIONS`), which the
+ * app reads too; this table adds what the service does.
  *
  * A transition runs inside the caller's transaction: the order row is locked (PostgreSQL) and the
  * state change is a compare-and-set on the order's version, so of two requests at once only one
@@ -65,8 +67,8 @@ interface Notice {
   to?: Side[]
 }
 
-/** A transition: the contract's actor, from-states, to-state and wire state, with what the service does. */
-export interface Transition extends Omit<OrderTransition, 'noticeKey'> {
+/** A transition: the contract's actor, from-states, to-state, wire state and notice key, with what the service does. */
+export interface Transition extends OrderTransition {
   /** a refusal's text when the transition may not be taken now */
   guard?: (step: Step) => string | undefined | Promise<string | undefined>
   /** columns written together with the state */
