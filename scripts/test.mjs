@@ -8,6 +8,7 @@ ensureInstalled(root)
 const steps = [
   ['type checks', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  ['contract tests', ['test', '-w', 'contract']],
   ['app unit and component tests', ['test', '-w', 'app']],
   ['service tests', ['test', '-w', 'server']],
   ['browser tests', ['test', '-w', 'e2e']],

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSession } from '../src/account/session.js'
-import { LIST_GROUPS } from '../src/order/states.js'
+import { groupCodes } from '../src/order/states.js'
 import { call, databases, startApp, type TestApp } from './support.js'
 
 describe.each(databases)('demo orders on %s', (kind) => {
@@ -19,7 +19,7 @@ describe.each(databases)('demo orders on %s', (kind) => {
   afterAll(() => t.cleanup())
 
   it.each(['enterprise', 'artist'] as const)('fill every tab of the %s’s promotion orders', async (side) => {
-    for (const group of Object.keys(LIST_GROUPS[side]).map(Number)) {
+    for (const group of groupCodes(side)) {
       const page = await call(t, 'api/order/page', { sessionId: sessions[side], state: group, pageNumber: 1, pageSize: 100 }, 'POST')
       expect(page.data.list.length, `group ${group}`).toBeGreaterThan(0)
     }

@@ -1,5 +1,6 @@
 import { expect } from 'vitest'
 import type { Db } from '../src/db/database.js'
+import type { Family } from '../src/market/demands.js'
 import { openPayment, settlePayment } from '../src/order/payments.js'
 import { runTransition, type Party, type TransitionInput, type TransitionName } from '../src/order/process.js'
 import { SandboxPayments } from '../src/providers/payment.js'
@@ -19,7 +20,7 @@ export interface OrderWorld {
 export interface OrderValues {
   /** yuan */
   price?: number
-  family?: 'requirement' | 'goods'
+  family?: Family
   /** the artist's broker and its commission rate, per cent */
   brokerRate?: number
 }

@@ -5,7 +5,7 @@ import { ConfigError, loadConfig } from '../src/config.js'
 import { BUSY } from '../src/http/envelope.js'
 import { LEDGER } from '../src/market/ledger.js'
 import { PAYMENTS_CLOSED, openPayment, settlePayment } from '../src/order/payments.js'
-import { ORDER_MISSING, STATE_CHANGED } from '../src/order/process.js'
+import { ORDER_MISSING, STATE_CHANGED, TRANSITION_MISMATCH } from '../src/order/process.js'
 import { REFUND_MISSING } from '../src/order/views.js'
 import { SandboxPayments } from '../src/providers/payment.js'
 import { anEnterprise } from './market-factories.js'
@@ -56,6 +56,28 @@ describe.each(databases)('order operations on %s', (kind) => {
       const page = await post(sessionId, 'api/order/page', { state: group, pageNumber: 1, pageSize: 100 })
       expect(page.code).toBe(1)
       expect(page.data.list.some((row: { id: number }) => row.id === world.order.id)).toBe(found)
+    })
+
+    it.each([
+      ['issued', 'enterprise', ['cancel', 'start']],
+      ['started', 'enterprise', ['cancel', 'pay']],
+      ['paid', 'enterprise', ['cancel']],
+      ['paid', 'artist', ['collect']],
+      ['stageOne', 'artist', ['askAcceptance']],
+      ['stageOne', 'enterprise', ['refund', 'accept']],
+      ['accepted', 'enterprise', ['evaluate']],
+      ['evaluated', 'enterprise', []],
+      ['accepted', 'artist', ['evaluate']],
+      ['refunding', 'artist', []],
+    ] as const)('an order at %s answers the %s the controls %o, in its list row and its details', async (fixture, side, actions) => {
+      const world = await orderAt(t, fixture)
+      const sessionId = side === 'enterprise' ? world.enterprise.sessionId : world.artist.sessionId
+      const detail = await get(sessionId, 'api/order/detail', { orderId: world.order.id })
+      expect(detail.data.actions).toEqual(actions)
+      const groups = side === 'enterprise' ? [1, 5, 7, 12, 14] : [1, 5, 7, 12]
+      const rows = await Promise.all(groups.map((state) => post(sessionId, 'api/order/page', { state, pageNumber: 1, pageSize: 100 })))
+      const row = rows.flatMap((page) => page.data.list).find((r: { id: number }) => r.id === world.order.id)
+      expect(row.actions).toEqual(actions)
     })
 
     it('lists one family at a time: bring-goods with orderType 1, promotion without', async () => {
@@ -140,6 +162,38 @@ describe.each(databases)('order operations on %s', (kind) => {
         .executeTakeFirstOrThrow()
       expect(firstCompletionTime).toBeNull()
     })
+
+    // the app names the transition; the service takes exactly it or refuses, and without a name reads `state` as before
+    it.each([
+      ['askStageOne', 'stageOne', 'artist', 8, 8, null],
+      ['refuse', 'issued', 'enterprise', 4, 4, null],
+      ['cancel', 'paid', 'enterprise', 4, 4, null],
+      [undefined, 'issued', 'artist', 5, 5, null],
+      [undefined, 'paid', 'artist', 8, 8, null],
+      // the stage-one request is not read as a second collection, nor a cancel in 1 as a refusal
+      ['confirmFirstPayment', 'stageOne', 'artist', 8, 8, STATE_CHANGED],
+      ['cancel', 'issued', 'enterprise', 4, 1, STATE_CHANGED],
+      ['confirmFirstPayment', 'paid', 'artist', 11, 5, TRANSITION_MISMATCH],
+      ['askRefund', 'stageOne', 'enterprise', 16, 8, TRANSITION_MISMATCH],
+      ['askStageOne', 'stageOne', 'enterprise', 8, 8, '只有接单艺人可以进行此操作'],
+      ['toString', 'stageOne', 'artist', 8, 8, '订单操作不正确'],
+    ] as const)(
+      'transition %o on an order at %s, sent by the %s with state %i, leaves it in %i (refusal %o)',
+      async (transition, fixture, side, state, after, refusal) => {
+        const world = await orderAt(t, fixture)
+        const sessionId = side === 'enterprise' ? world.enterprise.sessionId : world.artist.sessionId
+        const fields = { orderNo: world.order.orderNo, state, ...(transition === undefined ? {} : { transition }) }
+        const reply = await post(sessionId, 'api/order/updateOrderState', fields)
+        expect(reply).toMatchObject(refusal === null ? { code: 1 } : { code: 0, desc: refusal })
+        expect(await stateOf(world)).toBe(after)
+        const { firstCompletionTime } = await t.db
+          .selectFrom('orders')
+          .select('firstCompletionTime')
+          .where('id', '=', world.order.id)
+          .executeTakeFirstOrThrow()
+        expect(firstCompletionTime !== null).toBe(transition === 'askStageOne' && refusal === null)
+      },
+    )
 
     it('refusing an order frees the sign-up, so the enterprise may choose the artist again', async () => {
       const world = await anOrder(t)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { actionsFor, openingTab, paidSteps, requestedState, stageMark, type OrderSide } from './order-actions'
+import { ORDER_TABS, actionsFor, openingTab, paidSteps, stageMark, type OrderSide } from './order-actions'
 import type { Order } from './records/order'
 
 const row = (state: number, extra: Partial<Order> = {}): Order => ({ id: 1, orderNo: 'N1', state, money: 1000, ...extra })
@@ -39,8 +39,8 @@ describe('the actions table', () => {
       [11, '二'],
     ] as const) {
       const [ask] = actionsFor('artist', row(state))
-      expect(ask.confirm?.(row(state))).toBe(`是否发起第${word}阶段验收？`)
-      expect(ask.effect.kind === 'state' && requestedState(ask.effect, row(state))).toBe(state)
+      expect(ask.confirm).toBe(`是否发起第${word}阶段验收？`)
+      expect(ask.effect).toMatchObject({ kind: 'state', state })
     }
   })
 
@@ -48,9 +48,22 @@ describe('the actions table', () => {
     const [cancel] = actionsFor('enterprise', row(5))
     const [refuse] = actionsFor('artist', row(1))
     for (const action of [cancel, refuse]) {
-      expect(action.confirm?.(row(1))).toBe('是否确定拒绝该订单？')
+      expect(action.confirm).toBe('是否确定拒绝该订单？')
       expect(action.effect).toMatchObject({ kind: 'state', state: 4, then: 'remove', success: '已拒绝' })
     }
+  })
+})
+
+describe('the list tabs', () => {
+  it('keep their titles and groups in the order the centres and lists show them', () => {
+    expect(ORDER_TABS.enterprise.map((t) => `${t.title}:${t.group}`)).toEqual([
+      '待启动:1',
+      '待付款:5',
+      '进行中:7',
+      '待评价:12',
+      '已结束:14',
+    ])
+    expect(ORDER_TABS.artist.map((t) => `${t.title}:${t.group}`)).toEqual(['待确认:1', '待收款:5', '进行中:7', '已结束:12'])
   })
 })
 

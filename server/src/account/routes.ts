@@ -6,7 +6,7 @@ import { int, mobile, optionalInt } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js'
 import { countLoginAttempt } from './login-limit.js'
-import { GENERAL_USER } from '../market/roles.js'
+import { CERTIFICATION_REFUSED, GENERAL_USER } from '../market/roles.js'
 import { indexInfluencers } from '../market/search.js'
 import { hashPassword, verifyPassword } from './password.js'
 import { createSession, endSession, endSessions } from './session.js'
@@ -193,7 +193,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
         approve: caller.approve,
         approveType: caller.approveType,
         type: caller.type,
-        refuseReason: latest?.state === 3 ? latest.refuseReason : null,
+        refuseReason: latest?.state === CERTIFICATION_REFUSED ? latest.refuseReason : null,
       }
     },
   })

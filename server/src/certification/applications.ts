@@ -5,6 +5,7 @@
  * artist profile or company from the application, and keeps the identity and licence pictures in
  * the private store. One application per account may be in review: the database decides.
  */
+import { ROLE_OF_CERTIFICATION } from '@zelvio/contract/certification'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { isUniqueViolation, now, type Db } from '../db/database.js'
@@ -22,18 +23,7 @@ import {
   tagIds,
   weightField,
 } from '../market/artist-profile.js'
-import {
-  AGENT,
-  APPLIED_AGENT,
-  APPLIED_AGENT_COMPANY,
-  APPLIED_ARTIST,
-  APPLIED_ENTERPRISE,
-  ARTIST,
-  ENTERPRISE,
-  GENERAL_USER,
-  PASSED,
-  PENDING,
-} from '../market/roles.js'
+import { APPLIED_AGENT, APPLIED_AGENT_COMPANY, APPLIED_ARTIST, APPLIED_ENTERPRISE, GENERAL_USER, PASSED, PENDING } from '../market/roles.js'
 import type { Caller, CallerGuard, StoredUpload } from '../services.js'
 import { isCreditCode, isPersonName, isResidentId } from './identity-papers.js'
 import { indexCompanies, indexInfluencers } from '../market/search.js'
@@ -42,12 +32,7 @@ export const ALREADY_IN_REVIEW = '您的认证申请正在审核中，请勿重�
 export const ALREADY_CERTIFIED = '您已完成身份认证'
 
 /** The role each kind of application gives. */
-export const ROLE_OF: Record<number, number> = {
-  [APPLIED_ARTIST]: ARTIST,
-  [APPLIED_ENTERPRISE]: ENTERPRISE,
-  [APPLIED_AGENT]: AGENT,
-  [APPLIED_AGENT_COMPANY]: AGENT,
-}
+export const ROLE_OF = ROLE_OF_CERTIFICATION
 
 export { CERTIFICATION_NAMES as KIND_NAMES } from '../market/roles.js'
 

@@ -11,7 +11,7 @@ import { now, type Db } from '../db/database.js'
 import { claimUploads } from '../files/references.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
 import { sendNotice } from '../notices/notices.js'
-import { AGENT, APPLIED_ARTIST, GENERAL_USER, PASSED, PENDING, REFUSED } from '../market/roles.js'
+import { AGENT, APPLIED_ARTIST, GENERAL_USER, PASSED, PENDING, CERTIFICATION_REFUSED } from '../market/roles.js'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import type { ActingOperator } from '../services.js'
 import { KIND_NAMES, ROLE_OF } from './applications.js'
@@ -152,10 +152,10 @@ export async function passCertification(
 export async function refuseCertification(trx: Db, operator: ActingOperator, id: number, reason: string): Promise<CertificationDecision> {
   requireRole(operator, MAY.reviews)
   const why = refusalReason(reason)
-  const { accountId, approveType } = await decide(trx, id, REFUSED, why)
+  const { accountId, approveType } = await decide(trx, id, CERTIFICATION_REFUSED, why)
   await trx
     .updateTable('account')
-    .set({ type: GENERAL_USER, approve: REFUSED, updatedAt: now() })
+    .set({ type: GENERAL_USER, approve: CERTIFICATION_REFUSED, updatedAt: now() })
     .where('id', '=', accountId)
     .where('approve', '=', PENDING)
     .execute()
@@ -167,5 +167,5 @@ export async function refuseCertification(trx: Db, operator: ActingOperator, id:
     details: { accountId, reason: why },
   })
   await sendNotice(trx, { accountId, template: 'certification.refused', params: { approveType, reason: why } })
-  return { id, accountId, state: REFUSED }
+  return { id, accountId, state: CERTIFICATION_REFUSED }
 }

@@ -1,11 +1,10 @@
+import type { Page as ContractPage } from '@zelvio/contract/envelope'
 import type { SelectQueryBuilder } from 'kysely'
 import type { Db } from './database.js'
 import type { Tables } from './schema.js'
 
-export interface Page<Row> {
-  list: Row[]
-  pageNumber: number
-  totalPage: number
+/** The contract's page, whose total the service always counts. */
+export interface Page<Row> extends ContractPage<Row> {
   totalRow: number
 }
 

@@ -1,17 +1,13 @@
+import { REPLY_CODE, type Envelope } from '@zelvio/contract/envelope'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 
-/** The reply of every operation, always sent with HTTP 200. */
-export interface Envelope<T = unknown> {
-  /** 1 success, 2 login needed, 0 refusal */
-  code: 0 | 1 | 2
-  desc: string
-  data: T | null
-}
+/** The reply of every operation, always sent with HTTP 200: 1 success, 2 login needed, 0 refusal. */
+export type { Envelope }
 
 export const BUSY = '服务繁忙，请稍后再试'
 
 export function success<T>(data: T, desc = '成功'): Envelope<T> {
-  return { code: 1, desc, data }
+  return { code: REPLY_CODE.success, desc, data }
 }
 
 /** Replies at least this long are worth compressing; shorter ones go as they are. */

@@ -2,21 +2,16 @@
  * Demand states are never stored: they follow from the dates and today's calendar date in China.
  * A promotion demand recruits through its sign-up deadline `endTime` (that day included), then is
  * closed for sign-up through its promotion date, then expired. A bring-goods demand recruits
- * through its `taskTime`, or for good without one. Here: the codes, their names, the derivation
- * and the same rule as list conditions.
+ * through its `taskTime`, or for good without one. Here: the contract's codes and names, the
+ * derivation and the same rule as list conditions.
  */
+import { DEMAND_STATE, DEMAND_STATE_LABELS } from '@zelvio/contract/demands'
 import { sql, type RawBuilder } from 'kysely'
 import { today } from './calendar.js'
 
-export const RECRUITING = 1
-export const EXPIRED = 2
-export const SIGNUP_CLOSED = 3
+export const { recruiting: RECRUITING, expired: EXPIRED, signUpClosed: SIGNUP_CLOSED } = DEMAND_STATE
 
-export const stateNames: Record<number, string> = {
-  [RECRUITING]: '招募中',
-  [SIGNUP_CLOSED]: '截止报名',
-  [EXPIRED]: '已过期',
-}
+export const stateNames = DEMAND_STATE_LABELS
 
 export function requirementState(endTime: string, promotionalTime: string | null, on = today()): number {
   if (endTime >= on) return RECRUITING

@@ -1,22 +1,24 @@
 /*
  * Demands of both families as the rest of the marketplace reaches them: the promotion demand
- * (`requirement`, types 1 and 2) and the bring-goods demand (`goodsCommission`, type 3), each found
+ * (`promotion`, stored as `requirement`, types 1 and 2) and the bring-goods demand (`goodsCommission`, type 3), each found
  * by id while it is not deleted, and the terms an order is made on: whose demand it is, what it pays
  * and the state it is in. Each family's lists and detail pages live in its own folder.
  */
+import { DEMAND_TYPE_LABELS, type DemandFamily } from '@zelvio/contract/demands'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { GoodsCommissionTable, RequirementTable } from '../db/schema.js'
 import { goodsState, requirementState } from './demand-states.js'
 
-export type Family = 'requirement' | 'goods'
+/** The demand's family: `promotion` is stored as `requirement`, `goods` as `goodsCommission`. */
+export type Family = DemandFamily
 
 export type Requirement = Selectable<RequirementTable>
 export type Goods = Selectable<GoodsCommissionTable>
 
 export const DEMAND_MISSING = '需求不存在'
 
-export const demandTypeNames: Record<number, string> = { 1: '拍摄+推广', 2: '推广', 3: '带货' }
+export const demandTypeNames = DEMAND_TYPE_LABELS
 
 export async function findRequirement(db: Db, id: number): Promise<Requirement | undefined> {
   return db.selectFrom('requirement').selectAll().where('id', '=', id).where('deleted', '=', 0).executeTakeFirst()
@@ -50,7 +52,7 @@ export interface DemandTerms {
 
 /** The terms of a live demand of either family, or undefined when there is none. */
 export async function findDemandTerms(db: Db, family: Family, id: number): Promise<DemandTerms | undefined> {
-  if (family === 'requirement') {
+  if (family === 'promotion') {
     const r = await findRequirement(db, id)
     if (!r) return undefined
     const { accountId, companyId, title, description } = r

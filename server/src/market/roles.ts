@@ -1,40 +1,38 @@
 /*
  * Who is who on the marketplace: the role an account has (`type`), where its certification stands
- * (`approve`) and what it applied for (`approveType`), with the one rule of public profiles that
+ * (`approve`) and what it applied for (`approveType`), under the contract's codes, with the one rule of public profiles that
  * every list, page and check of a profile applies, and the caller checks built from them.
  */
+import {
+  ACCOUNT_ROLE,
+  ACCOUNT_ROLE_LABELS,
+  CERTIFICATION_KIND,
+  CERTIFICATION_KIND_LABELS,
+  CERTIFICATION_STATE,
+} from '@zelvio/contract/certification'
 import type { ExpressionBuilder, Selectable } from 'kysely'
 import { Refusal } from '../base/refusal.js'
 import type { AccountTable, Tables } from '../db/schema.js'
 import type { Caller, CallerGuard } from '../services.js'
 
 /** `type`: a new account is a general user; certification gives it its role. */
-export const GENERAL_USER = 1
-export const ARTIST = 2
-export const ENTERPRISE = 3
-export const AGENT = 4
+export const { generalUser: GENERAL_USER, artist: ARTIST, enterprise: ENTERPRISE, agent: AGENT } = ACCOUNT_ROLE
 
-export const roleNames: Record<number, string> = { [GENERAL_USER]: '普通用户', [ARTIST]: '艺人', [ENTERPRISE]: '企业', [AGENT]: '经纪人' }
+export const roleNames = ACCOUNT_ROLE_LABELS
 
 /** `approve`: the certification's state. */
-export const NOT_APPLIED = 0
-export const PENDING = 1
-export const PASSED = 2
-export const REFUSED = 3
+export const { notApplied: NOT_APPLIED, pending: PENDING, passed: PASSED, refused: CERTIFICATION_REFUSED } = CERTIFICATION_STATE
 
 /** `approveType`: what the certification applied for (4 and 5 both make an agent). */
-export const APPLIED_ARTIST = 2
-export const APPLIED_ENTERPRISE = 3
-export const APPLIED_AGENT = 4
-export const APPLIED_AGENT_COMPANY = 5
+export const {
+  artist: APPLIED_ARTIST,
+  enterprise: APPLIED_ENTERPRISE,
+  agent: APPLIED_AGENT,
+  agentCompany: APPLIED_AGENT_COMPANY,
+} = CERTIFICATION_KIND
 
 /** What the kinds are called where a person reads them (notices, the operator's list). */
-export const CERTIFICATION_NAMES: Record<number, string> = {
-  [APPLIED_ARTIST]: '艺人',
-  [APPLIED_ENTERPRISE]: '企业',
-  [APPLIED_AGENT]: '个体经纪人',
-  [APPLIED_AGENT_COMPANY]: '企业经纪人',
-}
+export const CERTIFICATION_NAMES = CERTIFICATION_KIND_LABELS
 
 /** The roles whose accounts have a public profile: an artist's page, an enterprise's company. */
 export type ProfileRole = typeof ARTIST | typeof ENTERPRISE

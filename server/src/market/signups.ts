@@ -28,7 +28,7 @@ export async function signUp(db: Db, family: Family, demandId: number, state: nu
   if (state !== RECRUITING) throw new Refusal(SIGNUP_CLOSED_DESC)
   const createdAt = now()
   const result =
-    family === 'requirement'
+    family === 'promotion'
       ? await db
           .insertInto('requirementEnlist')
           .values({ requirementId: demandId, accountId: caller.id, isChoose: 0, createdAt })
@@ -45,7 +45,7 @@ export async function signUp(db: Db, family: Family, demandId: number, state: nu
 /** A demand's sign-ups, as its list shows them: without frozen accounts. */
 function signUpsOf(db: Db, family: Family, demandId: number) {
   const base =
-    family === 'requirement'
+    family === 'promotion'
       ? db.selectFrom('requirementEnlist as e').innerJoin('account', 'account.id', 'e.accountId').where('e.requirementId', '=', demandId)
       : db
           .selectFrom('goodsCommissionEnlist as e')

@@ -1,3 +1,4 @@
+import { ORDER_TYPE } from '@zelvio/contract/orders'
 import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import { isUniqueViolation, now } from '../db/database.js'
@@ -8,6 +9,7 @@ import { ARTIST, ENTERPRISE, certifiedAs, publicProfile } from '../market/roles.
 import type { Caller } from '../services.js'
 import { FIRST_PAY_RATE, splitInstalments } from './instalments.js'
 import { nextOrderNo } from './numbers.js'
+import { ISSUED } from './states.js'
 
 /*
  * Placing an order: an enterprise chooses an artist who signed up to one of its demands, or sends
@@ -15,9 +17,6 @@ import { nextOrderNo } from './numbers.js'
  * to confirm the start; its total is what the demand pays (a promotion demand's price, a
  * bring-goods demand's service fee) and is split into the three instalments at once.
  */
-
-/** `orderType` of each family, as stored and as the lists send it. */
-export const ORDER_TYPE: Record<Family, number> = { requirement: 0, goods: 1 }
 
 export const ALREADY_CHOSEN = '已选择该艺人，订单进行中'
 export const ARTIST_MISSING = '艺人不存在'
@@ -60,7 +59,7 @@ export async function checkPlacement(db: Db, callerId: number, family: Family, d
 export async function placeOrder(trx: Db, caller: Caller, { demand, artist, companyName }: Placement): Promise<PlacedOrder> {
   const family = demand.family
   const enlist =
-    family === 'requirement'
+    family === 'promotion'
       ? await trx
           .selectFrom('requirementEnlist')
           .select('id')
@@ -79,7 +78,7 @@ export async function placeOrder(trx: Db, caller: Caller, { demand, artist, comp
     .values({
       orderNo: await nextOrderNo(trx),
       orderType: ORDER_TYPE[family],
-      requirementId: family === 'requirement' ? demand.id : null,
+      requirementId: family === 'promotion' ? demand.id : null,
       goodsCommissionId: family === 'goods' ? demand.id : null,
       enlistId: enlist?.id ?? null,
       enterpriseId: caller.id,
@@ -91,7 +90,7 @@ export async function placeOrder(trx: Db, caller: Caller, { demand, artist, comp
       money: demand.money,
       firstPayRate: FIRST_PAY_RATE,
       ...splitInstalments(demand.money),
-      state: 1,
+      state: ISSUED,
       createdAt: stamp,
       updatedAt: stamp,
     })
@@ -102,7 +101,7 @@ export async function placeOrder(trx: Db, caller: Caller, { demand, artist, comp
       throw isUniqueViolation(error) ? new Refusal(ALREADY_CHOSEN) : error
     })
   if (enlist) {
-    if (family === 'requirement') await trx.updateTable('requirementEnlist').set({ isChoose: 1 }).where('id', '=', enlist.id).execute()
+    if (family === 'promotion') await trx.updateTable('requirementEnlist').set({ isChoose: 1 }).where('id', '=', enlist.id).execute()
     else await trx.updateTable('goodsCommissionEnlist').set({ isChoose: 1 }).where('id', '=', enlist.id).execute()
   }
   await sendNotice(trx, {

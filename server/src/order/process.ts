@@ -1,7 +1,9 @@
 /*
  * The transaction process of an order: one table of transitions, each with its from-states, its
  * actor, its guard, its to-state and its effects (ledger movements, times, rows of its own), and
- * the one function that takes a transition. Nothing else changes an order's state.
+ * the one function that takes a transition. Nothing else changes an order's state. The names,
+ * actors, from- and to-states and wire states are the contract's (`ORDER_TRANSITIONS`), which the
+ * app reads too; this table adds what the service does.
  *
  * A transition runs inside the caller's transaction: the order row is locked (PostgreSQL) and the
  * state change is a compare-and-set on the order's version, so of two requests at once only one
@@ -18,7 +20,15 @@ import { claimUploads } from '../files/references.js'
 import { LEDGER, balanceOf, escrowOf, move } from '../market/ledger.js'
 import { sendNotice } from '../notices/notices.js'
 import type { NoticeMessage } from '../notices/templates.js'
-import { ACCEPTED, EVALUATED, ISSUED, REFUNDED, REFUNDING, REFUSED, STAGE_ONE, STAGE_TWO, STARTED, type Side } from './states.js'
+import {
+  ORDER_TRANSITIONS,
+  REFUND_STATE,
+  actorAdmits,
+  type OrderTransition,
+  type TransitionActor,
+  type TransitionName,
+} from '@zelvio/contract/orders'
+import type { Side } from './states.js'
 
 export type OrderRow = Selectable<OrdersTable>
 type OrderPatch = Omit<Updateable<OrdersTable>, 'id' | 'state' | 'version'>
@@ -26,7 +36,7 @@ type OrderPatch = Omit<Updateable<OrdersTable>, 'id' | 'state' | 'version'>
 /** Who takes a transition: one side of the order, the platform's operator or the payment provider. */
 export type Party = { role: Side; accountId: number } | { role: 'operator'; actor: string } | { role: 'provider'; name: string }
 
-export type Actor = Side | 'either' | 'operator' | 'provider'
+export type { TransitionName }
 
 /** What some transitions need beyond the order. */
 export interface TransitionInput {
@@ -51,7 +61,7 @@ export interface Step {
   input: TransitionInput
 }
 
-/** The reminder of a transition: its template is `order.<transition>` (notices/templates.ts), told the order's title and number. */
+/** The reminder of a transition: the template its contract entry names (`noticeKey`), told the order's title and number. */
 interface Notice {
   /** what the template needs beyond the order's title and number */
   params?: Record<string, string | number>
@@ -59,12 +69,8 @@ interface Notice {
   to?: Side[]
 }
 
-export interface Transition {
-  from: readonly number[]
-  actor: Actor
-  to: number | 'same' | 'beforeRefund'
-  /** the `state` that `api/order/updateOrderState` sends to take it */
-  requested?: number
+/** A transition: the contract's actor, from-states, to-state, wire state and notice key, with what the service does. */
+export interface Transition extends OrderTransition {
   /** a refusal's text when the transition may not be taken now */
   guard?: (step: Step) => string | undefined | Promise<string | undefined>
   /** columns written together with the state */
@@ -74,16 +80,17 @@ export interface Transition {
 }
 
 /** Refund states: asked, cancelled by the enterprise, rejected by the operator, paid back. */
-export const REFUND_OPEN = 0
-export const REFUND_CANCELLED = 1
-export const REFUND_REJECTED = 2
-export const REFUND_PAID = 4
+export const REFUND_OPEN: number = REFUND_STATE.open
+export const REFUND_CANCELLED: number = REFUND_STATE.cancelled
+export const REFUND_REJECTED: number = REFUND_STATE.rejected
+export const REFUND_PAID: number = REFUND_STATE.refunded
 
 export const ALREADY_EVALUATED = '该订单已评价'
 export const PAYMENT_MISSING = '支付记录不存在'
 export const ORDER_MISSING = '订单不存在'
 export const STATE_CHANGED = '订单状态已变更，请刷新后重试'
-const ACTOR_REFUSED: Record<Actor, string> = {
+export const TRANSITION_MISMATCH = '订单操作与目标状态不符'
+const ACTOR_REFUSED: Record<TransitionActor, string> = {
   enterprise: '只有下单企业可以进行此操作',
   artist: '只有接单艺人可以进行此操作',
   either: '只有订单双方可以进行此操作',
@@ -188,10 +195,7 @@ async function decidedRefund(step: Step) {
 
 export const TRANSITIONS = {
   start: {
-    from: [ISSUED],
-    actor: 'either',
-    requested: STARTED,
-    to: STARTED,
+    ...ORDER_TRANSITIONS.start,
     stamp: ({ at }) => ({ confirmationTime: at }),
     // the broker terms of the whole order are the ones in force when both sides commit
     effects: async ({ db, order }) => {
@@ -208,19 +212,13 @@ export const TRANSITIONS = {
     notice: ({ by }) => ({ params: { by: by.role === 'artist' ? 'artist' : 'enterprise' } }),
   },
   refuse: {
-    from: [ISSUED],
-    actor: 'either',
-    requested: REFUSED,
-    to: REFUSED,
+    ...ORDER_TRANSITIONS.refuse,
     stamp: ({ at }) => ({ closedAt: at }),
     effects: freeSignUp,
     notice: ({ by }) => ({ params: { by: by.role === 'artist' ? 'artist' : 'enterprise' } }),
   },
   cancel: {
-    from: [STARTED],
-    actor: 'enterprise',
-    requested: REFUSED,
-    to: REFUSED,
+    ...ORDER_TRANSITIONS.cancel,
     stamp: ({ at }) => ({ closedAt: at }),
     effects: async (step) => {
       if (await returnEscrow(step, `return:${step.order.id}`)) {
@@ -236,9 +234,7 @@ export const TRANSITIONS = {
     notice: () => ({}),
   },
   pay: {
-    from: [STARTED],
-    actor: 'provider',
-    to: 'same',
+    ...ORDER_TRANSITIONS.pay,
     // only a payment of this order that its notification has just settled in full pays it
     guard: async ({ db, order, input }) => {
       if (isPaid(order)) return '订单已付款'
@@ -264,56 +260,39 @@ export const TRANSITIONS = {
     notice: ({ order }) => ({ params: { money: order.money }, to: ['artist'] }),
   },
   confirmFirstPayment: {
-    from: [STARTED],
-    actor: 'artist',
-    requested: STAGE_ONE,
-    to: STAGE_ONE,
+    ...ORDER_TRANSITIONS.confirmFirstPayment,
     guard: ({ order }) => (isPaid(order) ? undefined : '企业尚未付款，请等待企业付款后再确认收款'),
     effects: (step) => release(step, 'first', step.order.firstPayMoney),
     notice: ({ order }) => ({ params: { firstPayMoney: order.firstPayMoney } }),
   },
   askStageOne: {
-    from: [STAGE_ONE],
-    actor: 'artist',
-    requested: STAGE_ONE,
-    to: 'same',
+    ...ORDER_TRANSITIONS.askStageOne,
     guard: ({ order }) => (order.firstCompletionTime === null ? undefined : '已发起第一阶段验收，请等待企业确认'),
     stamp: ({ at }) => ({ firstCompletionTime: at }),
     notice: () => ({}),
   },
   acceptStageOne: {
-    from: [STAGE_ONE],
-    actor: 'enterprise',
-    requested: STAGE_TWO,
-    to: STAGE_TWO,
+    ...ORDER_TRANSITIONS.acceptStageOne,
     guard: ({ order }) => (order.firstCompletionTime === null ? '艺人尚未发起第一阶段验收' : undefined),
     stamp: ({ at }) => ({ secondPayTime: at }),
     effects: (step) => release(step, 'second', step.order.secondPayMoney),
     notice: ({ order }) => ({ params: { secondPayMoney: order.secondPayMoney } }),
   },
   askStageTwo: {
-    from: [STAGE_TWO],
-    actor: 'artist',
-    requested: STAGE_TWO,
-    to: 'same',
+    ...ORDER_TRANSITIONS.askStageTwo,
     guard: ({ order }) => (order.secondCompletionTime === null ? undefined : '已发起第二阶段验收，请等待企业确认'),
     stamp: ({ at }) => ({ secondCompletionTime: at }),
     notice: () => ({}),
   },
   confirmReceipt: {
-    from: [STAGE_TWO],
-    actor: 'enterprise',
-    requested: ACCEPTED,
-    to: ACCEPTED,
+    ...ORDER_TRANSITIONS.confirmReceipt,
     guard: ({ order }) => (order.secondCompletionTime === null ? '艺人尚未发起第二阶段验收' : undefined),
     stamp: ({ at }) => ({ lastPayTime: at }),
     effects: (step) => release(step, 'last', step.order.lastPayMoney),
     notice: ({ order }) => ({ params: { lastPayMoney: order.lastPayMoney } }),
   },
   askRefund: {
-    from: [STAGE_ONE, STAGE_TWO],
-    actor: 'enterprise',
-    to: REFUNDING,
+    ...ORDER_TRANSITIONS.askRefund,
     guard: async ({ db, order, input }) => {
       if (await openRefund(db, order.id)) return '该订单已有退款申请'
       const held = await balanceOf(db, escrowOf(order.id))
@@ -342,9 +321,7 @@ export const TRANSITIONS = {
     notice: ({ input }) => ({ params: { hopeMoney: input.refund?.hopeMoney ?? 0 } }),
   },
   cancelRefund: {
-    from: [REFUNDING],
-    actor: 'enterprise',
-    to: 'beforeRefund',
+    ...ORDER_TRANSITIONS.cancelRefund,
     guard: async (step) => ((await decidedRefund(step)) ? undefined : '该退款已处理，无法取消'),
     stamp: () => ({ stateBeforeRefund: null }),
     effects: async ({ db, at, input }) => {
@@ -353,9 +330,7 @@ export const TRANSITIONS = {
     notice: () => ({}),
   },
   approveRefund: {
-    from: [REFUNDING],
-    actor: 'operator',
-    to: REFUNDED,
+    ...ORDER_TRANSITIONS.approveRefund,
     guard: async (step) => {
       const refund = await decidedRefund(step)
       if (!refund) return '该退款已处理'
@@ -387,9 +362,7 @@ export const TRANSITIONS = {
     notice: ({ input }) => ({ params: { refundMoney: input.refundMoney ?? 0 }, to: ['enterprise', 'artist'] }),
   },
   rejectRefund: {
-    from: [REFUNDING],
-    actor: 'operator',
-    to: 'beforeRefund',
+    ...ORDER_TRANSITIONS.rejectRefund,
     guard: async (step) => ((await decidedRefund(step)) ? undefined : '该退款已处理'),
     stamp: () => ({ stateBeforeRefund: null }),
     effects: async ({ db, at, input, by }) => {
@@ -407,9 +380,7 @@ export const TRANSITIONS = {
     notice: ({ input }) => ({ params: { reason: input.refuseReason ?? '' }, to: ['enterprise', 'artist'] }),
   },
   evaluate: {
-    from: [ACCEPTED],
-    actor: 'enterprise',
-    to: EVALUATED,
+    ...ORDER_TRANSITIONS.evaluate,
     guard: ({ order }) => (order.evaluatedAt === null ? undefined : ALREADY_EVALUATED),
     stamp: ({ at }) => ({ evaluatedAt: at }),
     effects: (step) => insertEvaluation(step, step.order.enterpriseId, step.order.artistId),
@@ -417,17 +388,13 @@ export const TRANSITIONS = {
   },
   // the artist's word on the enterprise is kept; it changes no state
   artistEvaluate: {
-    from: [ACCEPTED],
-    actor: 'artist',
-    to: 'same',
+    ...ORDER_TRANSITIONS.artistEvaluate,
     guard: ({ order }) => (order.artistEvaluatedAt === null ? undefined : ALREADY_EVALUATED),
     stamp: ({ at }) => ({ artistEvaluatedAt: at }),
     effects: (step) => insertEvaluation(step, step.order.artistId, step.order.enterpriseId),
     notice: () => ({}),
   },
-} satisfies Record<string, Transition>
-
-export type TransitionName = keyof typeof TRANSITIONS
+} satisfies Record<TransitionName, Transition>
 
 /** The side a party takes on this order, or undefined when it is neither of them. */
 export function sideOf(order: Pick<OrderRow, 'enterpriseId' | 'artistId'>, accountId: number): Side | undefined {
@@ -436,15 +403,22 @@ export function sideOf(order: Pick<OrderRow, 'enterpriseId' | 'artistId'>, accou
   return undefined
 }
 
-function actorFits(actor: Actor, by: Party): boolean {
-  return actor === by.role || (actor === 'either' && (by.role === 'enterprise' || by.role === 'artist'))
+function actorFits(actor: TransitionActor, by: Party): boolean {
+  return actorAdmits(actor, by.role)
 }
 
 /**
- * The transition that `api/order/updateOrderState` asks for with `requested` on an order in its
- * current state, taken by `side`; refuses when there is none.
+ * The transition that `api/order/updateOrderState` asks for on an order in its current state,
+ * taken by `side`: the one it names, whose wire state must be `requested` (`runTransition` then
+ * checks its actor and from-states); or, for callers that send only the state, the one
+ * `requested` stands for in this state. Refuses when there is none.
  */
-export function requestedTransition(requested: number, order: OrderRow, side: Side): TransitionName {
+export function requestedTransition(requested: number, order: OrderRow, side: Side, named?: TransitionName): TransitionName {
+  if (named !== undefined) {
+    const transition: Transition = TRANSITIONS[named]
+    if (transition.requested !== requested) throw new Refusal(TRANSITION_MISMATCH)
+    return named
+  }
   const candidates = (Object.entries(TRANSITIONS) as [TransitionName, Transition][]).filter(
     ([, t]) => t.requested === requested && t.from.includes(order.state),
   )
@@ -505,7 +479,10 @@ export async function runTransition(
   const notice = transition.notice(step)
   const sides = notice.to ?? (by.role === 'enterprise' ? ['artist'] : by.role === 'artist' ? ['enterprise'] : ['enterprise', 'artist'])
   // sendNotice checks the parameters against the transition's template
-  const message = { template: `order.${name}`, params: { title: order.title, orderNo: order.orderNo, ...notice.params } } as NoticeMessage
+  const message = {
+    template: transition.noticeKey,
+    params: { title: order.title, orderNo: order.orderNo, ...notice.params },
+  } as NoticeMessage
   for (const side of sides) {
     await sendNotice(db, { accountId: side === 'enterprise' ? order.enterpriseId : order.artistId, ...message, orderId: order.id })
   }

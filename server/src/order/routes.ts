@@ -1,3 +1,4 @@
+import { REFUND_STATE, isTransitionName } from '@zelvio/contract/orders'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { toYuan } from '../base/money.js'
@@ -11,7 +12,7 @@ import { ARTIST, ENTERPRISE } from '../market/roles.js'
 import { createPaymentProvider } from '../providers/payment.js'
 import { confirmSandboxPayment, openPayment } from './payments.js'
 import { checkPlacement, mayPlaceOrder, placeOrder } from './placement.js'
-import { ORDER_MISSING, STATE_CHANGED, requestedTransition, runTransition, sideOf } from './process.js'
+import { ORDER_MISSING, STATE_CHANGED, requestedTransition, runTransition, sideOf, type TransitionName } from './process.js'
 import { groupCodes, type Side } from './states.js'
 import { flowReport, ownOrder, ownRefund, orderDetail, pageOrders, pageRefunds, refundDetail } from './views.js'
 
@@ -27,6 +28,9 @@ const orderType = optionalInt('订单类型').transform((n) => (n === 1 ? 1 : 0)
 
 const sideOfRole = (type: number): Side => (type === ENTERPRISE ? 'enterprise' : 'artist')
 
+/** The list group codes either side may ask for; each side's own are checked against its role. */
+const LIST_GROUP_CODES = [...new Set([...groupCodes('enterprise'), ...groupCodes('artist')])]
+
 /** At most nine pictures, as img1_1 … img1_9. */
 const PICTURE_FIELDS = Array.from({ length: 9 }, (_, i) => `img1_${i + 1}`)
 
@@ -40,7 +44,7 @@ const evaluation = z.object({
 
 export function registerOrderRoutes(app: FastifyInstance): void {
   const families: [path: string, family: Family][] = [
-    ['api/order/create', 'requirement'],
+    ['api/order/create', 'promotion'],
     ['api/order/createGoodsCommion', 'goods'],
   ]
   for (const [path, family] of families) {
@@ -58,7 +62,7 @@ export function registerOrderRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/order/page',
     auth: { roles: [ENTERPRISE, ARTIST] },
-    fields: z.object({ state: choiceCode('订单状态', [1, 5, 7, 12, 14]), orderType, ...paging }),
+    fields: z.object({ state: choiceCode('订单状态', LIST_GROUP_CODES), orderType, ...paging }),
     handler: ({ db, caller, fields }) => {
       const side = sideOfRole(caller.type)
       if (fields.state === undefined || !groupCodes(side).includes(fields.state)) throw new Refusal('订单状态不正确')
@@ -93,14 +97,20 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     postOnly: true,
     // `fromState`: the state the screen showed; a second tap, or a screen behind the order, is refused
     // rather than read as the next step ("待收款" and "发起验收" both ask for 8)
-    fields: z.object({ orderNo: text('订单号', 40), state: int('订单状态'), fromState: optionalInt('订单状态') }),
+    // `transition`: the step by name; without it the step is read from `state` as before
+    fields: z.object({
+      orderNo: text('订单号', 40),
+      state: int('订单状态'),
+      fromState: optionalInt('订单状态'),
+      transition: optionalText('订单操作', 40).refine((name) => name === undefined || isTransitionName(name), { error: '订单操作不正确' }),
+    }),
     successDesc: '操作成功',
     transaction: true,
     handler: async ({ db, caller, fields }) => {
       const { id: orderId, side } = await orderByNo(db, fields.orderNo, caller.id)
       await runTransition(db, orderId, { role: side, accountId: caller.id }, (order) => {
         if (fields.fromState !== undefined && fields.fromState !== order.state) throw new Refusal(STATE_CHANGED)
-        return requestedTransition(fields.state, order, side)
+        return requestedTransition(fields.state, order, side, fields.transition as TransitionName | undefined)
       })
       return null
     },
@@ -163,8 +173,8 @@ export function registerOrderRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/order/refundList',
     auth: 'login',
-    fields: z.object({ state: choiceCode('退款状态', [0, 4]), orderType, ...paging }),
-    handler: ({ db, caller, fields }) => pageRefunds(db, caller.id, fields.state ?? 0, fields.orderType, fields),
+    fields: z.object({ state: choiceCode('退款状态', [REFUND_STATE.open, REFUND_STATE.refunded]), orderType, ...paging }),
+    handler: ({ db, caller, fields }) => pageRefunds(db, caller.id, fields.state ?? REFUND_STATE.open, fields.orderType, fields),
   })
 
   defineOperation(app, {

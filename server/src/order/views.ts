@@ -3,6 +3,7 @@
  * refunds and their details, and the enterprise's flow report. Every read starts from the caller:
  * only the order's two sides see it.
  */
+import { orderActions } from '@zelvio/contract/order-actions'
 import { chinaClock } from '../base/china-time.js'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
@@ -11,7 +12,7 @@ import { mapPage, paginate, type PageRequest } from '../db/paginate.js'
 import { companyBrief } from '../market/companies.js'
 import { LEDGER, balanceOf, escrowOf } from '../market/ledger.js'
 import { ORDER_MISSING, isPaid, sideOf, type OrderRow } from './process.js'
-import { LIST_GROUPS, type Side } from './states.js'
+import { groupStates, type Side } from './states.js'
 
 /** A stored instant as a user in China reads it, "2026-01-02 10:30"; empty until it happened. */
 export function chinaTime(instant: string | null): string {
@@ -21,23 +22,28 @@ export function chinaTime(instant: string | null): string {
 
 /** One row of an order list, for the side that reads it. */
 export function orderRow(order: OrderRow, side: Side) {
-  return {
-    id: order.id,
-    orderNo: order.orderNo,
+  const facts = {
     state: order.state,
-    orderType: order.orderType,
-    title: order.title,
-    desc: order.description,
     money: toYuan(order.money),
     paid: isPaid(order) && order.money > 0,
     evaluated: (side === 'enterprise' ? order.evaluatedAt : order.artistEvaluatedAt) !== null,
+  }
+  return {
+    id: order.id,
+    orderNo: order.orderNo,
+    orderType: order.orderType,
+    title: order.title,
+    desc: order.description,
+    ...facts,
     publicTime: chinaTime(order.createdAt),
+    // the controls the side's screens offer now, by key: the app's own table
+    actions: orderActions(side, facts).map((action) => action.key),
   }
 }
 
 /** One group of a side's orders of one family, newest first. */
 export async function pageOrders(db: Db, accountId: number, side: Side, group: number, orderType: number, page: PageRequest) {
-  const states = LIST_GROUPS[side][group]
+  const states = groupStates(side, group)
   if (!states) throw new Refusal('订单分组不正确')
   const query = db
     .selectFrom('orders')

@@ -12,7 +12,7 @@ import { replaceTags } from '../market/artist-profile.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
 import { pictureList } from '../market/lists.js'
 import { sendNotice } from '../notices/notices.js'
-import { PASSED, PENDING, REFUSED } from '../market/roles.js'
+import { PASSED, PENDING, CERTIFICATION_REFUSED } from '../market/roles.js'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import type { ActingOperator } from '../services.js'
 
@@ -146,7 +146,7 @@ export async function passChange(trx: Db, operator: ActingOperator, id: number):
 export async function refuseChange(trx: Db, operator: ActingOperator, id: number, reason: string): Promise<ChangeDecision> {
   requireRole(operator, MAY.reviews)
   const why = refusalReason(reason)
-  const { accountId, kind } = await decide(trx, id, REFUSED, why)
+  const { accountId, kind } = await decide(trx, id, CERTIFICATION_REFUSED, why)
   await recordAudit(trx, {
     operator,
     action: 'profile-change.refuse',
@@ -155,5 +155,5 @@ export async function refuseChange(trx: Db, operator: ActingOperator, id: number
     details: { accountId, kind, reason: why },
   })
   await sendNotice(trx, { accountId, template: 'profile.refused', params: { change: kind, reason: why } })
-  return { id, accountId, kind, state: REFUSED }
+  return { id, accountId, kind, state: CERTIFICATION_REFUSED }
 }

@@ -123,7 +123,7 @@ export async function requirementDetail(db: Db, requirement: Requirement, viewer
     db.selectFrom('company').selectAll().where('id', '=', requirement.companyId).executeTakeFirstOrThrow(),
     db.selectFrom('requirementOption').select(['kind', 'dictionaryId']).where('requirementId', '=', requirement.id).execute(),
     referenceData(db),
-    countSignUps(db, 'requirement', requirement.id),
+    countSignUps(db, 'promotion', requirement.id),
     viewerId === undefined
       ? Promise.resolve(undefined)
       : db

@@ -89,7 +89,7 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
         const requirement = await findRequirement(db, fields.id)
         if (!requirement) throw new Refusal(DEMAND_MISSING)
         // state 1 asks for the chosen artists only
-        return pageSignUps(db, 'requirement', requirement.id, fields.state === 1, fields)
+        return pageSignUps(db, 'promotion', requirement.id, fields.state === 1, fields)
       }
       // Without a demand: the caller's own sign-ups, recruiting (1) or no longer recruiting (2).
       if (!caller) throw new LoginNeeded()
@@ -143,7 +143,7 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
     handler: async ({ db, fields, caller }) => {
       const requirement = await findRequirement(db, fields.id)
       if (!requirement) throw new Refusal(DEMAND_MISSING)
-      await signUp(db, 'requirement', requirement.id, requirementState(requirement.endTime, requirement.promotionalTime), caller)
+      await signUp(db, 'promotion', requirement.id, requirementState(requirement.endTime, requirement.promotionalTime), caller)
       return null
     },
   })

@@ -23,22 +23,22 @@ const ACCEPTED: Step[] = [...IN_STAGE_ONE, 'acceptStageOne', 'askStageTwo', 'con
 
 // prettier-ignore
 const ORDERS: { family: Family; demand: string; artist: string; steps: Step[]; enterprise?: string; evaluation?: Evaluation }[] = [
-  { family: 'requirement', demand: '春季新品发布会直播', artist: '13800000003', steps: [] },
-  { family: 'requirement', demand: '粉底液种草推广', artist: '13800000003', steps: STARTED },
-  { family: 'requirement', demand: '粉底液种草推广', artist: '13800000021', steps: ['start'] },
-  { family: 'requirement', demand: '悦颜水光精华液新品上市全网达人种草短视频招募', artist: '13800000003', steps: IN_STAGE_ONE },
-  { family: 'requirement', demand: '新品口红试色短视频拍摄', artist: '13800000005', steps: [...IN_STAGE_ONE, 'acceptStageOne'] },
-  { family: 'requirement', demand: '护手霜冬季种草', artist: '13800000004', steps: ['start', 'pay', 'confirmFirstPayment', 'askRefund'] },
-  { family: 'requirement', demand: '双十一预热话题推广', artist: '13800000003', steps: ACCEPTED },
-  { family: 'requirement', demand: '潮牌卫衣街拍穿搭', artist: '13800000003', steps: [...ACCEPTED, 'evaluate'] },
-  { family: 'requirement', demand: '联名款T恤上新推广', artist: '13800000003', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000011', evaluation: { score: 4.5, content: '内容很有创意，数据表现不错。' } },
-  { family: 'requirement', demand: '门店开业探店推广', artist: '13800000005', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000011', evaluation: { score: 4, content: '探店视频很真实，下次还合作。' } },
-  { family: 'requirement', demand: '智能手表开箱测评', artist: '13800000004', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000012', evaluation: { score: 5, content: '专业度很强，粉丝互动好。' } },
-  { family: 'requirement', demand: '蓝牙耳机通勤测评推广', artist: '13800000022', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000012', evaluation: { score: 5, content: '测评客观细致，评论区反馈很好。' } },
-  { family: 'requirement', demand: '北欧风家居好物推荐', artist: '13800000020', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000013', evaluation: { score: 4.5, content: '画面很美，家居产品拍得很有质感。' } },
-  { family: 'requirement', demand: '收纳神器居家改造推广', artist: '13800000024', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000013', evaluation: { score: 3.5, content: '' } },
-  { family: 'requirement', demand: '春季新品发布会直播', artist: '13800000022', steps: ['start', 'pay', 'confirmFirstPayment', 'askRefund', 'approveRefund'] },
-  { family: 'requirement', demand: '悦颜水光精华液新品上市全网达人种草短视频招募', artist: '13800000023', steps: ['refuse'] },
+  { family: 'promotion', demand: '春季新品发布会直播', artist: '13800000003', steps: [] },
+  { family: 'promotion', demand: '粉底液种草推广', artist: '13800000003', steps: STARTED },
+  { family: 'promotion', demand: '粉底液种草推广', artist: '13800000021', steps: ['start'] },
+  { family: 'promotion', demand: '悦颜水光精华液新品上市全网达人种草短视频招募', artist: '13800000003', steps: IN_STAGE_ONE },
+  { family: 'promotion', demand: '新品口红试色短视频拍摄', artist: '13800000005', steps: [...IN_STAGE_ONE, 'acceptStageOne'] },
+  { family: 'promotion', demand: '护手霜冬季种草', artist: '13800000004', steps: ['start', 'pay', 'confirmFirstPayment', 'askRefund'] },
+  { family: 'promotion', demand: '双十一预热话题推广', artist: '13800000003', steps: ACCEPTED },
+  { family: 'promotion', demand: '潮牌卫衣街拍穿搭', artist: '13800000003', steps: [...ACCEPTED, 'evaluate'] },
+  { family: 'promotion', demand: '联名款T恤上新推广', artist: '13800000003', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000011', evaluation: { score: 4.5, content: '内容很有创意，数据表现不错。' } },
+  { family: 'promotion', demand: '门店开业探店推广', artist: '13800000005', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000011', evaluation: { score: 4, content: '探店视频很真实，下次还合作。' } },
+  { family: 'promotion', demand: '智能手表开箱测评', artist: '13800000004', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000012', evaluation: { score: 5, content: '专业度很强，粉丝互动好。' } },
+  { family: 'promotion', demand: '蓝牙耳机通勤测评推广', artist: '13800000022', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000012', evaluation: { score: 5, content: '测评客观细致，评论区反馈很好。' } },
+  { family: 'promotion', demand: '北欧风家居好物推荐', artist: '13800000020', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000013', evaluation: { score: 4.5, content: '画面很美，家居产品拍得很有质感。' } },
+  { family: 'promotion', demand: '收纳神器居家改造推广', artist: '13800000024', steps: [...ACCEPTED, 'evaluate'], enterprise: '13800000013', evaluation: { score: 3.5, content: '' } },
+  { family: 'promotion', demand: '春季新品发布会直播', artist: '13800000022', steps: ['start', 'pay', 'confirmFirstPayment', 'askRefund', 'approveRefund'] },
+  { family: 'promotion', demand: '悦颜水光精华液新品上市全网达人种草短视频招募', artist: '13800000023', steps: ['refuse'] },
   { family: 'goods', demand: '精华水图文种草带货', artist: '13800000003', steps: [] },
   { family: 'goods', demand: '爆款气垫BB霜直播带货', artist: '13800000006', steps: IN_STAGE_ONE },
 ]
@@ -56,7 +56,7 @@ export async function seedDemoOrders(trx: Db): Promise<void> {
       .executeTakeFirstOrThrow()) as Caller
     const artist = await trx.selectFrom('account').select('id').where('mobile', '=', o.artist).executeTakeFirstOrThrow()
     const demand =
-      o.family === 'requirement'
+      o.family === 'promotion'
         ? await trx.selectFrom('requirement').select('id').where('title', '=', o.demand).executeTakeFirstOrThrow()
         : await trx.selectFrom('goodsCommission').select('id').where('title', '=', o.demand).executeTakeFirstOrThrow()
     const order = await placeOrder(trx, enterprise, await checkPlacement(trx, enterprise.id, o.family, demand.id, artist.id))

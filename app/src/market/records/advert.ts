@@ -1,9 +1,2 @@
-// The advertisement record of the home screen's banner.
-
-export interface Advert {
-  /** the stored picture */
-  image?: string
-  content?: string
-  /** the picture's address, added by the screen */
-  img?: string
-}
+// Moved to the contract; kept so the screens' imports stay as they are.
+export type * from '@zelvio/contract/records/advert'

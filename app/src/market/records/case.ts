@@ -1,13 +1,2 @@
-// The case record: one video of an artist's work.
-
-/** A case video of an artist, as its public page lists it. */
-export interface CaseRecord {
-  id?: number
-  /** the video */
-  url: string
-  firstFrameUrl?: string
-  avatar?: string
-  nick?: string
-  visitCount?: number
-  content?: string
-}
+// Moved to the contract; kept so the screens' imports stay as they are.
+export type * from '@zelvio/contract/records/case'

@@ -1,10 +1,2 @@
-// Small shapes that several records share.
-
-/** A dictionary entry inside a record: a tag, an area of expertise, a channel. */
-export interface Named {
-  id?: number
-  name: string
-}
-
-/** A province (`sheng`) or city (`shi`) of a record; null when the record names none. */
-export type Region = { id?: number; name: string } | null
+// Moved to the contract; kept so the screens' imports stay as they are.
+export type * from '@zelvio/contract/records/common'

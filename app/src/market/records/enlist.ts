@@ -1,10 +1,2 @@
-// The sign-up record: an artist's card as a demand's sign-up lists show it.
-import type { Influencer } from './influencer'
-
-/** A sign-up for a demand: the artist's card under the sign-up's own id. */
-export interface Enlist extends Omit<Influencer, 'id'> {
-  /** the sign-up's own id */
-  id: number
-  isChoose?: number
-  enlistTime?: string
-}
+// Moved to the contract; kept so the screens' imports stay as they are.
+export type * from '@zelvio/contract/records/enlist'

@@ -121,7 +121,7 @@ describe('order lists', () => {
     await tap(wrapper, '确认启动')
     await flushPromises()
     expect(confirm).toHaveBeenCalledWith('是否确定启动该订单？')
-    expect(asked('api/order/updateOrderState')).toEqual([{ orderNo: 'N1', state: 5, fromState: 1, method: 'post' }])
+    expect(asked('api/order/updateOrderState')).toEqual([{ orderNo: 'N1', state: 5, fromState: 1, transition: 'start', method: 'post' }])
     expect(toastSuccess).toHaveBeenCalledWith('已启动')
     expect(rowsOf(wrapper).map((r) => r.find('.order-row__no').text())).toEqual(['N2'])
     expect(asked('api/order/page')).toHaveLength(1)
@@ -175,7 +175,9 @@ describe('order lists', () => {
     await flushPromises()
     answer({ code: 1, data: null })
     await flushPromises()
-    expect(asked('api/order/updateOrderState')).toEqual([{ orderNo: 'N1', state: 8, fromState: 5, method: 'post' }])
+    expect(asked('api/order/updateOrderState')).toEqual([
+      { orderNo: 'N1', state: 8, fromState: 5, transition: 'confirmFirstPayment', method: 'post' },
+    ])
     expect(toastSuccess).toHaveBeenCalledWith('收款成功')
   })
 

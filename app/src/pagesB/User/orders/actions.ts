@@ -6,7 +6,7 @@ import { http } from '../../../core/request/http'
 import { confirm } from '../../../platform/dialog'
 import { toast, toastSuccess } from '../../../platform/toast'
 import { rethrowUnlessNoReply } from '../../../platform/transport'
-import { requestedState, type OrderAction } from '../../../market/order-actions'
+import type { OrderAction } from '../../../market/order-actions'
 import { noteOrdersChanged } from '../../../market/order-changes'
 import type { Order, OrderFamily } from '../../../market/records/order'
 import { isPaid, payOrder } from './pay'
@@ -46,7 +46,7 @@ export function useOrderActions(family: OrderFamily, list: () => ActionList) {
     if (effect.kind === 'evaluate') return openEvaluation(row)
     if (effect.kind === 'refund') return openRefundRequest(row.id)
     if (busy.has(row.id)) return
-    if (action.confirm && !(await confirm(action.confirm(row)))) return
+    if (action.confirm && !(await confirm(action.confirm))) return
     if (busy.has(row.id)) return
     busy.add(row.id)
     try {
@@ -55,8 +55,9 @@ export function useOrderActions(family: OrderFamily, list: () => ActionList) {
         const reply = await http('order/confirmReceipt', { orderNo: row.orderNo }, 'post')
         await afterReply(reply.code, effect.success, 'reload', row)
       } else {
-        // the state the row shows: the service refuses the request once the order has moved on
-        const fields = { orderNo: row.orderNo, state: requestedState(effect, row), fromState: row.state }
+        // the transition by name, and the state the row shows: the service refuses the request once
+        // the order has moved on
+        const fields = { orderNo: row.orderNo, state: effect.state, fromState: row.state, transition: action.transition }
         const reply = await http('api/order/updateOrderState', fields, 'post')
         await afterReply(reply.code, effect.success, effect.then, row)
       }

@@ -1,15 +1,9 @@
 // What the refund screens say about a refund and about what an order can still give back.
-import { ORDER_STATE, REFUND_STATE, type OrderDetail } from '../../../market/records/order'
-
-const REFUND_STATE_NAMES: Record<number, string> = {
-  [REFUND_STATE.open]: '退款中',
-  [REFUND_STATE.cancelled]: '已取消',
-  [REFUND_STATE.rejected]: '已拒绝',
-  [REFUND_STATE.refunded]: '已退款',
-}
+import { ORDER_STATE, REFUND_STATE_LABELS } from '@zelvio/contract/orders'
+import type { OrderDetail } from '../../../market/records/order'
 
 export function refundStateName(state: unknown): string {
-  return REFUND_STATE_NAMES[Number(state)] ?? String(state ?? '')
+  return REFUND_STATE_LABELS[Number(state)] ?? String(state ?? '')
 }
 
 /** The stage an order in production is in, as the refund request names it. */
