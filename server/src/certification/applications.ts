@@ -5,6 +5,7 @@
  * artist profile or company from the application, and keeps the identity and licence pictures in
  * the private store. One application per account may be in review: the database decides.
  */
+import { MAX_PHOTOS } from '@zelvio/contract/forms'
 import { ROLE_OF_CERTIFICATION } from '@zelvio/contract/certification'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
@@ -18,7 +19,6 @@ import {
   fansField,
   heightField,
   replaceTags,
-  MAX_PHOTOS,
   storedPaths,
   tagIds,
   weightField,

@@ -15,12 +15,6 @@ export const TAG_DICTIONARY = { label: 'labelList', expertise: 'areaOfExpertiseL
 export type TagKind = keyof typeof TAG_DICTIONARY
 
 /**
- * The most photos one list of a form holds: an application's photos and its fan proofs, the proof
- * pictures of a change. A profile keeps the application's photos; its screen edits the first six.
- */
-export const MAX_PHOTOS = 9
-
-/**
  * A body measure as the forms send it: a whole number, with or without its unit ("170cm", "170"),
  * within what a person measures.
  */

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { MAX_PHOTOS } from '@zelvio/contract/forms'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
@@ -12,7 +13,6 @@ import {
   checkTags,
   fansField,
   heightField,
-  MAX_PHOTOS,
   replaceTags,
   storedPaths,
   tagIds,

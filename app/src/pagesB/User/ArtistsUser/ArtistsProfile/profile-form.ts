@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { NO_IDS } from '@zelvio/contract/forms'
 import type { UserInfo } from '../../../../core/session/user'
 
 /** What the profile screen edits: a copy of the signed-in record, never the record itself. */
@@ -50,12 +51,6 @@ export const REQUIRED: (keyof ProfileForm)[] = ['nick', 'desc', 'price', 'height
 export function isComplete(form: ProfileForm): boolean {
   return REQUIRED.every((field) => form[field].trim() !== '') && Number(form.price) !== 0
 }
-
-/**
- * An id list that names none. The service reads an absent list as "unchanged" and drops an empty
- * field as absent, so a choice the user cleared goes as this.
- */
-export const NO_IDS = ','
 
 /** The save as the service takes it. */
 export function saveFields(form: ProfileForm) {
