@@ -21,6 +21,7 @@ import { referenceVersion } from './migrations/0703_reference_version.js'
 import { recentFirstIndexes } from './migrations/0704_recent_first_indexes.js'
 import { marketVersion } from './migrations/0705_market_version.js'
 import { nickTermsByFans } from './migrations/0706_nick_terms_by_fans.js'
+import { ledgerAccounts } from './migrations/0800_ledger_accounts.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -51,6 +52,7 @@ export const migrations: Record<string, Migration> = {
   '0704_recent_first_indexes': recentFirstIndexes,
   '0705_market_version': marketVersion,
   '0706_nick_terms_by_fans': nickTermsByFans,
+  '0800_ledger_accounts': ledgerAccounts,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */
