@@ -255,7 +255,7 @@ describe.each(databases)('the books on %s', (kind) => {
       ],
       [
         'a new escrow that may be overdrawn',
-        (trx, a) =>
+        (trx) =>
           trx.insertInto('ledgerAccount').values({ kind: LEDGER.escrow, ownerId: ++owners, noOverdraft: 0, createdAt: 'now' }).execute(),
       ],
     ]
