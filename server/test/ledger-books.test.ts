@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Db } from '../src/db/database.js'
+import { sql } from 'kysely'
+import { isPostgres, type Db } from '../src/db/database.js'
 import { LEDGER, LedgerFault, lockAccount, type AccountRef } from '../src/ledger/accounts.js'
 import { findHold, hold, postHold, voidHold } from '../src/ledger/holds.js'
 import { LedgerRepeat, balanceOf, between, entriesOf, transfer, walletBalance } from '../src/ledger/transfers.js'
@@ -174,7 +175,13 @@ describe.each(databases)('the books on %s', (kind) => {
       }))
       return { ...ids, ownerId: balance.ownerId }
     }
-    let transferIds = 900_000_000
+    /** The next transfer's id, taken as the service takes it, so that later transfers of the module do not meet it. */
+    const nextId = async (trx: Db) => {
+      const next = isPostgres(trx)
+        ? sql<{ id: number }>`select nextval(pg_get_serial_sequence('ledger_transfer', 'id')) as id`
+        : sql<{ id: number }>`select coalesce(max(id), 0) + 1 as id from ledger_transfer`
+      return Number((await next.execute(trx)).rows[0]!.id)
+    }
     const line = (trx: Db, transferId: number, accountId: number, ownerId: number, seq: number, amount: number, balanceAfter: number) =>
       trx.insertInto('ledgerLine').values({ transferId, accountId, ownerId, seq, amount, balanceAfter, createdAt: 'now' }).execute()
     const transferRow = (trx: Db, id: number) =>
@@ -187,7 +194,7 @@ describe.each(databases)('the books on %s', (kind) => {
      * Each writer is handed a balance of 1000 (seq 1) and a payments account with one line of -1000
      * (seq 1). 'balanced' is the control: written the same way, it passes.
      */
-    const writers: [string, (trx: Db, a: Awaited<ReturnType<typeof account>>, id: number) => Promise<unknown>][] = [
+    const writers: [string, (trx: Db, a: Awaited<ReturnType<typeof account>>, id: number) => Promise<unknown>, RegExp?][] = [
       [
         'balanced',
         async (trx, a, id) => {
@@ -203,10 +210,15 @@ describe.each(databases)('the books on %s', (kind) => {
           await line(trx, id, a.payments, a.ownerId, 2, 300, -700)
           await transferRow(trx, id)
         },
+        /does not balance/,
       ],
-      ['a transfer of one line', async (trx, a, id) => (await line(trx, id, a.payments, a.ownerId, 2, 300, -700), transferRow(trx, id))],
-      ['a transfer without lines', (trx, _, id) => transferRow(trx, id)],
-      ['lines without their transfer', (trx, a, id) => line(trx, id, a.payments, a.ownerId, 2, 300, -700)],
+      [
+        'a transfer of one line',
+        async (trx, a, id) => (await line(trx, id, a.payments, a.ownerId, 2, 300, -700), transferRow(trx, id)),
+        /does not balance/,
+      ],
+      ['a transfer without lines', (trx, _, id) => transferRow(trx, id), /does not balance/],
+      ['lines without their transfer', (trx, a, id) => line(trx, id, a.payments, a.ownerId, 2, 300, -700), /foreign key/i],
       [
         'a line that overdraws a balance',
         async (trx, a, id) => {
@@ -214,6 +226,7 @@ describe.each(databases)('the books on %s', (kind) => {
           await line(trx, id, a.payments, a.ownerId, 2, 1001, 1)
           await transferRow(trx, id)
         },
+        /below zero/,
       ],
       [
         'a line whose balance does not follow the last line',
@@ -222,6 +235,7 @@ describe.each(databases)('the books on %s', (kind) => {
           await line(trx, id, a.payments, a.ownerId, 2, 1001, 1)
           await transferRow(trx, id)
         },
+        /does not follow/,
       ],
       [
         'a line that takes a place already taken',
@@ -230,6 +244,7 @@ describe.each(databases)('the books on %s', (kind) => {
           await line(trx, id, a.payments, a.ownerId, 2, 400, -600)
           await transferRow(trx, id)
         },
+        /does not follow/,
       ],
       [
         'a line added to a transfer already written',
@@ -241,35 +256,43 @@ describe.each(databases)('the books on %s', (kind) => {
             .executeTakeFirstOrThrow()
           await line(trx, transferId, a.balance, a.ownerId, 2, 500, 1500)
         },
+        /already written/,
       ],
       [
         'a changed line',
         (trx, a) => trx.updateTable('ledgerLine').set({ amount: 5000, balanceAfter: 5000 }).where('accountId', '=', a.balance).execute(),
+        /never changed/,
       ],
-      ['a deleted line', (trx, a) => trx.deleteFrom('ledgerLine').where('accountId', '=', a.balance).execute()],
-      ['a changed transfer', (trx) => trx.updateTable('ledgerTransfer').set({ key: 'changed' }).where('id', '=', 1).execute()],
-      ['a deleted transfer', (trx) => trx.deleteFrom('ledgerTransfer').where('id', '=', 1).execute()],
+      ['a deleted line', (trx, a) => trx.deleteFrom('ledgerLine').where('accountId', '=', a.balance).execute(), /never changed/],
+      [
+        'a changed transfer',
+        (trx) => trx.updateTable('ledgerTransfer').set({ key: 'changed' }).where('id', '=', 1).execute(),
+        /never changed/,
+      ],
+      ['a deleted transfer', (trx) => trx.deleteFrom('ledgerTransfer').where('id', '=', 1).execute(), /never changed/],
       [
         'an account made overdrawable',
         (trx, a) => trx.updateTable('ledgerAccount').set({ noOverdraft: 0 }).where('id', '=', a.balance).execute(),
+        /never changed/,
       ],
       [
         'a new escrow that may be overdrawn',
         (trx) =>
           trx.insertInto('ledgerAccount').values({ kind: LEDGER.escrow, ownerId: ++owners, noOverdraft: 0, createdAt: 'now' }).execute(),
+        /ledger_account_overdraft/,
       ],
     ]
 
-    it.each(writers)('refuses %s', async (name, write) => {
+    it.each(writers)('refuses %s', async (name, write, reason) => {
       const a = await account()
       const before = await t.db.selectFrom('ledgerLine').selectAll().orderBy('id').execute()
-      const written = inTransaction((trx) => write(trx, a, ++transferIds))
+      const written = inTransaction(async (trx) => write(trx, a, await nextId(trx)))
       if (name === 'balanced') {
         await written
         expect(await balanceOf(t.db, { kind: LEDGER.artistBalance, ownerId: a.ownerId })).toBe(600)
         return
       }
-      await expect(written).rejects.toThrow()
+      await expect(written).rejects.toThrow(reason)
       expect(await t.db.selectFrom('ledgerLine').selectAll().orderBy('id').execute()).toEqual(before)
       expect(await balanceOf(t.db, { kind: LEDGER.artistBalance, ownerId: a.ownerId })).toBe(1000)
     })
