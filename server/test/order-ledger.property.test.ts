@@ -140,12 +140,16 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
     return taken.reduce((a, b) => a + b, 0)
   }
 
+  /** holds made over every run, for keys of their own, and how many of them were settled */
+  let holdsMade = 0
+  let holdsSettled = 0
+
   async function holdStep(worlds: OrderWorld[], holds: HeldMoney[], c: Command): Promise<void> {
     if (c.kind === 'hold') {
       const owner = worlds[c.order]!.artist.account.id
       const account = { kind: LEDGER.artistBalance, ownerId: owner }
       const before = await balanceOf(t.db, account)
-      const keys = (c.twice ? [0, 1] : [0]).map((i) => `w${holds.length}-${i}`)
+      const keys = (c.twice ? [0, 1] : [0]).map(() => `withdrawal:${++holdsMade}`)
       await Promise.all(
         keys.map((key) =>
           t.db
@@ -170,6 +174,7 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
     const settled = await bothOrOnce(c.twice, (trx) => (c.post ? postHold(trx, target.key) : voidHold(trx, target.key)))
     expect(settled).toBe(target.state === 'pending' ? 1 : 0)
     if (settled) target.state = c.post ? 'posted' : 'voided'
+    holdsSettled += settled
   }
 
   async function step(worlds: OrderWorld[], c: Command): Promise<void> {
@@ -286,6 +291,8 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
       }),
       { numRuns: 20 },
     )
-    // about 15 s alone; the limit only guards against a hang, also on a busy machine
+    // the runs reached balances to hold and settled some of them, not only refusals
+    expect(holdsSettled).toBeGreaterThan(0)
+    // about 11 s alone on SQLite, 35 s on PostgreSQL; the limit only guards against a hang, also on a busy machine
   }, 600_000)
 })
