@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { LEDGER } from '../src/market/ledger.js'
+import { LEDGER } from '../src/ledger/accounts.js'
 import { openPayment, settlePayment } from '../src/order/payments.js'
 import { STATE_CHANGED } from '../src/order/process.js'
 import { SandboxPayments } from '../src/providers/payment.js'
@@ -18,8 +18,19 @@ describe.each(databases)('orders at the same moment on %s', (kind) => {
   const open = (world: OrderWorld) => openPayment(t.db, new SandboxPayments(), world.enterprise.account.id, world.order.orderNo)
   const notify = (outTradeNo: string, amount: number) =>
     t.db.transaction().execute((trx) => settlePayment(trx, { provider: 'sandbox', outTradeNo, amount }))
-  const movements = (orderId: number) =>
-    t.db.selectFrom('ledgerMovement').select(['kind', 'amount']).where('orderId', '=', orderId).orderBy('id').execute()
+  /** each transfer of the order with what it moved: the sum of its lines into accounts */
+  const movements = async (orderId: number) =>
+    (
+      await t.db
+        .selectFrom('ledgerTransfer as t')
+        .innerJoin('ledgerLine as l', 'l.transferId', 't.id')
+        .select((eb) => ['t.kind', eb.fn.sum<number>('l.amount').as('amount')])
+        .where('t.orderId', '=', orderId)
+        .where('l.amount', '>', 0)
+        .groupBy(['t.id', 't.kind'])
+        .orderBy('t.id')
+        .execute()
+    ).map((m) => ({ kind: m.kind, amount: Number(m.amount) }))
   const post = (sessionId: string, path: string, fields: Record<string, string | number>) => call(t, path, { sessionId, ...fields }, 'POST')
 
   it('two paid notifications of one payment put the money into escrow once', async () => {

@@ -36,9 +36,10 @@ describe.each(databases)('demo orders on %s', (kind) => {
 
   it('keep the books: every order sums to zero and the flow report is what was paid less what came back', async () => {
     const sums = await t.db
-      .selectFrom('ledgerEntry')
-      .select((eb) => ['orderId', eb.fn.sum<number>('amount').as('sum')])
-      .groupBy('orderId')
+      .selectFrom('ledgerLine as l')
+      .innerJoin('ledgerTransfer as t', 't.id', 'l.transferId')
+      .select((eb) => ['t.orderId', eb.fn.sum<number>('l.amount').as('sum')])
+      .groupBy('t.orderId')
       .execute()
     expect(sums.length).toBeGreaterThan(0)
     for (const s of sums) expect(Number(s.sum)).toBe(0)

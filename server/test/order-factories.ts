@@ -125,7 +125,7 @@ export async function orderAt(t: TestApp, fixture: Fixture, values: OrderValues 
 export async function snapshot(db: Db, orderId: number) {
   const [order, entries, refunds, notices, evaluations, payments] = await Promise.all([
     db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow(),
-    db.selectFrom('ledgerEntry').select(['id', 'account', 'ownerId', 'amount']).where('orderId', '=', orderId).orderBy('id').execute(),
+    orderLines(db, [orderId]),
     db.selectFrom('refund').selectAll().where('orderId', '=', orderId).orderBy('id').execute(),
     db.selectFrom('notice').select('id').where('orderId', '=', orderId).orderBy('id').execute(),
     db.selectFrom('evaluation').select('id').where('orderId', '=', orderId).orderBy('id').execute(),
@@ -134,8 +134,26 @@ export async function snapshot(db: Db, orderId: number) {
   return { order, entries, refunds, notices, evaluations, payments }
 }
 
-/** The sum of one ledger account's rows, counted here rather than by the ledger's own query. */
-export async function rowsOf(db: Db, account: string, ownerId: number): Promise<number> {
-  const rows = await db.selectFrom('ledgerEntry').select('amount').where('account', '=', account).where('ownerId', '=', ownerId).execute()
+/** The lines of the books that orders' transfers wrote, read straight from the tables, oldest first. */
+export function orderLines(db: Db, orderIds: number[]) {
+  return db
+    .selectFrom('ledgerLine as l')
+    .innerJoin('ledgerTransfer as t', 't.id', 'l.transferId')
+    .innerJoin('ledgerAccount as a', 'a.id', 'l.accountId')
+    .select(['l.id', 'l.transferId', 't.orderId', 'a.kind', 'a.ownerId', 'l.amount'])
+    .where('t.orderId', 'in', orderIds)
+    .orderBy('l.id')
+    .execute()
+}
+
+/** The sum of one ledger account's lines, counted here rather than by the ledger's own query. */
+export async function rowsOf(db: Db, kind: string, ownerId: number): Promise<number> {
+  const rows = await db
+    .selectFrom('ledgerLine as l')
+    .innerJoin('ledgerAccount as a', 'a.id', 'l.accountId')
+    .select('l.amount')
+    .where('a.kind', '=', kind)
+    .where('a.ownerId', '=', ownerId)
+    .execute()
   return rows.reduce((sum, r) => sum + Number(r.amount), 0)
 }

@@ -1,19 +1,23 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Refusal } from '../src/base/refusal.js'
-import { LEDGER, balanceOf, walletBalance, type LedgerKind } from '../src/market/ledger.js'
+import type { Db } from '../src/db/database.js'
+import { LEDGER, LedgerFault, type LedgerKind } from '../src/ledger/accounts.js'
+import { hold, postHold, voidHold } from '../src/ledger/holds.js'
+import { balanceOf, walletBalance } from '../src/ledger/transfers.js'
 import { openPayment, settlePayment } from '../src/order/payments.js'
 import { TRANSITIONS, type TransitionInput, type TransitionName } from '../src/order/process.js'
 import { SandboxPayments } from '../src/providers/payment.js'
-import { EVALUATION, anOrder, take, type OrderWorld, type PartyRole } from './order-factories.js'
+import { EVALUATION, anOrder, orderLines, rowsOf, take, type OrderWorld, type PartyRole } from './order-factories.js'
 import { databases, startApp, type TestApp } from './support.js'
 
 /*
  * Random runs of the order process over several orders: any transition by any party, payments and
- * repeated notifications, each step now and then sent twice at once. After every step the books
- * must hold: each order's rows sum to zero, no escrow is negative or holds more than the order's
- * total, every movement is one pair, every balance is the sum of its rows, and an order that is
- * done holds nothing in escrow.
+ * repeated notifications, holds on the artists' balances posted or voided, each step now and then
+ * sent twice at once. After every step the books must hold: each order's lines sum to zero, no
+ * escrow is negative or holds more than the order's total, every transfer balances, every balance
+ * is the sum of its lines, an order that is done holds nothing in escrow, a hold takes no more
+ * than the balance holds, a voided hold comes back and a posted one leaves for good.
  */
 
 const NAMES = Object.keys(TRANSITIONS) as TransitionName[]
@@ -26,6 +30,10 @@ type Command =
   | { kind: 'notifyAgain'; order: number }
   /** one of the transitions the order's state allows, by its own actor: runs go deep this way */
   | { kind: 'forward'; order: number; pick: number; amount: number; twice: boolean }
+  /** money of the order's artist held for a withdrawal, sometimes more than the balance */
+  | { kind: 'hold'; order: number; amount: number; twice: boolean }
+  /** one of the holds so far paid out or given back, perhaps one settled already */
+  | { kind: 'settle'; pick: number; post: boolean; twice: boolean }
 
 const command: fc.Arbitrary<Command> = fc.oneof(
   {
@@ -52,7 +60,27 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     }),
     weight: 8,
   },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('hold' as const),
+      order: fc.nat(ORDERS - 1),
+      amount: fc.integer({ min: 1, max: 60_000 }),
+      twice: fc.boolean(),
+    }),
+    weight: 2,
+  },
+  {
+    arbitrary: fc.record({ kind: fc.constant('settle' as const), pick: fc.nat(20), post: fc.boolean(), twice: fc.boolean() }),
+    weight: 2,
+  },
 )
+
+interface HeldMoney {
+  key: string
+  ownerId: number
+  amount: number
+  state: 'pending' | 'posted' | 'voided'
+}
 
 /** Expected refusals are part of the game; anything else is a fault. */
 async function tolerant(run: () => Promise<unknown>): Promise<void> {
@@ -93,7 +121,64 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
     return {}
   }
 
+  /** Runs `run` once or twice at once; how many of the runs the books took (a LedgerFault is a refusal). */
+  async function bothOrOnce(twice: boolean, run: (trx: Db) => Promise<void>): Promise<number> {
+    const taken = await Promise.all(
+      (twice ? [run, run] : [run]).map((r) =>
+        t.db
+          .transaction()
+          .execute(r)
+          .then(
+            () => 1,
+            (error) => {
+              if (error instanceof LedgerFault) return 0
+              throw error
+            },
+          ),
+      ),
+    )
+    return taken.reduce((a, b) => a + b, 0)
+  }
+
+  /** holds made over every run, for keys of their own, and how many of them were settled */
+  let holdsMade = 0
+  let holdsSettled = 0
+
+  async function holdStep(worlds: OrderWorld[], holds: HeldMoney[], c: Command): Promise<void> {
+    if (c.kind === 'hold') {
+      const owner = worlds[c.order]!.artist.account.id
+      const account = { kind: LEDGER.artistBalance, ownerId: owner }
+      const before = await balanceOf(t.db, account)
+      const keys = (c.twice ? [0, 1] : [0]).map(() => `withdrawal:${++holdsMade}`)
+      await Promise.all(
+        keys.map((key) =>
+          t.db
+            .transaction()
+            .execute((trx) => hold(trx, { key, account, amount: c.amount }))
+            .then(
+              () => holds.push({ key, ownerId: owner, amount: c.amount, state: 'pending' }),
+              (error) => {
+                if (!(error instanceof LedgerFault)) throw error
+              },
+            ),
+        ),
+      )
+      const held = holds.filter((h) => keys.includes(h.key)).length
+      // as many holds as the balance covers, each taken from it once
+      expect(held, `${keys.length} holds of ${c.amount} on ${before}`).toBe(Math.min(keys.length, Math.floor(before / c.amount)))
+      expect(await balanceOf(t.db, account)).toBe(before - held * c.amount)
+      return
+    }
+    if (c.kind !== 'settle' || holds.length === 0) return
+    const target = holds[c.pick % holds.length]!
+    const settled = await bothOrOnce(c.twice, (trx) => (c.post ? postHold(trx, target.key) : voidHold(trx, target.key)))
+    expect(settled).toBe(target.state === 'pending' ? 1 : 0)
+    if (settled) target.state = c.post ? 'posted' : 'voided'
+    holdsSettled += settled
+  }
+
   async function step(worlds: OrderWorld[], c: Command): Promise<void> {
+    if (c.kind === 'hold' || c.kind === 'settle') return
     const world = worlds[c.order]!
     if (c.kind === 'notifyAgain') {
       const last = await t.db
@@ -139,27 +224,23 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
     await Promise.all((c.twice ? [once, once] : [once]).map((run) => tolerant(run)))
   }
 
-  async function checkBooks(worlds: OrderWorld[]): Promise<void> {
+  async function checkBooks(worlds: OrderWorld[], holds: HeldMoney[]): Promise<void> {
     const ids = worlds.map((w) => w.order.id)
     const [entries, orders] = await Promise.all([
-      t.db
-        .selectFrom('ledgerEntry')
-        .select(['movementId', 'orderId', 'account', 'ownerId', 'amount'])
-        .where('orderId', 'in', ids)
-        .execute(),
+      orderLines(t.db, ids),
       t.db.selectFrom('orders').select(['id', 'state', 'money']).where('id', 'in', ids).execute(),
     ])
-    const sum = (rows: typeof entries) => rows.reduce((s, r) => s + Number(r.amount), 0)
-    const byMovement = new Map<number, typeof entries>()
-    for (const e of entries) byMovement.set(e.movementId, [...(byMovement.get(e.movementId) ?? []), e])
-    for (const pair of byMovement.values()) {
-      expect(pair).toHaveLength(2)
-      expect(sum(pair)).toBe(0)
+    const sum = (rows: { amount: number }[]) => rows.reduce((s, r) => s + Number(r.amount), 0)
+    const byTransfer = new Map<number, typeof entries>()
+    for (const e of entries) byTransfer.set(e.transferId, [...(byTransfer.get(e.transferId) ?? []), e])
+    for (const lines of byTransfer.values()) {
+      expect(lines.length).toBeGreaterThanOrEqual(2)
+      expect(sum(lines)).toBe(0)
     }
     for (const order of orders) {
       const own = entries.filter((e) => e.orderId === order.id)
       expect(sum(own)).toBe(0)
-      const escrow = sum(own.filter((e) => e.account === LEDGER.escrow))
+      const escrow = sum(own.filter((e) => e.kind === LEDGER.escrow))
       expect(escrow).toBe(await balanceOf(t.db, { kind: LEDGER.escrow, ownerId: order.id }))
       expect(escrow).toBeGreaterThanOrEqual(0)
       expect(escrow).toBeLessThanOrEqual(order.money)
@@ -167,25 +248,32 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
       if ([4, 12, 14, 18].includes(order.state)) expect(escrow).toBe(0)
       if (order.state === 1) expect(own).toEqual([])
     }
-    // every balance the ledger reports is the sum of the account's rows, counted apart here
+    // every balance the ledger reports is the sum of the account's lines, counted apart here
     for (const world of worlds) {
+      const artist = world.artist.account.id
       const accounts: [LedgerKind, number][] = [
-        [LEDGER.artistBalance, world.artist.account.id],
+        [LEDGER.artistBalance, artist],
         [LEDGER.enterprisePayments, world.enterprise.account.id],
         [LEDGER.enterpriseRefunds, world.enterprise.account.id],
+        [LEDGER.withdrawalsInFlight, artist],
+        [LEDGER.payouts, artist],
       ]
-      for (const [account, ownerId] of accounts) {
-        const rows = entries.filter((e) => e.account === account && e.ownerId === ownerId)
-        expect(await balanceOf(t.db, { kind: account, ownerId })).toBe(sum(rows))
-      }
-      const wallet = entries.filter(
-        (e) => (e.account === LEDGER.artistBalance || e.account === LEDGER.brokerBalance) && e.ownerId === world.artist.account.id,
+      for (const [account, ownerId] of accounts)
+        expect(await balanceOf(t.db, { kind: account, ownerId })).toBe(await rowsOf(t.db, account, ownerId))
+      expect(await walletBalance(t.db, artist)).toBe(
+        (await rowsOf(t.db, LEDGER.artistBalance, artist)) + (await rowsOf(t.db, LEDGER.brokerBalance, artist)),
       )
-      expect(await walletBalance(t.db, world.artist.account.id)).toBe(sum(wallet))
+      // released to the artist, less what is held or paid out; a voided hold is back in the balance
+      const own = holds.filter((h) => h.ownerId === artist)
+      const inState = (state: HeldMoney['state']) => sum(own.filter((h) => h.state === state))
+      const released = sum(entries.filter((e) => e.kind === LEDGER.artistBalance && e.ownerId === artist))
+      expect(await balanceOf(t.db, { kind: LEDGER.artistBalance, ownerId: artist })).toBe(released - inState('pending') - inState('posted'))
+      expect(await balanceOf(t.db, { kind: LEDGER.withdrawalsInFlight, ownerId: artist })).toBe(inState('pending'))
+      expect(await balanceOf(t.db, { kind: LEDGER.payouts, ownerId: artist })).toBe(inState('posted'))
     }
   }
 
-  it('every order sums to zero, no escrow goes below zero and every balance is its rows', async () => {
+  it('every order sums to zero, no escrow or balance goes below zero, every balance is its lines and holds settle once', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(command, { minLength: 30, maxLength: 60 }), async (commands) => {
         // a total with rounding left over for the last instalment, a broker's commission, a bring-goods order
@@ -194,13 +282,17 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
           await anOrder(t, { price: 1000, brokerRate: 15 }),
           await anOrder(t, { price: 500, family: 'goods' }),
         ]
+        const holds: HeldMoney[] = []
         for (const c of commands) {
           await step(worlds, c)
-          await checkBooks(worlds)
+          await holdStep(worlds, holds, c)
+          await checkBooks(worlds, holds)
         }
       }),
       { numRuns: 20 },
     )
-    // about 15 s alone; the limit only guards against a hang, also on a busy machine
+    // the runs reached balances to hold and settled some of them, not only refusals
+    expect(holdsSettled).toBeGreaterThan(0)
+    // about 11 s alone on SQLite, 35 s on PostgreSQL; the limit only guards against a hang, also on a busy machine
   }, 600_000)
 })

@@ -3,13 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/cli.js'
 import { ConfigError, loadConfig } from '../src/config.js'
 import { BUSY } from '../src/http/envelope.js'
-import { LEDGER } from '../src/market/ledger.js'
+import { LEDGER } from '../src/ledger/accounts.js'
 import { PAYMENTS_CLOSED, openPayment, settlePayment } from '../src/order/payments.js'
 import { ORDER_MISSING, STATE_CHANGED, TRANSITION_MISMATCH } from '../src/order/process.js'
 import { REFUND_MISSING } from '../src/order/views.js'
 import { SandboxPayments } from '../src/providers/payment.js'
 import { anEnterprise } from './market-factories.js'
-import { anOrder, orderAt, pay, rowsOf, take, type OrderWorld } from './order-factories.js'
+import { anOrder, orderAt, orderLines, pay, rowsOf, take, type OrderWorld } from './order-factories.js'
 import { anAccount, anOperator, call, databases, startApp, type TestApp } from './support.js'
 import { renderNotice } from '../src/notices/notices.js'
 
@@ -289,7 +289,7 @@ describe.each(databases)('order operations on %s', (kind) => {
         desc: '该订单无需付款，等待艺人确认即可',
       })
       expect((await post(world.artist.sessionId, 'api/order/updateOrderState', { orderNo: world.order.orderNo, state: 8 })).code).toBe(1)
-      expect(await t.db.selectFrom('ledgerEntry').select('id').where('orderId', '=', world.order.id).execute()).toEqual([])
+      expect(await orderLines(t.db, [world.order.id])).toEqual([])
     })
 
     it('without a payment provider nobody can pay, and there is no sandbox cashier', async () => {

@@ -46,8 +46,10 @@ const GROWING = new Set([
   'notice',
   'payment',
   'refund',
-  'ledger_movement',
-  'ledger_entry',
+  'ledger_account',
+  'ledger_transfer',
+  'ledger_line',
+  'ledger_hold',
   'profile_change',
   'certification',
 ])
@@ -196,12 +198,27 @@ async function fillForThePlanner(db: Db): Promise<void> {
   await sql`insert into refund (order_id, state, refundable, hope_money, reason, created_at) select id, id % 5, 60000, 10000, '填充', ${stamp} from orders where state = 9`.execute(
     db,
   )
-  await sql`insert into ledger_movement (key, kind, order_id, amount, created_at)
-    select 'filler-pay-' || id, 'pay', id, 100000, ${stamp} from orders where state >= 5`.execute(db)
-  await sql`insert into ledger_entry (movement_id, order_id, account, owner_id, amount, created_at)
-    select m.id, m.order_id, 'enterprise_payments', o.enterprise_id, -m.amount, ${stamp} from ledger_movement m join orders o on o.id = m.order_id`.execute(
-    db,
-  )
+  // each order past its start paid into escrow: the lines first, then their transfers, as the books write them
+  const paid = sql`select o.id, o.enterprise_id, row_number() over (order by o.id) as n,
+      row_number() over (partition by o.enterprise_id order by o.id) as k from orders o where o.state >= 5 and o.order_no like 'F%'`
+  await db.transaction().execute(async (trx) => {
+    await sql`insert into ledger_account (kind, owner_id, no_overdraft, created_at)
+      select distinct 'enterprise_payments', enterprise_id, 0, ${stamp} from orders where state >= 5 and order_no like 'F%'
+      union all select 'escrow', id, 1, ${stamp} from orders where state >= 5 and order_no like 'F%'
+      on conflict (kind, owner_id) do nothing`.execute(trx)
+    const base = Number((await sql<{ id: number }>`select coalesce(max(id), 0) as id from ledger_transfer`.execute(trx)).rows[0]!.id)
+    await sql`insert into ledger_line (transfer_id, account_id, owner_id, seq, amount, balance_after, created_at)
+      select ${sql.lit(base)} + p.n, a.id, p.enterprise_id, coalesce(last.seq, 0) + p.k, -100000, coalesce(last.balance_after, 0) - 100000 * p.k, ${stamp}
+      from (${paid}) p join ledger_account a on a.kind = 'enterprise_payments' and a.owner_id = p.enterprise_id
+      left join lateral (select seq, balance_after from ledger_line l where l.account_id = a.id order by seq desc limit 1) last on true
+      order by p.id`.execute(trx)
+    await sql`insert into ledger_line (transfer_id, account_id, owner_id, seq, amount, balance_after, created_at)
+      select ${sql.lit(base)} + p.n, a.id, p.id, 1, 100000, 100000, ${stamp}
+      from (${paid}) p join ledger_account a on a.kind = 'escrow' and a.owner_id = p.id order by p.id`.execute(trx)
+    await sql`insert into ledger_transfer (id, key, kind, order_id, created_at)
+      select ${sql.lit(base)} + p.n, 'filler-pay-' || p.id, 'pay', p.id, ${stamp} from (${paid}) p order by p.id`.execute(trx)
+    await sql`select setval(pg_get_serial_sequence('ledger_transfer', 'id'), (select max(id) from ledger_transfer))`.execute(trx)
+  })
   await analyzeOwnTables(db)
 }
 

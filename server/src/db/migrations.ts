@@ -21,6 +21,7 @@ import { referenceVersion } from './migrations/0703_reference_version.js'
 import { recentFirstIndexes } from './migrations/0704_recent_first_indexes.js'
 import { marketVersion } from './migrations/0705_market_version.js'
 import { nickTermsByFans } from './migrations/0706_nick_terms_by_fans.js'
+import { ledgerAccounts } from './migrations/0800_ledger_accounts.js'
 import { operators } from './migrations/0810_operators.js'
 import { noticeTemplates } from './migrations/0820_notice_templates.js'
 
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '0704_recent_first_indexes': recentFirstIndexes,
   '0705_market_version': marketVersion,
   '0706_nick_terms_by_fans': nickTermsByFans,
+  '0800_ledger_accounts': ledgerAccounts,
   '0810_operators': operators,
   '0820_notice_templates': noticeTemplates,
 }

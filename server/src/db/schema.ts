@@ -453,28 +453,52 @@ export interface Tables {
 
 /* ---- Orders and payment: the ledger, payments, refunds and an order's broker terms ---- */
 
-/** One movement of money: `amount` fen out of one ledger account and into another. */
-export interface LedgerMovementTable {
+/** One account of the books: a kind and its owner (an account id, or the order's id for escrow). */
+export interface LedgerAccountTable {
   id: Generated<number>
-  /** what the movement pays for, once: "pay:<payment id>", "release:<order id>:<stage>", … */
-  key: string
+  /** enterprise_payments, escrow, artist_balance, broker_balance, enterprise_refunds, withdrawals_in_flight, payouts */
   kind: string
-  orderId: number | null
-  amount: number
+  ownerId: number
+  /** 1: the account never goes below zero (balances, escrow, withdrawals in flight) */
+  noOverdraft: number
   createdAt: string
 }
 
-/** One side of a movement: negative out of an account, positive into it. */
-export interface LedgerEntryTable {
+/** One event of the books under its idempotency key; its lines sum to zero. Never changed. */
+export interface LedgerTransferTable {
   id: Generated<number>
-  movementId: number
+  /** what the transfer pays for, once: "pay:<payment id>", "release:<order id>:<stage>", … */
+  key: string
+  kind: string
   orderId: number | null
-  /** the account's kind: enterprise_payments, escrow, artist_balance, broker_balance, enterprise_refunds */
-  account: string
-  /** whose account: an account id, or the order's id for escrow */
-  ownerId: number
-  amount: number
   createdAt: string
+}
+
+/** One line of a transfer on one account: negative out of it, positive into it. Never changed. */
+export interface LedgerLineTable {
+  id: Generated<number>
+  transferId: number
+  accountId: number
+  /** the account's owner */
+  ownerId: number
+  /** the line's place in its account, from 1 */
+  seq: number
+  amount: number
+  /** the account's balance after this line */
+  balanceAfter: number
+  createdAt: string
+}
+
+/** Money held out of a balance until it is posted (paid out) or voided (given back). */
+export interface LedgerHoldTable {
+  id: Generated<number>
+  key: string
+  /** the balance it was held from */
+  accountId: number
+  amount: number
+  state: 'pending' | 'posted' | 'voided'
+  createdAt: string
+  settledAt: string | null
 }
 
 /** One attempt to pay an order, known to the provider by its out-trade number. */
@@ -545,8 +569,10 @@ export interface OrdersTable {
 }
 
 export interface Tables {
-  ledgerMovement: LedgerMovementTable
-  ledgerEntry: LedgerEntryTable
+  ledgerAccount: LedgerAccountTable
+  ledgerTransfer: LedgerTransferTable
+  ledgerLine: LedgerLineTable
+  ledgerHold: LedgerHoldTable
   payment: PaymentTable
   refund: RefundTable
   profileChange: ProfileChangeTable

@@ -9,7 +9,8 @@ import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
 import { isPostgres, now } from '../db/database.js'
-import { LEDGER, escrowOf, move } from '../market/ledger.js'
+import { LEDGER, escrowOf } from '../ledger/accounts.js'
+import { between, transfer } from '../ledger/transfers.js'
 import { sendNotice } from '../notices/notices.js'
 import type { PaymentProvider, PreparedPayment } from '../providers/payment.js'
 import { ORDER_MISSING, PAYMENT_MISSING, isPaid, runTransition } from './process.js'
@@ -115,21 +116,17 @@ export async function settlePayment(db: Db, notification: PaidNotification): Pro
     return 'paid'
   }
   const enterprise = { kind: LEDGER.enterprisePayments, ownerId: payment.enterpriseId }
-  await move(db, {
+  await transfer(db, {
     key: `pay:${payment.id}`,
     kind: 'pay',
     orderId: order.id,
-    from: enterprise,
-    to: escrowOf(order.id),
-    amount: payment.amount,
+    legs: between(enterprise, escrowOf(order.id), payment.amount),
   })
-  await move(db, {
+  await transfer(db, {
     key: `return-payment:${payment.id}`,
     kind: 'refund',
     orderId: order.id,
-    from: escrowOf(order.id),
-    to: { kind: LEDGER.enterpriseRefunds, ownerId: payment.enterpriseId },
-    amount: payment.amount,
+    legs: between(escrowOf(order.id), { kind: LEDGER.enterpriseRefunds, ownerId: payment.enterpriseId }, payment.amount),
   })
   await sendNotice(db, {
     accountId: payment.enterpriseId,

@@ -17,7 +17,8 @@ import type { Db } from '../db/database.js'
 import { isPostgres, isUniqueViolation, now } from '../db/database.js'
 import type { OrdersTable } from '../db/schema.js'
 import { claimUploads } from '../files/references.js'
-import { LEDGER, balanceOf, escrowOf, move } from '../market/ledger.js'
+import { LEDGER, escrowOf } from '../ledger/accounts.js'
+import { balanceOf, between, lockedBalance, transfer } from '../ledger/transfers.js'
 import { sendNotice } from '../notices/notices.js'
 import type { NoticeMessage } from '../notices/templates.js'
 import {
@@ -119,23 +120,19 @@ async function release(step: Step, stage: string, amount: number): Promise<void>
   if (amount <= 0) return
   const commission = order.brokerId !== null && order.brokerRate ? Math.floor((amount * order.brokerRate) / 100) : 0
   if (commission < amount) {
-    await move(db, {
+    await transfer(db, {
       key: `release:${order.id}:${stage}`,
       kind: 'release',
       orderId: order.id,
-      from: escrowOf(order.id),
-      to: { kind: LEDGER.artistBalance, ownerId: order.artistId },
-      amount: amount - commission,
+      legs: between(escrowOf(order.id), { kind: LEDGER.artistBalance, ownerId: order.artistId }, amount - commission),
     })
   }
   if (commission > 0) {
-    await move(db, {
+    await transfer(db, {
       key: `commission:${order.id}:${stage}`,
       kind: 'commission',
       orderId: order.id,
-      from: escrowOf(order.id),
-      to: { kind: LEDGER.brokerBalance, ownerId: order.brokerId! },
-      amount: commission,
+      legs: between(escrowOf(order.id), { kind: LEDGER.brokerBalance, ownerId: order.brokerId! }, commission),
     })
   }
 }
@@ -143,15 +140,13 @@ async function release(step: Step, stage: string, amount: number): Promise<void>
 /** Gives whatever escrow still holds back to the enterprise. */
 async function returnEscrow(step: Step, key: string): Promise<number> {
   const { db, order } = step
-  const held = await balanceOf(db, escrowOf(order.id))
+  const held = await lockedBalance(db, escrowOf(order.id))
   if (held > 0) {
-    await move(db, {
+    await transfer(db, {
       key,
       kind: 'refund',
       orderId: order.id,
-      from: escrowOf(order.id),
-      to: { kind: LEDGER.enterpriseRefunds, ownerId: order.enterpriseId },
-      amount: held,
+      legs: between(escrowOf(order.id), { kind: LEDGER.enterpriseRefunds, ownerId: order.enterpriseId }, held),
     })
   }
   return held
@@ -248,13 +243,11 @@ export const TRANSITIONS = {
     stamp: ({ at }) => ({ firstPayTime: at }),
     effects: async ({ db, order, input }) => {
       if (input.paymentId === undefined) throw new Error('pay needs the payment')
-      await move(db, {
+      await transfer(db, {
         key: `pay:${input.paymentId}`,
         kind: 'pay',
         orderId: order.id,
-        from: { kind: LEDGER.enterprisePayments, ownerId: order.enterpriseId },
-        to: escrowOf(order.id),
-        amount: order.money,
+        legs: between({ kind: LEDGER.enterprisePayments, ownerId: order.enterpriseId }, escrowOf(order.id), order.money),
       })
     },
     notice: ({ order }) => ({ params: { money: order.money }, to: ['artist'] }),
@@ -342,16 +335,14 @@ export const TRANSITIONS = {
     stamp: ({ at }) => ({ closedAt: at, stateBeforeRefund: null }),
     effects: async (step) => {
       const { db, order, at, input, by } = step
-      await move(db, {
+      await transfer(db, {
         key: `refund:${input.refundId}`,
         kind: 'refund',
         orderId: order.id,
-        from: escrowOf(order.id),
-        to: { kind: LEDGER.enterpriseRefunds, ownerId: order.enterpriseId },
-        amount: input.refundMoney!,
+        legs: between(escrowOf(order.id), { kind: LEDGER.enterpriseRefunds, ownerId: order.enterpriseId }, input.refundMoney!),
       })
       // what the enterprise does not get back is the artist's, for the work done so far
-      await release(step, 'rest', await balanceOf(db, escrowOf(order.id)))
+      await release(step, 'rest', await lockedBalance(db, escrowOf(order.id)))
       await db
         .updateTable('refund')
         .set({ state: REFUND_PAID, refundMoney: input.refundMoney!, decidedAt: at, decidedBy: by.role === 'operator' ? by.actor : null })

@@ -10,7 +10,9 @@ import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
 import { mapPage, paginate, type PageRequest } from '../db/paginate.js'
 import { companyBrief } from '../market/companies.js'
-import { LEDGER, balanceOf, escrowOf } from '../market/ledger.js'
+import { escrowOf } from '../ledger/accounts.js'
+import { enterpriseFlow } from '../ledger/reports.js'
+import { balanceOf } from '../ledger/transfers.js'
 import { ORDER_MISSING, isPaid, sideOf, type OrderRow } from './process.js'
 import { groupStates, type Side } from './states.js'
 
@@ -218,30 +220,16 @@ export const FLOW_PERIODS: Record<number, number | null> = { 1: 30, 2: 90, [-1]:
 export async function flowReport(db: Db, enterpriseId: number, timeState: number, page: PageRequest, at = new Date()) {
   const days = FLOW_PERIODS[timeState]
   const since = days === null || days === undefined ? null : new Date(at.getTime() - days * DAY_MS).toISOString()
-  const accounts = [LEDGER.enterprisePayments, LEDGER.enterpriseRefunds]
-  const entries = db
-    .selectFrom('ledgerEntry')
-    .where('ledgerEntry.account', 'in', accounts)
-    .where('ledgerEntry.ownerId', '=', enterpriseId)
-    .$if(since !== null, (q) => q.where('ledgerEntry.createdAt', '>=', since!))
-  const query = entries
-    .innerJoin('orders', 'orders.id', 'ledgerEntry.orderId')
-    .select(['ledgerEntry.id', 'ledgerEntry.account', 'ledgerEntry.amount', 'ledgerEntry.createdAt', 'orders.orderNo', 'orders.title'])
-    .orderBy('ledgerEntry.id', 'desc')
-  const [list, total] = await Promise.all([
-    paginate(db, query, page),
-    entries.select((eb) => eb.fn.sum<number>('ledgerEntry.amount').as('sum')).executeTakeFirstOrThrow(),
-  ])
+  const flow = await enterpriseFlow(db, enterpriseId, since, page)
   return {
-    ...mapPage(list, (e) => ({
-      id: e.id,
-      number: e.orderNo,
-      name: e.title,
-      Money: e.account === LEDGER.enterprisePayments ? '支付金额' : '退款金额',
-      price: toYuan(Math.abs(e.amount)),
-      time: chinaTime(e.createdAt),
+    ...mapPage(flow.page, (l) => ({
+      id: l.id,
+      number: l.orderNo,
+      name: l.title,
+      Money: l.direction === 'paid' ? '支付金额' : '退款金额',
+      price: toYuan(l.amount),
+      time: chinaTime(l.createdAt),
     })),
-    // payments are rows out of the enterprise's payments account, refunds rows into its refunds
-    totalPay: toYuan(-Number(total.sum ?? 0)),
+    totalPay: toYuan(flow.spent),
   }
 }
