@@ -10,6 +10,11 @@ export function toYuan(fen: number | null | undefined): number | null {
   return Math.round(fen) / 100
 }
 
+/** An amount as people read it in a sentence: 12345 → "¥123.45". */
+export function yuanText(fen: number): string {
+  return `¥${toYuan(fen).toFixed(2)}`
+}
+
 /**
  * Yuan from the wire (number or text) to fen. Refuses negatives, non-numbers and more than two
  * decimals, so no amount is silently rounded.

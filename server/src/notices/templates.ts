@@ -9,7 +9,7 @@
  */
 import { NOTICE_KIND, type NoticeKind } from '@zelvio/contract'
 import { z } from 'zod'
-import { toYuan } from '../base/money.js'
+import { yuanText } from '../base/money.js'
 import { CERTIFICATION_NAMES } from '../market/roles.js'
 
 export type { NoticeKind }
@@ -27,7 +27,6 @@ const order = { title: z.string(), orderNo: z.string() }
 const profileChange = z.enum(['channel', 'fans', 'company'])
 
 const label = (p: { title: string; orderNo: string }) => `订单「${p.title}」（订单号${p.orderNo}）`
-const yuanText = (amount: number) => `¥${(toYuan(amount) ?? 0).toFixed(2)}`
 const CHANGE_NAMES: Record<z.infer<typeof profileChange>, string> = { channel: '入驻平台', fans: '粉丝量', company: '企业简介' }
 
 interface Template<P extends z.ZodTypeAny> {

@@ -12,7 +12,7 @@
  */
 import type { Selectable, Updateable } from 'kysely'
 import { Refusal } from '../base/refusal.js'
-import { toYuan } from '../base/money.js'
+import { yuanText } from '../base/money.js'
 import type { Db } from '../db/database.js'
 import { isPostgres, isUniqueViolation, now } from '../db/database.js'
 import type { OrdersTable } from '../db/schema.js'
@@ -98,8 +98,6 @@ const ACTOR_REFUSED: Record<TransitionActor, string> = {
   operator: '该操作由平台处理',
   provider: '付款到账由支付平台确认',
 }
-
-const yuanText = (fen: number) => `¥${(toYuan(fen) ?? 0).toFixed(2)}`
 
 /** Whether the enterprise's payment is in: an order whose total is 0 has nothing to pay. */
 export function isPaid(order: Pick<OrderRow, 'money' | 'firstPayTime'>): boolean {
