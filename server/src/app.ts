@@ -20,6 +20,7 @@ import { uploadIntake } from './files/upload.js'
 import { scheduleHousekeeping } from './housekeeping.js'
 import { installCallers } from './http/caller.js'
 import { installFailureHandlers } from './http/errors.js'
+import { registerHealthRoutes } from './http/health.js'
 import { installSecurityHeaders } from './http/headers.js'
 import { compressReplies, serveApp } from './http/app-files.js'
 import { appPage } from './http/app-page.js'
@@ -141,6 +142,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     installSecurityHeaders(app)
     installCallers(app)
 
+    registerHealthRoutes(app)
     await registerFileRoutes(app)
     registerDictionaryRoutes(app)
     registerAccountRoutes(app)

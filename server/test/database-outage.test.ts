@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defineOperation } from '../src/http/operation.js'
 import { BUSY } from '../src/http/envelope.js'
 import { buildApp } from '../src/app.js'
-import { caller, freshWorld, type Call, type TestApp } from './support.js'
+import { caller, envelope, freshWorld, send, type Call, type TestApp } from './support.js'
 
 const url = process.env.TEST_DATABASE_URL
 
@@ -66,6 +66,9 @@ describe.runIf(url)('a PostgreSQL service whose database goes away', () => {
   }
 
   const dictionaryOk = async () => (await call('api/requirement/getList', { type: -1 })).code
+  /** An operation's envelope while the database is away: HTTP 503, so a balancer sees the outage. */
+  const busy = async (path: string, fields = {}) => envelope(await send(t, path, fields, 'POST'), 503)
+  const readiness = async () => (await t.app.inject({ method: 'GET', url: '/readyz' })).statusCode
 
   beforeAll(async () => {
     relay = await relayTo(new URL(url!))
@@ -118,11 +121,11 @@ describe.runIf(url)('a PostgreSQL service whose database goes away', () => {
     expect(await Promise.all(Array.from({ length: 5 }, dictionaryOk))).toEqual([1, 1, 1, 1, 1])
   })
 
-  it('answers busy for a transaction whose connection is terminated, and serves on', async () => {
+  it('answers busy with HTTP 503 for a transaction whose connection is terminated, and serves on', async () => {
     const open = new Promise<void>((resolve) => {
       transactionOpen = resolve
     })
-    const pending = call('api/test/long-transaction')
+    const pending = busy('api/test/long-transaction')
     await open
     expect(await terminateConnections()).toBeGreaterThan(0)
     await new Promise((resolve) => setTimeout(resolve, 100))
@@ -131,15 +134,19 @@ describe.runIf(url)('a PostgreSQL service whose database goes away', () => {
     expect(await dictionaryOk()).toBe(1)
   })
 
-  it('answers busy while the database cannot be reached and serves again once it is back', async () => {
+  it('answers busy with HTTP 503 and is not ready while the database cannot be reached, and serves again once it is back', async () => {
     expect(await dictionaryOk()).toBe(1)
+    expect(await readiness()).toBe(200)
     await relay.cut()
     const started = Date.now()
     // (the reference lists are held in memory, so a list of demands is what reaches the database)
-    expect(await call('api/requirement/requirementPage', {})).toEqual({ code: 0, desc: BUSY, data: null })
-    expect(await call('api/account/login', { mobile: '13912345678', password: 'whatever' })).toEqual({ code: 0, desc: BUSY, data: null })
+    expect(await busy('api/requirement/requirementPage')).toEqual({ code: 0, desc: BUSY, data: null })
+    expect(await busy('api/account/login', { mobile: '13912345678', password: 'whatever' })).toEqual({ code: 0, desc: BUSY, data: null })
     expect(Date.now() - started).toBeLessThan(5000)
+    expect(await readiness()).toBe(503)
+    expect((await t.app.inject({ method: 'GET', url: '/livez' })).statusCode).toBe(200)
     await relay.restore()
     expect(await dictionaryOk()).toBe(1)
+    expect(await readiness()).toBe(200)
   })
 })

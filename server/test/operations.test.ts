@@ -141,7 +141,7 @@ describe.each(databases)('operations on %s', (kind) => {
     ['POST', '/api/no/such/operation'],
     ['GET', '/order/nothing'],
   ] as const)('answers %s %s with an envelope', async (method, url) => {
-    expect(envelope(await call(url, method))).toEqual({ code: 0, desc: '接口不存在', data: null })
+    expect(envelope(await call(url, method), 404)).toEqual({ code: 0, desc: '接口不存在', data: null })
   })
 
   it('keeps line breaks and tabs, and reads a hundred ids', async () => {

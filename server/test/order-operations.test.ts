@@ -10,7 +10,7 @@ import { REFUND_MISSING } from '../src/order/views.js'
 import { SandboxPayments } from '../src/providers/payment.js'
 import { anEnterprise } from './market-factories.js'
 import { anOrder, orderAt, orderLines, pay, rowsOf, take, type OrderWorld } from './order-factories.js'
-import { anAccount, anOperator, call, databases, startApp, type TestApp } from './support.js'
+import { anAccount, anOperator, call, databases, envelope, send, startApp, type TestApp } from './support.js'
 import { renderNotice } from '../src/notices/notices.js'
 
 describe('the payment provider setting', () => {
@@ -298,8 +298,9 @@ describe.each(databases)('order operations on %s', (kind) => {
         const world = await orderAt(closed, 'started')
         const reply = await call(closed, 'api/pay/pay', { sessionId: world.enterprise.sessionId, orderNo: world.order.orderNo }, 'POST')
         expect(reply).toMatchObject({ code: 0, desc: PAYMENTS_CLOSED })
-        const cashier = await call(closed, 'api/pay/sandbox/confirm', { sessionId: world.enterprise.sessionId, outTradeNo: 'x' }, 'POST')
-        expect(cashier.code).toBe(0)
+        // no cashier is there to answer: an unknown operation, HTTP 404
+        const cashier = await send(closed, 'api/pay/sandbox/confirm', { sessionId: world.enterprise.sessionId, outTradeNo: 'x' }, 'POST')
+        expect(envelope(cashier, 404).code).toBe(0)
         expect(await closed.db.selectFrom('payment').select('id').execute()).toEqual([])
       } finally {
         await closed.cleanup()

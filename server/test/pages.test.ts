@@ -33,11 +33,11 @@ describe('the built app and the dev pages', () => {
   it('serves the app assets and still answers unknown operations with an envelope', async () => {
     const asset = await withApp.app.inject({ method: 'GET', url: '/assets/main.js' })
     expect(asset.body).toBe('console.log(1)')
-    expect(envelope(await withApp.app.inject({ method: 'GET', url: '/api/nothing' })).desc).toBe('接口不存在')
+    expect(envelope(await withApp.app.inject({ method: 'GET', url: '/api/nothing' }), 404).desc).toBe('接口不存在')
   })
 
   it('answers an envelope at / when no app is built', async () => {
-    expect(envelope(await plain.app.inject({ method: 'GET', url: '/' }))).toEqual({ code: 0, desc: '接口不存在', data: null })
+    expect(envelope(await plain.app.inject({ method: 'GET', url: '/' }), 404)).toEqual({ code: 0, desc: '接口不存在', data: null })
   })
 
   it('lists the outbox newest first in dev mode only', async () => {
@@ -104,8 +104,8 @@ describe('the built app and the dev pages', () => {
     },
   )
 
-  it.each(['/files', '/files/', '/files/ab/', '/files/ab/missing.png', '/files/%00.png'])('answers %s with a plain 404', async (url) => {
+  it.each(['/files', '/files/', '/files/ab/', '/files/ab/missing.png', '/files/%00.png'])('answers %s with a 404 envelope', async (url) => {
     const reply = await withApp.app.inject({ method: 'GET', url })
-    expect([reply.statusCode, reply.body]).toEqual([404, 'Not Found'])
+    expect(envelope(reply, 404)).toEqual({ code: 0, desc: '文件不存在', data: null })
   })
 })

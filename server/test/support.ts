@@ -150,9 +150,9 @@ export async function anOperator(db: Db, role: OperatorRole = 'admin', values: {
   return { operator: row as ActingOperator, password }
 }
 
-/** Parses an inject reply as the envelope, checking the HTTP status on the way. */
-export function envelope(response: { statusCode: number; body: string }) {
-  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
+/** Parses an inject reply as the envelope, checking the HTTP status on the way (200 unless told). */
+export function envelope(response: { statusCode: number; body: string }, status = 200) {
+  if (response.statusCode !== status) throw new Error(`HTTP ${response.statusCode}: ${response.body}`)
   return JSON.parse(response.body) as { code: number; desc: string; data: any }
 }
 
@@ -163,6 +163,11 @@ export type Fields = Record<string, string | number>
  * an address of the caller's choice. Returns the envelope.
  */
 export async function call(t: TestApp, path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'GET', address = '127.0.0.1') {
+  return envelope(await send(t, path, fields, method, address))
+}
+
+/** `call`'s request, answered with the whole reply (its HTTP status too). */
+export async function send(t: TestApp, path: string, fields: Fields = {}, method: 'GET' | 'POST' = 'GET', address = '127.0.0.1') {
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
   const response =
     method === 'GET'
@@ -174,7 +179,7 @@ export async function call(t: TestApp, path: string, fields: Fields = {}, method
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           remoteAddress: address,
         })
-  return envelope(response)
+  return response
 }
 
 export type Call = (path: string, fields?: Fields, address?: string) => ReturnType<typeof call>

@@ -1,8 +1,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ZodError } from 'zod'
+import { REPLY_CODE, type ReplyCode } from '@zelvio/contract/envelope'
 import { LoginNeeded, Refusal } from '../base/refusal.js'
 import type { AppPage } from './app-page.js'
 import { BUSY, type Envelope } from './envelope.js'
+import { STORAGE_FULL, unavailability } from './unavailable.js'
 
 const hasChinese = /[\u4e00-\u9fff]/
 
@@ -32,48 +34,70 @@ function validationDesc(error: ZodError): string {
   return field ? `参数${field}不正确` : '参数不正确'
 }
 
-/** The envelope for a failure; unexpected ones are logged and answered without any detail. */
-export function envelopeForError(error: unknown, request: FastifyRequest): Envelope<null> {
-  if (error instanceof Refusal) return { code: 0, desc: error.desc, data: null }
-  if (error instanceof LoginNeeded) return { code: 2, desc: error.desc, data: null }
-  if (error instanceof ZodError) return { code: 0, desc: validationDesc(error), data: null }
+/** A failure's reply: HTTP 200 for a refusal or a fault of the request, 503 when the service cannot serve. */
+export interface FailureReply {
+  status: 200 | 503
+  envelope: Envelope<null>
+}
+
+/** The reply for a failure; outages and unexpected ones are logged and answered without any detail. */
+export function replyForError(error: unknown, request: FastifyRequest): FailureReply {
+  const refused = (desc: string, code: ReplyCode = REPLY_CODE.refusal): FailureReply => ({
+    status: 200,
+    envelope: { code, desc, data: null },
+  })
+  if (error instanceof Refusal) return refused(error.desc)
+  if (error instanceof LoginNeeded) return refused(error.desc, REPLY_CODE.loginNeeded)
+  if (error instanceof ZodError) return refused(validationDesc(error))
   const code = (error as FastifyError | undefined)?.code
-  if (code && requestErrors[code]) return { code: 0, desc: requestErrors[code], data: null }
+  if (code && requestErrors[code]) return refused(requestErrors[code])
   if (error instanceof Error && malformedMultipart.test(error.message)) {
     request.log.info({ err: error, req: request }, 'malformed multipart body')
-    return { code: 0, desc: '请求格式不正确', data: null }
+    return refused('请求格式不正确')
   }
   const status = (error as FastifyError | undefined)?.statusCode
   if (status && status >= 400 && status < 500) {
     request.log.info({ err: error, req: request }, 'malformed request')
-    return { code: 0, desc: '请求格式不正确', data: null }
+    return refused('请求格式不正确')
+  }
+  const outage = unavailability(error)
+  if (outage) {
+    request.log.error({ err: error, req: request }, outage === 'database' ? 'database unavailable' : 'storage error')
+    return { status: 503, envelope: { code: 0, desc: outage === 'storage-full' ? STORAGE_FULL : BUSY, data: null } }
   }
   request.log.error({ err: error, req: request }, 'unexpected failure')
-  return { code: 0, desc: BUSY, data: null }
+  return refused(BUSY)
 }
 
 export const UNKNOWN_OPERATION = '接口不存在'
+export const MISSING_FILE = '文件不存在'
+
+/** Paths that only ever answer an envelope, never the app's page, whatever the method. */
+const envelopePaths = /^\/(api|files|order|console\/api)(\/|$)/
 
 /**
- * One error handler and one not-found handler shape every failure. Operations answer HTTP 200
- * with an envelope; a missing stored file is a plain 404; other unknown pages get the app when it
- * is built (its routes live in the URL's hash, so only "/" and its assets really exist).
+ * One error handler and one not-found handler shape every failure. Operations answer an envelope:
+ * HTTP 200 for a refusal, 503 when the database or the file store cannot serve, 404 for a path
+ * nothing answers (an operation, a stored file). Other unknown pages get the app when it is built
+ * (its routes live in the URL's hash, so only "/" and its assets really exist).
  */
 export function installFailureHandlers(app: FastifyInstance, page: AppPage | undefined): void {
-  const notAStoredFile = (url: string) => url === '/files' || url.startsWith('/files/')
-  const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  const isStoredFile = (url: string) => url === '/files' || url.startsWith('/files/')
+  const notFound = (reply: FastifyReply, url: string) =>
+    reply.status(404).send({ code: 0, desc: isStoredFile(url) ? MISSING_FILE : UNKNOWN_OPERATION, data: null })
 
   app.setErrorHandler((error, request, reply) => {
+    const failure = replyForError(error, request)
     // the store answers a folder, or any path it will not serve, as missing
-    if (notAStoredFile(request.url.split('?')[0] ?? '')) return notFound(reply)
-    reply.status(200).type('application/json; charset=utf-8').send(envelopeForError(error, request))
+    const url = request.url.split('?')[0] ?? ''
+    if (failure.status === 200 && isStoredFile(url)) return notFound(reply, url)
+    reply.status(failure.status).type('application/json; charset=utf-8').send(failure.envelope)
   })
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const url = request.url.split('?')[0] ?? '/'
-    if (notAStoredFile(url)) return notFound(reply)
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !url.startsWith('/api/') && !url.startsWith('/order/')
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !envelopePaths.test(url)
     if (isPage && page) return page.send(request, reply.status(200))
-    return reply.status(200).send({ code: 0, desc: UNKNOWN_OPERATION, data: null })
+    return notFound(reply, url)
   })
 }

@@ -17,6 +17,8 @@ export interface FileStorage {
   remove(key: string): Promise<void>
   /** Removes what writes cut short left behind, once untouched for `olderThanMs`; yields how many. */
   removeLeftovers(olderThanMs: number): Promise<number>
+  /** Writes and removes a few bytes; rejects when the store takes no writes now (full, read-only, gone). */
+  probe(): Promise<void>
 }
 
 export function assertSafeKey(key: string): void {
@@ -58,6 +60,16 @@ export class LocalDiskStorage implements FileStorage {
   async remove(key: string): Promise<void> {
     assertSafeKey(key)
     await fs.promises.rm(path.join(this.root, key), { force: true })
+  }
+
+  async probe(): Promise<void> {
+    // named as a write cut short, so the start's clean-up takes one that a killed process left behind
+    const file = path.join(this.root, `.probe.${randomBytes(6).toString('hex')}.part`)
+    try {
+      await fs.promises.writeFile(file, 'ready', { flag: 'wx' })
+    } finally {
+      await fs.promises.rm(file, { force: true })
+    }
   }
 
   /**
