@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import { buildApp } from './app.js'
-import { loadConfig } from './config.js'
+import { loadConfig, unknownSwitches } from './config.js'
 import { roleNames } from './market/roles.js'
 import { listDemoAccounts } from './seed/demo.js'
 import { isLoopback } from './http/local.js'
@@ -9,6 +9,8 @@ import { closeWithin } from './http/shutdown.js'
 async function main(): Promise<void> {
   const config = loadConfig(process.env)
   const app = await buildApp(config)
+  for (const name of unknownSwitches(process.env))
+    app.log.warn({ setting: name }, `${name} is not a setting of this service and is ignored`)
   const address = await app.listen({ port: config.port, host: config.host })
   // listening on every address: the one a person on this machine types is localhost
   const everywhere = ['0.0.0.0', '::', ''].includes(config.host)

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { loadConfig, repoRoot } from '../src/config.js'
+import { loadConfig, MAX_PROXY_HOPS, repoRoot, unknownSwitches } from '../src/config.js'
 import { toFen, toYuan } from '../src/base/money.js'
 
 describe('settings', () => {
@@ -86,6 +86,56 @@ describe('settings', () => {
     { PUBLIC_URL: 'app.example.com' },
   ])('refuses %o', (env) => {
     expect(() => loadConfig(env)).toThrow()
+  })
+
+  it.each([
+    ['postgress://u@h/db', /"postgress:" is not a database/],
+    ['mysql://db.internal/zelvio', /"mysql:" is not a database/],
+    ['data/zelvio', /neither a PostgreSQL address nor a SQLite file name/],
+    ['postgres://', /names no PostgreSQL host/],
+    ['sqlite:', /names no SQLite file/],
+  ])('refuses DATABASE_URL=%s, naming the setting and why', (url, why) => {
+    expect(() => loadConfig({ DATABASE_URL: url })).toThrow(/^DATABASE_URL: /)
+    expect(() => loadConfig({ DATABASE_URL: url })).toThrow(why)
+  })
+
+  it.each([
+    [{ TRUST_PROXY: String(MAX_PROXY_HOPS + 1) }, 'TRUST_PROXY'],
+    [{ LOG_LEVEL: 'verbose' }, 'LOG_LEVEL'],
+    [{ HOST: 'my host' }, 'HOST'],
+    [{ PORT: '0' }, 'PORT'],
+    [{ MIGRATE_ON_START: 'sometimes' }, 'MIGRATE_ON_START'],
+    [{ DATABASE_SCHEMA: 'tenant_a' }, 'DATABASE_SCHEMA'],
+    [{ PAYMENT_PROVIDER: 'sandbox' }, 'PAYMENT_PROVIDER'],
+  ])('refuses %o, naming %s', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(new RegExp(`^${name}: `))
+  })
+
+  it('names every bad setting at once', () => {
+    expect(() => loadConfig({ PORT: 'eighty', DATABASE_URL: 'mysql://x/y', SESSION_DAYS: '-1' })).toThrow(
+      /^PORT: .*\nDATABASE_URL: .*\nSESSION_DAYS: must be a positive number, got "-1"$/s,
+    )
+  })
+
+  it.each([
+    [{ MIGRATE_ON_START: 'off' }, { migrateOnStart: false }],
+    [{}, { migrateOnStart: true }],
+    [{ HOST: '::' }, { host: '::' }],
+    [{ HOST: 'zelvio.internal' }, { host: 'zelvio.internal' }],
+    [{ LOG_LEVEL: 'warn' }, { logLevel: 'warn' }],
+    [{ PORT: ' 9090 ' }, { port: 9090 }],
+    [
+      { DATABASE_URL: 'postgres://u@db.internal:6543/zelvio' },
+      { database: { kind: 'postgres', url: 'postgres://u@db.internal:6543/zelvio' } },
+    ],
+    [{ DATABASE_URL: '/var/lib/zelvio/zelvio.db' }, { database: { kind: 'sqlite', file: '/var/lib/zelvio/zelvio.db' } }],
+  ])('reads %o', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected)
+  })
+
+  it('names the ZELVIO_ variables that nothing reads, and only those', () => {
+    const env = { ZELVIO_DEV: 'on', ZELVIO_DEMOS: 'on', ZELVIO_RATE_LIMIT: 'off', ZELVIO_OPERATOR: 'boss', PATH: '/bin', ZELVIOX: '1' }
+    expect(unknownSwitches(env)).toEqual(['ZELVIO_DEMOS', 'ZELVIO_RATE_LIMIT'])
   })
 })
 
