@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
 import { createDb } from './db/database.js'
 import { createEvents, type Events } from './events/events.js'
-import { migrateToLatest } from './db/migrations.js'
+import { assertSchemaCurrent, migrateToLatest } from './db/migrations.js'
 import { registerAccountRoutes } from './account/routes.js'
 import { registerBrokerRoutes } from './broker/routes.js'
 import { registerCertificationRoutes } from './certification/routes.js'
@@ -72,7 +72,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const db = createDb(config.database, (error) => app?.log.warn({ err: error }, 'database connection lost'))
   let events: Events | undefined
   try {
-    const migrations = await migrateToLatest(db)
+    // a release that migrates as a step of its own (MIGRATE_ON_START off) only checks the step has run
+    const migrations = config.migrateOnStart ? await migrateToLatest(db) : (await assertSchemaCurrent(db), [])
     events = createEvents(db, config.database, (error, message) => app?.log.warn({ err: error }, message))
     await seedReferenceData(db)
     const storage = new LocalDiskStorage(config.filesDir)

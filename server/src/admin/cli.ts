@@ -1,6 +1,7 @@
-import { loadConfig } from '../config.js'
+import fs from 'node:fs'
+import { ConfigError, loadConfig, unknownSwitches } from '../config.js'
 import { createDb } from '../db/database.js'
-import { migrateToLatest } from '../db/migrations.js'
+import { assertSchemaCurrent, migrateToLatest } from '../db/migrations.js'
 import { Refusal } from '../base/refusal.js'
 import { findActingOperator, OPERATOR_MISSING } from '../account/operators.js'
 import { ACT_AS_OPTION, ACT_AS_SETTING, adminCommands, findCommand, helpText, JSON_FLAG, parseArgs } from './commands.js'
@@ -28,9 +29,14 @@ export async function runAdmin(words: string[], out: (line: string) => void = co
   delete args.options[JSON_FLAG]
   delete args.options[ACT_AS_OPTION]
   const config = loadConfig(process.env)
+  for (const name of unknownSwitches(process.env)) console.warn(`warning: ${name} is not a setting of this service and is ignored`)
+  // the tool works on the service's database; a path that names none is a typo, not a new installation
+  if (config.database.kind === 'sqlite' && config.database.file !== ':memory:' && !fs.existsSync(config.database.file))
+    throw new ConfigError(`DATABASE_URL: the SQLite file ${config.database.file} does not exist (start the service once to create it)`)
   const db = createDb(config.database)
   try {
-    await migrateToLatest(db)
+    if (config.migrateOnStart) await migrateToLatest(db)
+    else await assertSchemaCurrent(db)
     const result = await db.transaction().execute(async (trx) => {
       const operator = actAs ? await findActingOperator(trx, actAs) : undefined
       if (actAs && !operator) throw new Refusal(OPERATOR_MISSING)

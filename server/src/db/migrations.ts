@@ -77,3 +77,38 @@ export async function migrateToLatest(db: Kysely<any>): Promise<string[]> {
   if (error) throw error instanceof Error ? error : new Error(String(error))
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
 }
+
+/** Migrations of this code that the database has not applied yet, in the order they would run. */
+export async function pendingMigrations(db: Kysely<any>): Promise<string[]> {
+  const known = await (await migratorOf(db)).getMigrations()
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name)
+}
+
+/** Takes back the newest `steps` applied migrations through their down(), newest first; yields their names. */
+export async function migrateDown(db: Kysely<any>, steps: number): Promise<string[]> {
+  const migrator = await migratorOf(db)
+  const undone: string[] = []
+  for (let i = 0; i < steps; i++) {
+    const { error, results } = await migrator.migrateDown()
+    if (error) throw error instanceof Error ? error : new Error(String(error))
+    const done = (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName)
+    // nothing left to take back
+    if (done.length === 0) break
+    undone.push(...done)
+  }
+  return undone
+}
+
+export const MIGRATE_COMMAND = 'npm run migrate'
+
+/**
+ * Where the schema is brought up to date as a release step (MIGRATE_ON_START off), a start only
+ * checks that the step has run: code newer than its schema would fail on every request it touches.
+ */
+export async function assertSchemaCurrent(db: Kysely<any>): Promise<void> {
+  const pending = await pendingMigrations(db)
+  if (pending.length)
+    throw new Error(
+      `the database schema is behind this release by ${pending.length} migration(s) (${pending.join(', ')}): run \`${MIGRATE_COMMAND}\` first, or start with MIGRATE_ON_START=on`,
+    )
+}
