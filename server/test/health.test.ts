@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { unavailability } from '../src/http/unavailable.js'
-import { databases, envelope, startApp, type TestApp } from './support.js'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { gradientPng } from '../src/files/png.js'
+import { BUSY } from '../src/http/envelope.js'
+import { STORAGE_FULL, unavailability } from '../src/http/unavailable.js'
+import { anAccount, databases, envelope, multipart, startApp, type TestApp } from './support.js'
 
 const coded = (code: string, message = code) => Object.assign(new Error(message), { code })
 
@@ -68,6 +70,48 @@ describe.each(databases)('health of a service on %s', (kind) => {
     }
     expect((await t.app.inject({ method: 'GET', url: '/readyz' })).statusCode).toBe(200)
     expect(fs.readdirSync(files).filter((name) => name.startsWith('.probe'))).toEqual([])
+  })
+})
+
+describe.each(databases)('a file store that fails, on %s', (kind) => {
+  let t: TestApp
+  let sessionId: string
+  beforeAll(async () => {
+    t = await startApp(kind)
+    ;({ sessionId } = await anAccount(t.db))
+  })
+  afterAll(() => t.cleanup())
+
+  const upload = () =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/account/expand/updateInfo3',
+      ...multipart([
+        { name: 'sessionId', value: sessionId },
+        { name: 'file', value: gradientPng(8, 8, [0, 0, 0], [255, 255, 255]), filename: 'a.png' },
+      ]),
+    })
+
+  // the disk itself cannot be filled here: the store's write fails as the system's would
+  it.each([
+    ['full', 'ENOSPC', 'ENOSPC: no space left on device, write', STORAGE_FULL],
+    ['read-only', 'EROFS', "EROFS: read-only file system, open '/srv/files/ab/x.part'", STORAGE_FULL],
+    ['failing', 'EIO', 'EIO: i/o error, write', BUSY],
+  ])('answers an upload to a %s store with HTTP 503, logs a storage error and records no upload', async (_, code, message, desc) => {
+    const put = vi.spyOn(t.app.services.storage, 'put').mockRejectedValueOnce(Object.assign(new Error(message), { code }))
+    const logged = vi.spyOn(t.app.log, 'error')
+    try {
+      const before = await t.db.selectFrom('storedFile').select('id').execute()
+      const reply = await upload()
+      expect(envelope(reply, 503)).toEqual({ code: 0, desc, data: null })
+      expect(reply.body).not.toContain('/srv')
+      expect(logged.mock.calls.map((c) => c[1])).toEqual(['storage error'])
+      expect(await t.db.selectFrom('storedFile').select('id').execute()).toEqual(before)
+    } finally {
+      put.mockRestore()
+      logged.mockRestore()
+    }
+    expect(envelope(await upload()).code).toBe(1)
   })
 })
 

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
 import { now } from '../db/database.js'
 import { paginate } from '../db/paginate.js'
-import { decimalInteger, paging } from '../http/fields.js'
+import { id, paging } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { artistCards, CARD_COLUMNS } from '../market/artist-cards.js'
 import { sendNotice } from '../notices/notices.js'
@@ -47,12 +47,11 @@ export function registerBrokerRoutes(app: FastifyInstance): void {
     path: 'api/account/expand/bindingBroker',
     postOnly: true,
     auth: artistOnly,
-    fields: z.object({ id: z.string({ error: '请填写经纪人ID号' }).trim() }),
+    fields: z.object({ id: id('经纪人ID号', { missing: '请填写经纪人ID号', invalid: BROKER_MISSING }) }),
     transaction: true,
     successDesc: '绑定成功',
     handler: async ({ db, caller, fields }) => {
-      const agentId = decimalInteger(fields.id)
-      if (!Number.isSafeInteger(agentId) || agentId < 1) throw new Refusal(BROKER_MISSING)
+      const agentId = fields.id
       if (caller.brokerId) throw new Refusal(ALREADY_BOUND)
       const agent = await db
         .selectFrom('account')

@@ -77,9 +77,24 @@ export function optionalInt(label: string, options: IntOptions = {}) {
   return int(label, options).optional()
 }
 
-/** A record id: a positive integer. */
-export function id(label = 'id') {
-  return int(label, { min: 1 })
+/** The largest id a record has: ids are PostgreSQL `integer` columns, and a larger one fails the query there. */
+export const MAX_ID = 2147483647
+
+/**
+ * A record id: a positive integer up to MAX_ID; every id field goes through here. `texts` replaces
+ * the refusals where an operation answers in words of its own (an id that is no id is a record
+ * that does not exist).
+ */
+export function id(label = 'id', texts: { missing?: string; invalid?: string } = {}) {
+  const field = int(label, { min: 1, max: MAX_ID })
+  if (texts.missing === undefined && texts.invalid === undefined) return field
+  return z.unknown().transform((value, ctx) => {
+    const parsed = field.safeParse(value)
+    if (parsed.success) return parsed.data
+    const given = value !== undefined && value !== null
+    ctx.addIssue({ code: 'custom', message: (given ? texts.invalid : texts.missing) ?? parsed.error.issues[0]!.message })
+    return z.NEVER
+  })
 }
 
 /** A required amount in yuan with at most two decimals, answered as fen. */
@@ -110,7 +125,7 @@ export function parseIds(value: string | number | string[], label: string, ctx: 
     ctx.addIssue({ code: 'custom', message: `${label}最多选择${MAX_IDS}项` })
     return z.NEVER
   }
-  if (ids.some((n) => !Number.isSafeInteger(n) || n < 1 || n > 2147483647)) {
+  if (ids.some((n) => !Number.isSafeInteger(n) || n < 1 || n > MAX_ID)) {
     ctx.addIssue({ code: 'custom', message: `${label}格式不正确` })
     return z.NEVER
   }
