@@ -71,34 +71,34 @@ type Env = Record<string, string | undefined>
 const setting = <T extends z.ZodType>(schema: T) =>
   z.preprocess((value) => (typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined), schema)
 
-const onOff = (fallback: boolean) =>
+/** A setting that `read` makes of its text, which yields undefined for a text it does not take. */
+const readAs = <T>(fallback: T, takes: string, read: (raw: string) => T | undefined) =>
   setting(
     z
       .string()
       .optional()
       .transform((raw, ctx) => {
         if (raw === undefined) return fallback
-        const word = raw.toLowerCase()
-        if (['1', 'true', 'on', 'yes'].includes(word)) return true
-        if (['0', 'false', 'off', 'no'].includes(word)) return false
-        ctx.addIssue({ code: 'custom', message: `must be on or off, got "${raw}"` })
+        const value = read(raw)
+        if (value !== undefined) return value
+        ctx.addIssue({ code: 'custom', message: `${takes}, got "${raw}"` })
         return z.NEVER
       }),
   )
 
+const onOff = (fallback: boolean) =>
+  readAs(fallback, 'must be on or off', (raw) => {
+    const word = raw.toLowerCase()
+    if (['1', 'true', 'on', 'yes'].includes(word)) return true
+    if (['0', 'false', 'off', 'no'].includes(word)) return false
+    return undefined
+  })
+
 const positive = (fallback: number) =>
-  setting(
-    z
-      .string()
-      .optional()
-      .transform((raw, ctx) => {
-        if (raw === undefined) return fallback
-        const value = Number(raw)
-        if (Number.isFinite(value) && value > 0) return value
-        ctx.addIssue({ code: 'custom', message: `must be a positive number, got "${raw}"` })
-        return z.NEVER
-      }),
-  )
+  readAs(fallback, 'must be a positive number', (raw) => {
+    const value = Number(raw)
+    return Number.isFinite(value) && value > 0 ? value : undefined
+  })
 
 const text = setting(z.string().optional())
 
