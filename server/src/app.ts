@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import type { Config } from './config.js'
@@ -21,6 +21,7 @@ import { scheduleHousekeeping } from './housekeeping.js'
 import { installCallers } from './http/caller.js'
 import { installFailureHandlers } from './http/errors.js'
 import { registerHealthRoutes } from './http/health.js'
+import { installAccessLog, requestIds } from './http/request-id.js'
 import { installSecurityHeaders } from './http/headers.js'
 import { compressReplies, serveApp } from './http/app-files.js'
 import { appPage } from './http/app-page.js'
@@ -102,11 +103,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           req: (req) => ({ method: req.method, url: String(req.url).split('?')[0], remoteAddress: req.ip }),
         },
       },
-      // one line per request floods the terminal; failures are still logged by the error handler
-      logController: new LogController({ disableRequestLogging: config.logLevel !== 'debug' }),
-      // Without request lines, a logger of its own per request (bound to its id) buys nothing and
-      // costs every request; failures name their request themselves (http/errors.ts).
-      ...(config.logLevel === 'debug' ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
+      // the access line is the service's own (http/request-id.ts), one per request, without the query
+      logController: new LogController({ disableRequestLogging: true }),
+      genReqId: requestIds(config.trustProxy),
       trustProxy: trustedProxies(config.trustProxy),
       bodyLimit: 1024 * 1024,
       // A slow or stalled client may hold a connection only so long.
@@ -141,6 +140,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     const page = fs.existsSync(path.join(config.appDist, 'index.html')) ? appPage(config.appDist, () => firstScreens(db)) : undefined
     installFailureHandlers(app, page)
     installSecurityHeaders(app)
+    installAccessLog(app)
     installCallers(app)
 
     registerHealthRoutes(app)
