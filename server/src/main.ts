@@ -15,34 +15,31 @@ async function main(): Promise<void> {
   // listening on every address: the one a person on this machine types is localhost
   const everywhere = ['0.0.0.0', '::', ''].includes(config.host)
   const shown = everywhere ? `http://localhost:${(app.server.address() as AddressInfo).port}` : address
-  const lines = [`Zelvio is listening at ${shown}`]
-  if (config.database.kind === 'sqlite') lines.push(`database: SQLite ${config.database.file}`)
-  else lines.push('database: PostgreSQL')
-  lines.push(
+  // the banner is log records like every other line, so a log collector reads it too; a person reads the messages
+  const log = app.log
+  log.info({ address: shown, database: config.database.kind, payments: config.paymentProvider }, `Zelvio is listening at ${shown}`)
+  log.info(config.database.kind === 'sqlite' ? `database: SQLite ${config.database.file}` : 'database: PostgreSQL')
+  log.info(
     config.paymentProvider === 'sandbox'
       ? 'payments: the sandbox cashier ("模拟支付"), no real money moves'
       : 'payments: no provider configured, "付款" is refused',
   )
   if (config.dev) {
-    lines.push(
-      '',
-      '!! DEV MODE IS ON (ZELVIO_DEV): not for a service that others use.',
-      `!! Every text message, verification codes included, is listed at ${shown}/dev/outbox (answered to this machine only).`,
-    )
-    if (!config.rateLimits) lines.push('!! Login and code-send limits are off (ZELVIO_RATE_LIMITS=off).')
-    if (!isLoopback(config.host)) lines.push(`!! HOST=${config.host}: the service is reachable from the network.`)
+    log.warn({ mode: 'dev' }, '!! DEV MODE IS ON (ZELVIO_DEV): not for a service that others use.')
+    log.warn(`!! Every text message, verification codes included, is listed at ${shown}/dev/outbox (answered to this machine only).`)
+    if (!config.rateLimits) log.warn('!! Login and code-send limits are off (ZELVIO_RATE_LIMITS=off).')
+    if (!isLoopback(config.host)) log.warn(`!! HOST=${config.host}: the service is reachable from the network.`)
   }
   if (config.demo) {
-    lines.push('', '!! DEMO MODE IS ON (ZELVIO_DEMO): an empty database is filled with demo content and demo accounts.')
+    log.warn({ mode: 'demo' }, '!! DEMO MODE IS ON (ZELVIO_DEMO): an empty database is filled with demo content and demo accounts.')
     const accounts = app.startup.demoAccounts
       ? app.startup.demoAccounts
       : (await listDemoAccounts(app.services.db)).map((a) => ({ ...a, role: roleNames[a.type] ?? '用户' }))
     if (accounts.length) {
-      lines.push(`demo accounts (password "${config.demoPassword}"${app.startup.demoAccounts ? '' : ' unless changed since'}):`)
-      for (const a of accounts) lines.push(`  ${a.mobile}  ${a.role}  ${a.nick}`)
+      log.info(`demo accounts (password "${config.demoPassword}"${app.startup.demoAccounts ? '' : ' unless changed since'}):`)
+      for (const a of accounts) log.info({ demoAccount: a.mobile }, `  ${a.mobile}  ${a.role}  ${a.nick}`)
     }
   }
-  console.log(lines.join('\n'))
 
   let stopping = false
   const stop = async (signal: string) => {

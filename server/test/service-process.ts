@@ -34,7 +34,8 @@ export async function spawnService(args: string[], dir: string, env: NodeJS.Proc
       FILES_DIR: path.join(dir, 'files'),
       APP_DIST: path.join(dir, 'no-app'),
       ZELVIO_DEMO: '0',
-      LOG_LEVEL: 'warn',
+      // the start banner is log records at info
+      LOG_LEVEL: 'info',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -43,7 +44,7 @@ export async function spawnService(args: string[], dir: string, env: NodeJS.Proc
   child.stdout!.on('data', (chunk) => (output += chunk))
   child.stderr!.on('data', (chunk) => (output += chunk))
   let address: string | undefined
-  for (let waited = 0; !(address = /listening at (\S+)/.exec(output)?.[1]); waited += 50) {
+  for (let waited = 0; !(address = /listening at ([^\s"]+)/.exec(output)?.[1]); waited += 50) {
     if (waited > 20_000 || child.exitCode !== null) {
       if (child.exitCode === null) child.kill('SIGKILL')
       throw new Error(`the service did not start:\n${output}`)
