@@ -56,10 +56,51 @@ function writeCache(cacheFile, key, data) {
 }
 
 /**
+ * Stack traces that name the service's own sources: Node maps the frames of what `require` loads
+ * (`--enable-source-maps`, or process.setSourceMapsEnabled), but not of a script compiled here, so
+ * with source maps on, frames in the bundle are looked up in the map the build wrote beside it
+ * (`main.cjs.map`), read when the first stack is written, not at start.
+ */
+function mapStacksOf(file) {
+  if (!process.sourceMapsEnabled) return
+  let map
+  const sourceMap = () => {
+    if (map === undefined) {
+      try {
+        map = new Module.SourceMap(JSON.parse(fs.readFileSync(`${file}.map`, 'utf8')))
+      } catch {
+        map = null
+      }
+    }
+    return map
+  }
+  const where = (frame) => {
+    const line = frame.getLineNumber()
+    const column = frame.getColumnNumber()
+    if (frame.getFileName() !== file || !line || !column || !sourceMap()) return undefined
+    const entry = map.findEntry(line - 1, column - 1)
+    if (!entry || !entry.originalSource) return undefined
+    const source = entry.originalSource.startsWith('file:') ? entry.originalSource : path.resolve(path.dirname(file), entry.originalSource)
+    return `${source}:${entry.originalLine + 1}:${entry.originalColumn + 1}`
+  }
+  Error.prepareStackTrace = (error, frames) => {
+    const head = error instanceof Error ? Error.prototype.toString.call(error) : String(error)
+    const lines = frames.map((frame) => {
+      const mapped = where(frame)
+      if (!mapped) return `    at ${frame}`
+      const name = frame.getFunctionName() || frame.getMethodName()
+      return name ? `    at ${name} (${mapped})` : `    at ${mapped}`
+    })
+    return [head, ...lines].join('\n')
+  }
+}
+
+/**
  * Runs `file` as the main code of this process, with the code cache at `cacheFile`.
  * Returns whether the cache was used.
  */
 function runWithCodeCache(file, cacheFile = `${file}.cache`, { writeAfterMs = WRITE_AFTER_MS } = {}) {
+  mapStacksOf(file)
   const bytes = fs.readFileSync(file)
   const key = keyOf(bytes)
   const cachedData = readCache(cacheFile, key)

@@ -7,6 +7,9 @@
 // set before anything starts it. The service hashes on at most all but two of its threads.
 process.env.UV_THREADPOOL_SIZE ??= String(Math.min(16, Math.max(4, require('node:os').availableParallelism())))
 
+// stack traces name the TypeScript sources (server/dist/main.cjs.map), as `--enable-source-maps` would
+process.setSourceMapsEnabled(true)
+
 const path = require('node:path')
 const { runWithCodeCache } = require('./code-cache.cjs')
 

@@ -50,5 +50,9 @@ await build({
   banner: { js: `${codeCache.BUNDLE_HEAD}\nconst __bundleUrl = require('node:url').pathToFileURL(__filename).href;` },
   footer: { js: codeCache.BUNDLE_TAIL },
   plugins: [zodEnglishOnly, responseByTag],
+  // beside the bundle, for stack traces in the sources' terms (scripts/code-cache.cjs); the sources
+  // themselves stay out of it
+  sourcemap: 'linked',
+  sourcesContent: false,
   logLevel: 'warning',
 })

@@ -4,6 +4,7 @@ import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
+import { buildSync } from 'esbuild'
 import { afterAll, describe, expect, it } from 'vitest'
 import { freePort, spawnService } from './service-process.js'
 // @ts-expect-error: a CommonJS script of the repository without types
@@ -82,6 +83,65 @@ describe('the production start runs the bundle with its code cache', () => {
     expect(run).toMatchObject({ output: 'alpha found main.cjs true true', used: false })
     expect(run.warnings).toContain('code cache not written')
     expect(fs.readdirSync(dir).filter((name) => name.endsWith('.tmp'))).toEqual([])
+  })
+})
+
+describe('stack traces of the bundle', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-source-map-'))
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
+  const bundle = path.join(dir, 'main.cjs')
+  fs.writeFileSync(
+    path.join(dir, 'service.ts'),
+    [
+      'interface Order {',
+      '  no: string',
+      '}',
+      'export function settle(order: Order): never {',
+      '  throw new Error(`cannot settle ${order.no}`)',
+      '}',
+      "settle({ no: 'A1' })",
+      '',
+    ].join('\n'),
+  )
+  // built as server/build.mjs builds the service: the wrapper around it, the map linked beside it
+  buildSync({
+    entryPoints: [path.join(dir, 'service.ts')],
+    outfile: bundle,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    banner: { js: BUNDLE_HEAD },
+    footer: { js: BUNDLE_TAIL },
+    sourcemap: 'linked',
+    sourcesContent: false,
+    logLevel: 'silent',
+  })
+  const crash = (sourceMaps: boolean) =>
+    spawnSync(
+      process.execPath,
+      [
+        '-e',
+        `process.setSourceMapsEnabled(${sourceMaps})
+         try { require(${JSON.stringify(loader)}).runWithCodeCache(${JSON.stringify(bundle)}, ${JSON.stringify(`${bundle}.cache`)}) }
+         catch (error) { console.log(error.stack) }`,
+      ],
+      { encoding: 'utf8' },
+    ).stdout
+
+  it('name the TypeScript line with source maps on, and the bundle without', () => {
+    const mapped = crash(true)
+    expect(mapped).toMatch(/^Error: cannot settle A1\n\s+at settle \(.*service\.ts:5:9\)/)
+    expect(mapped).not.toContain('main.cjs:')
+    expect(crash(false)).toMatch(/at settle \(.*main\.cjs:\d+:\d+\)/)
+  })
+
+  it('stay as they are when the map is missing', () => {
+    fs.renameSync(`${bundle}.map`, `${bundle}.map.aside`)
+    try {
+      expect(crash(true)).toMatch(/^Error: cannot settle A1\n\s+at settle \(.*main\.cjs:\d+:\d+\)/)
+    } finally {
+      fs.renameSync(`${bundle}.map.aside`, `${bundle}.map`)
+    }
   })
 })
 
