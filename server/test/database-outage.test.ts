@@ -49,6 +49,9 @@ describe.runIf(url)('a PostgreSQL service whose database goes away', () => {
   let t: TestApp
   let call: Call
   let releaseTransaction: () => void = () => {}
+  /** Lets every transaction that api/test/hold keeps open go on. */
+  let releaseHeld: () => void = () => {}
+  let held = new Promise<void>((resolve) => (releaseHeld = resolve))
   let transactionOpen: () => void = () => {}
 
   /** Ends every server connection of the service under test, as a restart or a failover does. */
@@ -60,6 +63,21 @@ describe.runIf(url)('a PostgreSQL service whose database goes away', () => {
         applicationName,
       ])
       return rows.length
+    } finally {
+      await admin.end()
+    }
+  }
+
+  /** How many connections the service under test holds open in a transaction. */
+  async function activeConnections(): Promise<number> {
+    const admin = new pg.Client({ connectionString: url })
+    await admin.connect()
+    try {
+      const { rows } = await admin.query(
+        "select count(*)::int as n from pg_stat_activity where application_name = $1 and state = 'idle in transaction'",
+        [applicationName],
+      )
+      return rows[0].n
     } finally {
       await admin.end()
     }
@@ -82,6 +100,17 @@ describe.runIf(url)('a PostgreSQL service whose database goes away', () => {
     }
     const app = await buildApp(config)
     // holds a transaction open between two statements until the test lets it go on
+    // holds a connection of the pool until the test lets every one go
+    defineOperation(app, {
+      path: 'api/test/hold',
+      auth: 'none',
+      handler: ({ db }) =>
+        db.transaction().execute(async (trx) => {
+          await sql`select 1`.execute(trx)
+          await held
+          return 'done'
+        }),
+    })
     defineOperation(app, {
       path: 'api/test/long-transaction',
       auth: 'none',
@@ -133,6 +162,19 @@ describe.runIf(url)('a PostgreSQL service whose database goes away', () => {
     expect(await pending).toEqual({ code: 0, desc: BUSY, data: null })
     expect(await dictionaryOk()).toBe(1)
   })
+
+  it('answers busy with HTTP 503 while every connection of the pool is taken, and serves once one is free', async () => {
+    const holding = Array.from({ length: 10 }, () => call('api/test/hold'))
+    // every connection of the pool (10) is taken once the holders have each run their first statement
+    for (let waited = 0; (await activeConnections()) < 10 && waited < 5000; waited += 50) await new Promise((r) => setTimeout(r, 50))
+    // (a sign-in reads the database every time; a list once read may be served from memory)
+    const signIn = { mobile: '13912340000', password: 'whatever' }
+    expect(await busy('api/account/login', signIn)).toEqual({ code: 0, desc: BUSY, data: null })
+    releaseHeld()
+    expect((await Promise.all(holding)).map((r) => r.code)).toEqual(Array(10).fill(1))
+    held = new Promise<void>((resolve) => (releaseHeld = resolve))
+    expect(await call('api/account/login', signIn)).toMatchObject({ code: 0, desc: expect.not.stringMatching(BUSY) })
+  }, 15_000)
 
   it('answers busy with HTTP 503 and is not ready while the database cannot be reached, and serves again once it is back', async () => {
     expect(await dictionaryOk()).toBe(1)
