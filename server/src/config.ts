@@ -63,8 +63,8 @@ type Env = Record<string, string | undefined>
 
 /*
  * Every setting is read through one schema: each field takes the environment's text (unset and
- * blank alike mean "the default") and yields its typed value, or an issue naming the setting and
- * what it takes. A start with any issue stops before it opens anything.
+ * blank alike mean "the default") and yields its typed value, or a complaint naming the setting and
+ * what it takes. A start with any complaint stops before it opens anything.
  */
 
 /** An environment value with blanks as unset. */
