@@ -9,6 +9,8 @@ import { createEvents, type Events } from './events/events.js'
 import { migrateToLatest } from './db/migrations.js'
 import { registerAccountRoutes } from './account/routes.js'
 import { registerBrokerRoutes } from './broker/routes.js'
+import { checkCardKey } from './balance/card-key.js'
+import { registerBalanceRoutes } from './balance/routes.js'
 import { registerCertificationRoutes } from './certification/routes.js'
 import { sessionLookup } from './account/session.js'
 import { registerDevOutbox } from './dev/outbox.js'
@@ -72,6 +74,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   let events: Events | undefined
   try {
     const migrations = await migrateToLatest(db)
+    await checkCardKey(config, db)
     events = createEvents(db, config.database, (error, message) => app?.log.warn({ err: error }, message))
     await seedReferenceData(db)
     const storage = new LocalDiskStorage(config.filesDir)
@@ -156,6 +159,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerCertificationRoutes(app)
     registerProfileEditingRoutes(app)
     registerBrokerRoutes(app)
+    registerBalanceRoutes(app)
     registerOperatorRoutes(app)
     if (config.dev) registerDevOutbox(app)
 

@@ -49,6 +49,10 @@ export interface Config {
   /** Login and code-send limits; the browser tests turn them off. */
   rateLimits: boolean
   logLevel: string
+  /** the key bank card numbers are encrypted with (CARD_KEY: 32 bytes as 64 hex digits); dev and demo mode keep one of their own */
+  cardKey: string | undefined
+  /** withhold income tax on withdrawals (WITHHOLD_TAX, on by default) */
+  withholdTax: boolean
 }
 
 export class ConfigError extends Error {}
@@ -137,6 +141,13 @@ function publicUrlFrom(env: Env): string | undefined {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}/`
 }
 
+function cardKeyFrom(env: Env): string | undefined {
+  const raw = env.CARD_KEY?.trim()
+  if (!raw) return undefined
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) throw new ConfigError('CARD_KEY must be 32 bytes written as 64 hexadecimal digits')
+  return raw.toLowerCase()
+}
+
 /** Builds the settings from an environment; pure, so tests can build their own. */
 export function loadConfig(env: Env = process.env): Config {
   const port = positiveNumber(env, 'PORT', 8080)
@@ -184,5 +195,7 @@ export function loadConfig(env: Env = process.env): Config {
     shutdownDeadlineMs: seconds(env, 'SHUTDOWN_SECONDS', 10),
     rateLimits,
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    cardKey: cardKeyFrom(env),
+    withholdTax: flag(env, 'WITHHOLD_TAX', true),
   }
 }
