@@ -90,7 +90,6 @@ describe('the checks of a card number', () => {
   })
 })
 
-const CARD = '6222020200112233445'.slice(0, 15) + '0'
 const REAL_NAME = '张三'
 
 describe.each(databases)('the wallet on %s', (kind) => {
