@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../src/admin/cli.js'
 import { CARD_NUMBER_WRONG, cardNumber, HOLDER_MISMATCH } from '../src/balance/cards.js'
-import { withholdingTax } from '../src/balance/tax.js'
+import { withdrawalFee, withholdingTax } from '../src/balance/tax.js'
 import {
   exportBatch,
   listWithdrawals,
@@ -11,12 +14,13 @@ import {
   passWithdrawal,
   refuseWithdrawal,
 } from '../src/balance/payouts.js'
-import { cardCipher } from '../src/balance/card-key.js'
+import { cardCipher, checkCardKey, devCardKeyFile } from '../src/balance/card-key.js'
 import { Refusal } from '../src/base/refusal.js'
 import type { Db } from '../src/db/database.js'
 import { LEDGER, type LedgerKind } from '../src/ledger/accounts.js'
 import { between, balanceOf, transfer } from '../src/ledger/transfers.js'
 import { anOrder, pay, take } from './order-factories.js'
+import { loadConfig } from '../src/config.js'
 import { anAccount, anOperator, call, databases, startApp, type Fields, type TestApp } from './support.js'
 
 /*
@@ -62,6 +66,13 @@ describe('the income tax withheld on a withdrawal', () => {
   ])('%d yuan: %d yuan', (yuan, tax) => {
     expect(withholdingTax(Math.round(yuan * 100))).toBe(Math.round(tax * 100))
   })
+
+  it('is withheld unless the platform turns withholding off', () => {
+    expect(loadConfig({}).withholdTax).toBe(true)
+    const off = loadConfig({ WITHHOLD_TAX: 'off' })
+    expect(withdrawalFee(500_000, off.withholdTax)).toBe(0)
+    expect(withdrawalFee(500_000, loadConfig({}).withholdTax)).toBe(80_000)
+  })
 })
 
 describe('the checks of a card number', () => {
@@ -87,6 +98,30 @@ describe('the checks of a card number', () => {
     ['nothing but spaces', '    '],
   ])('refuses %s', (_, typed) => {
     expect(() => cardNumber(typed)).toThrow(new Refusal(CARD_NUMBER_WRONG))
+  })
+})
+
+describe('the key card numbers are kept under', () => {
+  it('is made once in dev or demo mode and kept in the data folder, so a later start reads the same cards', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-card-key-'))
+    try {
+      const settings = () => loadConfig({ ZELVIO_DEMO: 'on', FILES_DIR: path.join(dir, 'files') })
+      const stored = cardCipher(settings())!.encrypt('4111111111111111')
+      expect(fs.readFileSync(devCardKeyFile(settings()), 'utf8')).toMatch(/^[0-9a-f]{64}$/)
+      const later = cardCipher(settings())!
+      expect(later.decrypt(stored)).toBe('4111111111111111')
+      expect(later.hash('4111111111111111')).toBe(cardCipher(settings())!.hash('4111111111111111'))
+      // another key reads nothing of it
+      const other = cardCipher(loadConfig({ CARD_KEY: randomBytes(32).toString('hex') }))!
+      expect(() => other.decrypt(stored)).toThrow()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('is refused unless it is 32 bytes in hex, and a production start has none unless set', () => {
+    expect(() => loadConfig({ CARD_KEY: 'secret' })).toThrow(/CARD_KEY/)
+    expect(cardCipher(loadConfig({}))).toBeUndefined()
   })
 })
 
@@ -245,6 +280,8 @@ describe.each(databases)('the wallet on %s', (kind) => {
     const stored = await t.db.selectFrom('bankCard').selectAll().where('accountId', '=', w.account.id).execute()
     for (const row of stored) expect(JSON.stringify(row)).not.toMatch(/4111111111111111|5500000000000004/)
     // an account without a certified name keeps no card
+    // a production start without the key is refused now that cards exist
+    await expect(checkCardKey(loadConfig({}), t.db)).rejects.toThrow(/CARD_KEY must be set/)
     const unnamed = await anAccount(t.db, { type: 2, approve: 2 })
     expect(
       (
