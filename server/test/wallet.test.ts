@@ -30,21 +30,6 @@ import { anAccount, anOperator, call, databases, startApp, type Fields, type Tes
  * no reply ever carries a whole card number.
  */
 
-/** Completes a number with its Luhn check digit. */
-function withCheckDigit(body: string): string {
-  for (let d = 0; d <= 9; d++) {
-    const digits = body + d
-    let sum = 0
-    for (let i = 0; i < digits.length; i++) {
-      let n = Number(digits[digits.length - 1 - i])
-      if (i % 2 === 1) n = n * 2 > 9 ? n * 2 - 9 : n * 2
-      sum += n
-    }
-    if (sum % 10 === 0) return digits
-  }
-  throw new Error('unreachable')
-}
-
 describe('the income tax withheld on a withdrawal', () => {
   // yuan asked → yuan withheld, from the published examples of labour remuneration
   it.each([
@@ -80,7 +65,7 @@ describe('the checks of a card number', () => {
   it.each([
     ['a 16-digit number that passes Luhn', valid16, valid16],
     ['spaces and dashes typed between groups', '4111 1111-1111 1111', valid16],
-    ['a 19-digit number that passes Luhn', withCheckDigit('621700123456789012'), withCheckDigit('621700123456789012')],
+    ['a 19-digit number that passes Luhn', '6217001234567890122', '6217001234567890122'],
     ['12 digits, no check digit asked', '123456789012', '123456789012'],
     ['15 digits, no check digit asked', '123456789012345', '123456789012345'],
   ])('keeps %s', (_, typed, kept) => {
@@ -88,10 +73,7 @@ describe('the checks of a card number', () => {
   })
   it.each([
     ['a 16-digit number failing Luhn', '4111111111111112'],
-    [
-      'a 19-digit number failing Luhn',
-      `${withCheckDigit('621700123456789012').slice(0, 18)}${(Number(withCheckDigit('621700123456789012').at(-1)) + 1) % 10}`,
-    ],
+    ['a 19-digit number failing Luhn', '6217001234567890123'],
     ['11 digits', '12345678901'],
     ['20 digits', '12345678901234567890'],
     ['letters', '4111a11111111111'],
@@ -126,6 +108,8 @@ describe('the key card numbers are kept under', () => {
 })
 
 const REAL_NAME = '张三'
+/** a 19-digit card number that passes Luhn */
+const CARD_NUMBER = '6222020200112233446'
 
 describe.each(databases)('the wallet on %s', (kind) => {
   let t: TestApp
@@ -167,7 +151,7 @@ describe.each(databases)('the wallet on %s', (kind) => {
     expect(reply.desc).toBe('设置成功')
   }
 
-  async function addCard(sessionId: string, number = withCheckDigit('622202020011223344')) {
+  async function addCard(sessionId: string, number = CARD_NUMBER) {
     const reply = await post('api/shop/bank/save', {
       sessionId,
       bankNick: REAL_NAME,
@@ -335,7 +319,7 @@ describe.each(databases)('the wallet on %s', (kind) => {
     const month = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
     const cipher = cardCipher(t.config)!
     const batch = await t.db.transaction().execute((trx) => exportBatch(trx, operator, cipher, month))
-    const number = withCheckDigit('622202020011223344')
+    const number = CARD_NUMBER
     expect(batch.csv.split('\r\n')).toContain(`${REAL_NAME},工商银行,北京朝阳支行,${number},4200.00,${first.no}`)
     expect(batch.csv).not.toContain(second.no)
     await expect(t.db.transaction().execute((trx) => markWithdrawalPaid(trx, operator, second.id, 'B1'))).rejects.toThrow('该提现已处理')
@@ -420,7 +404,7 @@ describe.each(databases)('the wallet on %s', (kind) => {
 
   it('never sends a whole card number back, whatever the operation', async () => {
     const w = await ready(100_000)
-    const number = withCheckDigit('622202020011223344')
+    const number = CARD_NUMBER
     const replies = [
       ...(await Promise.all(
         [
@@ -488,7 +472,7 @@ describe.each(databases)('the wallet on %s', (kind) => {
           return JSON.parse(out.at(-1)!)
         }
         expect((await run('withdrawals')).map((r: { no: string }) => r.no)).toContain(no)
-        expect((await run('withdrawals', 'show', String(id))).cardNumber).toBe(withCheckDigit('622202020011223344'))
+        expect((await run('withdrawals', 'show', String(id))).cardNumber).toBe(CARD_NUMBER)
         expect(await run('withdrawals', 'pass', String(id))).toMatchObject({ id, state: 1 })
         const month = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
         expect((await run('withdrawals', 'batch', month)).map((r: { id: number }) => r.id)).toContain(id)

@@ -31,6 +31,12 @@ export function passesLuhn(digits: string): boolean {
   return sum % 10 === 0
 }
 
+/** A number completed with the check digit that makes it pass the Luhn check (demo and test cards). */
+export function withCheckDigit(body: string): string {
+  const digit = [...'0123456789'].find((d) => passesLuhn(body + d))!
+  return body + digit
+}
+
 /** The number as stored: spaces dropped; refuses anything but 12 to 19 digits, and a 16-to-19-digit number that fails Luhn. */
 export function cardNumber(typed: string): string {
   const digits = typed.replace(/[\s-]/g, '')

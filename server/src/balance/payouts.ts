@@ -202,7 +202,7 @@ export async function refuseWithdrawal(trx: Db, operator: ActingOperator, id: nu
   return decisionOf(row, WITHDRAWAL_STATE.refused)
 }
 
-async function pay(trx: Db, operator: ActingOperator, row: Row, reference: string): Promise<WithdrawalDecision> {
+async function pay(trx: Db, row: Row, reference: string): Promise<WithdrawalDecision> {
   await move(trx, row, [WITHDRAWAL_STATE.passed], { state: WITHDRAWAL_STATE.paid, bankReference: reference, paidAt: now() })
   await postHold(trx, holdKeyOf(row.id))
   await sendNotice(trx, {
@@ -224,7 +224,7 @@ function bankReference(reference: string): string {
 export async function markWithdrawalPaid(trx: Db, operator: ActingOperator, id: number, reference: string): Promise<WithdrawalDecision> {
   requireRole(operator, MAY.withdrawals)
   const ref = bankReference(reference)
-  const done = await pay(trx, operator, await withdrawalById(trx, id), ref)
+  const done = await pay(trx, await withdrawalById(trx, id), ref)
   await recordAudit(trx, {
     operator,
     action: 'withdrawal.paid',
@@ -296,7 +296,7 @@ export async function markBatchPaid(trx: Db, operator: ActingOperator, month: st
   const ref = bankReference(reference)
   const found = await passedOfMonth(trx, month).execute()
   const done: WithdrawalDecision[] = []
-  for (const row of found) done.push(await pay(trx, operator, row, ref))
+  for (const row of found) done.push(await pay(trx, row, ref))
   await recordAudit(trx, {
     operator,
     action: 'withdrawal.batchPaid',

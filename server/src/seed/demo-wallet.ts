@@ -8,7 +8,7 @@
 import { WITHDRAWAL_STATE } from '@zelvio/contract/wallet'
 import { hashPassword } from '../account/password.js'
 import { requireCardCipher } from '../balance/card-key.js'
-import { chooseCard, saveCard } from '../balance/cards.js'
+import { chooseCard, saveCard, withCheckDigit } from '../balance/cards.js'
 import { markWithdrawalPaid, passWithdrawal, refuseWithdrawal } from '../balance/payouts.js'
 import { applyWithdrawal, walletOf } from '../balance/withdrawals.js'
 import type { Config } from '../config.js'
@@ -22,25 +22,11 @@ export const DEMO_PAY_PASSWORD = '123456'
 const SEED_OPERATOR: ActingOperator = { id: 0, name: 'seed:demo', role: 'finance' }
 
 // prettier-ignore
+// card numbers without their check digit
 const WALLETS = [
-  { mobile: '13800000003', cards: [['招商银行', '杭州西湖支行', '6225880137654321'], ['工商银行', '杭州文三路支行', '6222021202034567']] },
-  { mobile: agent.mobile, cards: [['建设银行', '北京朝阳支行', '6217000010012345678']] },
+  { mobile: '13800000003', cards: [['招商银行', '杭州西湖支行', '622588013765432'], ['工商银行', '杭州文三路支行', '622202120203456']] },
+  { mobile: agent.mobile, cards: [['建设银行', '北京朝阳支行', '621700001001234567']] },
 ] as const
-
-/** Completes a demo number with its check digit, so the demo cards pass the checks a typed one does. */
-function luhnCompleted(body: string): string {
-  for (let d = 0; d <= 9; d++) {
-    const digits = body.slice(0, -1) + d
-    let sum = 0
-    for (let i = 0; i < digits.length; i++) {
-      let n = Number(digits[digits.length - 1 - i])
-      if (i % 2 === 1) n = n * 2 > 9 ? n * 2 - 9 : n * 2
-      sum += n
-    }
-    if (sum % 10 === 0) return digits
-  }
-  throw new Error('unreachable')
-}
 
 export async function seedDemoWallets(trx: Db, config: Config): Promise<void> {
   const cipher = requireCardCipher(config)
@@ -50,7 +36,7 @@ export async function seedDemoWallets(trx: Db, config: Config): Promise<void> {
     const cards = []
     for (const [bankName, bankAddress, number] of wallet.cards) {
       cards.push(
-        await saveCard(trx, cipher, owner, { bankNick: owner.realName!, bankName, bankAddress, bankAccount: luhnCompleted(number) }),
+        await saveCard(trx, cipher, owner, { bankNick: owner.realName!, bankName, bankAddress, bankAccount: withCheckDigit(number) }),
       )
     }
     await chooseCard(trx, owner.id, cards[0]!.id)
