@@ -78,6 +78,7 @@ const SERVER_FAMILIES = [
   'dev',
   'certification',
   'broker',
+  'balance',
 ]
 const SERVER_TOP = ['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js']
 const SERVER_UNITS = [
@@ -108,6 +109,8 @@ const serverMayImport = {
   files: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'files'],
   notices: ['base', 'config.js', 'db', 'events', 'market', 'notices'],
   ...Object.fromEntries(SERVER_FAMILIES.map((family) => [family, [...BELOW_FAMILIES, family]])),
+  // the wallet's payment password is texted and hashed as the account's own credentials are
+  balance: [...BELOW_FAMILIES, 'balance', 'account'],
   seed: SERVER_UNITS.filter((unit) => !['admin', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
   admin: SERVER_UNITS.filter((unit) => !['seed', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
   'housekeeping.ts': SERVER_UNITS.filter((unit) => !['seed', 'admin', 'app.js', 'main.js'].includes(unit)),

@@ -9,6 +9,8 @@ import { createEvents, type Events } from './events/events.js'
 import { assertSchemaCurrent, migrateToLatest } from './db/migrations.js'
 import { registerAccountRoutes } from './account/routes.js'
 import { registerBrokerRoutes } from './broker/routes.js'
+import { checkCardKey } from './balance/card-key.js'
+import { registerBalanceRoutes } from './balance/routes.js'
 import { registerCertificationRoutes } from './certification/routes.js'
 import { sessionLookup } from './account/session.js'
 import { registerDevOutbox } from './dev/outbox.js'
@@ -75,6 +77,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   try {
     // a release that migrates as a step of its own (MIGRATE_ON_START off) only checks the step has run
     const migrations = config.migrateOnStart ? await migrateToLatest(db) : (await assertSchemaCurrent(db), [])
+    await checkCardKey(config, db)
     events = createEvents(db, config.database, (error, message) => app?.log.warn({ err: error }, message))
     await seedReferenceData(db)
     const storage = new LocalDiskStorage(config.filesDir)
@@ -159,6 +162,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerCertificationRoutes(app)
     registerProfileEditingRoutes(app)
     registerBrokerRoutes(app)
+    registerBalanceRoutes(app)
     registerOperatorRoutes(app)
     if (config.dev) registerDevOutbox(app)
 

@@ -52,6 +52,10 @@ export interface Config {
   logLevel: LogLevel
   /** bring the schema up to date at start; off, a start refuses a schema that is behind (`npm run migrate`) */
   migrateOnStart: boolean
+  /** the key bank card numbers are encrypted with (CARD_KEY: 32 bytes as 64 hex digits); dev and demo mode keep one of their own */
+  cardKey: string | undefined
+  /** withhold income tax on withdrawals (WITHHOLD_TAX, on by default) */
+  withholdTax: boolean
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -254,6 +258,13 @@ const settingsSchema = z
     SHUTDOWN_SECONDS: positive(10),
     LOG_LEVEL: setting(z.enum(logLevels, { message: `must be one of ${logLevels.join(', ')}` }).default('info')),
     MIGRATE_ON_START: onOff(true),
+    CARD_KEY: setting(
+      z
+        .string()
+        .regex(/^[0-9a-fA-F]{64}$/, 'must be 32 bytes written as 64 hexadecimal digits')
+        .optional(),
+    ),
+    WITHHOLD_TAX: onOff(true),
   })
   .superRefine((s, ctx) => {
     const payment = s.PAYMENT_PROVIDER
@@ -329,5 +340,7 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: s.ZELVIO_RATE_LIMITS,
     logLevel: s.LOG_LEVEL,
     migrateOnStart: s.MIGRATE_ON_START,
+    cardKey: s.CARD_KEY?.toLowerCase(),
+    withholdTax: s.WITHHOLD_TAX,
   }
 }

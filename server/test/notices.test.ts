@@ -78,6 +78,16 @@ const TEXTS: [message: NoticeMessage, title: string, content: string][] = [
     '您提交的粉丝量修改未通过审核，原因：截图看不清。',
   ],
   [{ template: 'broker.joined', params: { artistNick: '小鹿' } }, '新艺人加入', '艺人小鹿已绑定您为经纪人。'],
+  [
+    { template: 'withdrawal.refused', params: { no: 'TX20270102000001', amount: 50000, reason: '开户支行有误' } },
+    '提现未通过',
+    '您的提现申请（提现单号TX20270102000001）未通过审核，原因：开户支行有误。提现金额¥500.00已退回您的钱包。',
+  ],
+  [
+    { template: 'withdrawal.paid', params: { no: 'TX20270102000001', paid: 42000 } },
+    '提现已到账',
+    '您的提现（提现单号TX20270102000001）已打款，实付¥420.00，请留意银行卡到账。',
+  ],
   [{ template: 'text', params: { title: '平台公告', content: '五一假期提现顺延。' } }, '平台公告', '五一假期提现顺延。'],
 ]
 

@@ -1,5 +1,8 @@
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { WITHDRAWAL_STATE } from '@zelvio/contract/wallet'
+import { passWithdrawal, markWithdrawalPaid, refuseWithdrawal } from '../src/balance/payouts.js'
+import { applyWithdrawal, holdKeyOf } from '../src/balance/withdrawals.js'
 import { Refusal } from '../src/base/refusal.js'
 import type { Db } from '../src/db/database.js'
 import { LEDGER, LedgerFault, type LedgerKind } from '../src/ledger/accounts.js'
@@ -9,7 +12,8 @@ import { openPayment, settlePayment } from '../src/order/payments.js'
 import { TRANSITIONS, type TransitionInput, type TransitionName } from '../src/order/process.js'
 import { SandboxPayments } from '../src/providers/payment.js'
 import { EVALUATION, anOrder, orderLines, rowsOf, take, type OrderWorld, type PartyRole } from './order-factories.js'
-import { databases, startApp, type TestApp } from './support.js'
+import { anOperator, databases, startApp, type TestApp } from './support.js'
+import type { ActingOperator } from '../src/services.js'
 
 /*
  * Random runs of the order process over several orders: any transition by any party, payments and
@@ -17,7 +21,9 @@ import { databases, startApp, type TestApp } from './support.js'
  * sent twice at once. After every step the books must hold: each order's lines sum to zero, no
  * escrow is negative or holds more than the order's total, every transfer balances, every balance
  * is the sum of its lines, an order that is done holds nothing in escrow, a hold takes no more
- * than the balance holds, a voided hold comes back and a posted one leaves for good.
+ * than the balance holds, a voided hold comes back and a posted one leaves for good. Withdrawals
+ * run the same way through the wallet: asked (a hold, never beyond the balance, also when two race),
+ * passed, paid (the hold posted) or refused (the hold voided), each decision once.
  */
 
 const NAMES = Object.keys(TRANSITIONS) as TransitionName[]
@@ -34,6 +40,10 @@ type Command =
   | { kind: 'hold'; order: number; amount: number; twice: boolean }
   /** one of the holds so far paid out or given back, perhaps one settled already */
   | { kind: 'settle'; pick: number; post: boolean; twice: boolean }
+  /** a withdrawal of the order's artist through the wallet, perhaps two at once */
+  | { kind: 'withdraw'; order: number; amount: number; twice: boolean }
+  /** the finance operator's decision on one of the withdrawals so far, perhaps taken twice at once */
+  | { kind: 'decide'; pick: number; action: 'pass' | 'refuse' | 'pay'; twice: boolean }
 
 const command: fc.Arbitrary<Command> = fc.oneof(
   {
@@ -73,6 +83,25 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     arbitrary: fc.record({ kind: fc.constant('settle' as const), pick: fc.nat(20), post: fc.boolean(), twice: fc.boolean() }),
     weight: 2,
   },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('withdraw' as const),
+      order: fc.nat(ORDERS - 1),
+      // fen, from the least a withdrawal takes
+      amount: fc.integer({ min: 10_000, max: 60_000 }),
+      twice: fc.boolean(),
+    }),
+    weight: 2,
+  },
+  {
+    arbitrary: fc.record({
+      kind: fc.constant('decide' as const),
+      pick: fc.nat(20),
+      action: fc.constantFrom('pass' as const, 'refuse' as const, 'pay' as const),
+      twice: fc.boolean(),
+    }),
+    weight: 3,
+  },
 )
 
 interface HeldMoney {
@@ -80,6 +109,13 @@ interface HeldMoney {
   ownerId: number
   amount: number
   state: 'pending' | 'posted' | 'voided'
+}
+
+/** A withdrawal asked in a run, its hold among the run's holds. */
+interface AskedWithdrawal {
+  id: number
+  state: number
+  held: HeldMoney
 }
 
 /** Expected refusals are part of the game; anything else is a fault. */
@@ -93,8 +129,10 @@ async function tolerant(run: () => Promise<unknown>): Promise<void> {
 
 describe.each(databases)('the books under random runs on %s', (kind) => {
   let t: TestApp
+  let finance: ActingOperator
   beforeAll(async () => {
     t = await startApp(kind)
+    finance = (await anOperator(t.db, 'finance')).operator
   })
   afterAll(() => t.cleanup())
 
@@ -143,6 +181,7 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
   /** holds made over every run, for keys of their own, and how many of them were settled */
   let holdsMade = 0
   let holdsSettled = 0
+  const withdrawalKeys = new Set<string>()
 
   async function holdStep(worlds: OrderWorld[], holds: HeldMoney[], c: Command): Promise<void> {
     if (c.kind === 'hold') {
@@ -169,16 +208,94 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
       expect(await balanceOf(t.db, account)).toBe(before - held * c.amount)
       return
     }
-    if (c.kind !== 'settle' || holds.length === 0) return
-    const target = holds[c.pick % holds.length]!
+    // the holds of withdrawals are settled by their decisions alone
+    const raw = holds.filter((h) => !withdrawalKeys.has(h.key))
+    if (c.kind !== 'settle' || raw.length === 0) return
+    const target = raw[c.pick % raw.length]!
     const settled = await bothOrOnce(c.twice, (trx) => (c.post ? postHold(trx, target.key) : voidHold(trx, target.key)))
     expect(settled).toBe(target.state === 'pending' ? 1 : 0)
     if (settled) target.state = c.post ? 'posted' : 'voided'
     holdsSettled += settled
   }
 
+  /** withdrawals asked and decided over every run */
+  let withdrawalsAsked = 0
+  let withdrawalsDecided = 0
+
+  async function withdrawalStep(worlds: OrderWorld[], holds: HeldMoney[], asked: AskedWithdrawal[], c: Command): Promise<void> {
+    if (c.kind === 'withdraw') {
+      const artist = worlds[c.order]!.artist.account
+      const account = { kind: LEDGER.artistBalance, ownerId: artist.id }
+      const before = await balanceOf(t.db, account)
+      const made = await Promise.all(
+        (c.twice ? [0, 1] : [0]).map(() =>
+          t.db
+            .transaction()
+            .execute((trx) => applyWithdrawal(trx, artist, c.amount, true))
+            .then(
+              ({ id }) => id,
+              (error) => {
+                if (!(error instanceof Refusal)) throw error
+                return undefined
+              },
+            ),
+        ),
+      )
+      const ids = made.filter((id): id is number => id !== undefined)
+      for (const id of ids) {
+        const held: HeldMoney = { key: holdKeyOf(id), ownerId: artist.id, amount: c.amount, state: 'pending' }
+        holds.push(held)
+        asked.push({ id, state: WITHDRAWAL_STATE.pending, held })
+      }
+      // as many as the balance covers, never one more, whoever races
+      expect(ids.length, `${made.length} withdrawals of ${c.amount} on ${before}`).toBe(
+        Math.min(made.length, Math.floor(before / c.amount)),
+      )
+      expect(await balanceOf(t.db, account)).toBe(before - ids.length * c.amount)
+      withdrawalsAsked += ids.length
+      return
+    }
+    if (c.kind !== 'decide' || asked.length === 0) return
+    const target = asked[c.pick % asked.length]!
+    const decide = (trx: Db) =>
+      c.action === 'pass'
+        ? passWithdrawal(trx, finance, target.id)
+        : c.action === 'refuse'
+          ? refuseWithdrawal(trx, finance, target.id, '随机')
+          : markWithdrawalPaid(trx, finance, target.id, 'REF')
+    const results = await Promise.all(
+      (c.twice ? [0, 1] : [0]).map(() =>
+        t.db
+          .transaction()
+          .execute(decide)
+          .then(
+            () => 1,
+            (error) => {
+              if (error instanceof Refusal || error instanceof LedgerFault) return 0
+              throw error
+            },
+          ),
+      ),
+    )
+    const taken = results.reduce<number>((a, b) => a + b, 0)
+    const from: Record<typeof c.action, number[]> = {
+      pass: [WITHDRAWAL_STATE.pending],
+      refuse: [WITHDRAWAL_STATE.pending, WITHDRAWAL_STATE.passed],
+      pay: [WITHDRAWAL_STATE.passed],
+    }
+    expect(taken, `${c.action} of a withdrawal in state ${target.state}`).toBe(from[c.action].includes(target.state) ? 1 : 0)
+    if (taken) {
+      target.state = { pass: WITHDRAWAL_STATE.passed, refuse: WITHDRAWAL_STATE.refused, pay: WITHDRAWAL_STATE.paid }[c.action]
+      if (c.action === 'refuse') target.held.state = 'voided'
+      if (c.action === 'pay') target.held.state = 'posted'
+    }
+    const stored = await t.db.selectFrom('withdrawal').select('state').where('id', '=', target.id).executeTakeFirstOrThrow()
+    expect(stored.state).toBe(target.state)
+    withdrawalsDecided += taken
+  }
+
   async function step(worlds: OrderWorld[], c: Command): Promise<void> {
-    if (c.kind === 'hold' || c.kind === 'settle') return
+    if (c.kind === 'hold' || c.kind === 'settle' || c.kind === 'withdraw' || c.kind === 'decide') return
     const world = worlds[c.order]!
     if (c.kind === 'notifyAgain') {
       const last = await t.db
@@ -282,10 +399,30 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
           await anOrder(t, { price: 1000, brokerRate: 15 }),
           await anOrder(t, { price: 500, family: 'goods' }),
         ]
+        // every artist has a card to withdraw to
+        for (const world of worlds) {
+          await t.db
+            .insertInto('bankCard')
+            .values({
+              accountId: world.artist.account.id,
+              holder: '测试',
+              bankName: '工商银行',
+              bankAddress: '支行',
+              numberCipher: 'not read here',
+              numberHash: `card-of-${world.artist.account.id}`,
+              last4: '0000',
+              chosen: 1,
+              createdAt: new Date().toISOString(),
+            })
+            .execute()
+        }
         const holds: HeldMoney[] = []
+        const asked: AskedWithdrawal[] = []
         for (const c of commands) {
           await step(worlds, c)
           await holdStep(worlds, holds, c)
+          await withdrawalStep(worlds, holds, asked, c)
+          for (const a of asked) withdrawalKeys.add(a.held.key)
           await checkBooks(worlds, holds)
         }
       }),
@@ -293,6 +430,8 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
     )
     // the runs reached balances to hold and settled some of them, not only refusals
     expect(holdsSettled).toBeGreaterThan(0)
+    expect(withdrawalsAsked).toBeGreaterThan(0)
+    expect(withdrawalsDecided).toBeGreaterThan(0)
     // about 11 s alone on SQLite, 35 s on PostgreSQL; the limit only guards against a hang, also on a busy machine
   }, 600_000)
 })

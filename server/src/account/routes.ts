@@ -19,6 +19,7 @@ import {
   REGISTRATION,
   RESET,
   typedPassword,
+  WITHDRAWAL_UNFINISHED,
   WRONG_LOGIN,
 } from './rules.js'
 import { userInfo } from './user-info.js'
@@ -148,6 +149,14 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     auth: 'login',
     transaction: true,
     handler: async ({ db, caller }) => {
+      // money on its way to the account's card keeps the account open until it arrives or comes back
+      const unpaid = await db
+        .selectFrom('withdrawal')
+        .select('id')
+        .where('accountId', '=', caller.id)
+        .where('state', 'in', [0, 1])
+        .executeTakeFirst()
+      if (unpaid) throw new Refusal(WITHDRAWAL_UNFINISHED)
       const stamp = now()
       await db.updateTable('account').set({ frozen: 1, updatedAt: stamp }).where('id', '=', caller.id).execute()
       await endSessions(db, caller.id)

@@ -8,6 +8,7 @@ export const WRONG_LOGIN = '手机号或密码错误'
 export const FROZEN_ACCOUNT = '该账号已注销，无法登录'
 export const MOBILE_TAKEN = '该手机号已注册，请直接登录'
 export const MOBILE_UNKNOWN = '该手机号尚未注册'
+export const WITHDRAWAL_UNFINISHED = '您有提现尚未完成，完成或被退回后才能注销账号'
 
 /** A new password, checked for length with a message that says what is wanted. */
 export function newPassword() {
@@ -33,6 +34,7 @@ export function codeField() {
     .min(1, { error: '请输入短信验证码' })
 }
 
-/** Purpose of a texted code: 1 password reset, 2 registration. */
+/** Purpose of a texted code: 1 password reset, 2 registration, 3 setting the payment password. */
 export const RESET = 1
 export const REGISTRATION = 2
+export const PAY_PASSWORD = 3

@@ -5,6 +5,7 @@ import type { ActingOperator } from '../services.js'
 import { certificationCommands } from './commands/certification.js'
 import { operatorCommands } from './commands/operators.js'
 import { refundCommands } from './commands/refunds.js'
+import { withdrawalCommands } from './commands/withdrawals.js'
 
 /*
  * The operator's command-line tool: each command is a thin shell over a service function of its
@@ -58,7 +59,7 @@ export interface AdminCommand {
   run: (ctx: AdminContext, args: AdminArgs) => Promise<AdminResult>
 }
 
-export const adminCommands: AdminCommand[] = [...operatorCommands, ...certificationCommands, ...refundCommands]
+export const adminCommands: AdminCommand[] = [...operatorCommands, ...certificationCommands, ...refundCommands, ...withdrawalCommands]
 
 export function parseArgs(words: string[]): AdminArgs {
   const positional: string[] = []

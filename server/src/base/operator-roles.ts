@@ -13,6 +13,7 @@ export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '管理员', re
 /** Who may take each family of actions; an admin may take every one. */
 export const MAY = {
   refunds: ['finance', 'admin'],
+  withdrawals: ['finance', 'admin'],
   reviews: ['reviewer', 'admin'],
   operators: ['admin'],
 } as const satisfies Record<string, readonly OperatorRole[]>

@@ -577,3 +577,65 @@ export interface Tables {
   refund: RefundTable
   profileChange: ProfileChangeTable
 }
+
+/* ---- The wallet: bank cards, the payment password, withdrawals ---- */
+
+/** A bank card of an account; the number is stored encrypted and found again by its keyed hash. */
+export interface BankCardTable {
+  id: Generated<number>
+  accountId: number
+  /** the holder's name, the account's certified real name */
+  holder: string
+  bankName: string
+  /** the branch */
+  bankAddress: string
+  /** AES-256-GCM of the number: "iv.tag.ciphertext", base64url */
+  numberCipher: string
+  /** HMAC-SHA-256 of the number, hex: one card number once per account */
+  numberHash: string
+  last4: string
+  /** 1: the card withdrawals go to (one per account) */
+  chosen: Generated<number>
+  createdAt: string
+}
+
+/** An account's payment password (scrypt, as account passwords) and today's wrong tries. */
+export interface PayPasswordTable {
+  accountId: number
+  passwordHash: string
+  passwordSalt: string
+  /** the China day ("YYYY-MM-DD") the wrong tries were counted on */
+  wrongDay: string | null
+  wrongCount: Generated<number>
+  updatedAt: string
+}
+
+/** A withdrawal: its amount held in the books until it is paid (3) or refused (2); money in fen. */
+export interface WithdrawalTable {
+  id: Generated<number>
+  no: string
+  accountId: number
+  cardId: number
+  holder: string
+  bankName: string
+  bankAddress: string
+  last4: string
+  amount: number
+  /** income tax withheld */
+  fee: number
+  /** 0 pending, 1 passed, 2 refused, 3 paid */
+  state: Generated<number>
+  refuseReason: string | null
+  /** the bank's reference of the payment */
+  bankReference: string | null
+  decidedBy: string | null
+  createdAt: string
+  decidedAt: string | null
+  paidAt: string | null
+}
+
+export interface Tables {
+  bankCard: BankCardTable
+  payPassword: PayPasswordTable
+  withdrawal: WithdrawalTable
+}

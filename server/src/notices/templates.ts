@@ -126,6 +126,19 @@ export const TEMPLATES = {
     params: z.object({ change: profileChange, reason: z.string() }),
     render: (p) => ({ title: '资料审核未通过', content: `您提交的${CHANGE_NAMES[p.change]}修改未通过审核，原因：${p.reason}。` }),
   }),
+  'withdrawal.refused': template({
+    kind: SYSTEM_NOTICE,
+    params: z.object({ no: z.string(), amount: fen, reason: z.string() }),
+    render: (p) => ({
+      title: '提现未通过',
+      content: `您的提现申请（提现单号${p.no}）未通过审核，原因：${p.reason}。提现金额${yuanText(p.amount)}已退回您的钱包。`,
+    }),
+  }),
+  'withdrawal.paid': template({
+    kind: SYSTEM_NOTICE,
+    params: z.object({ no: z.string(), paid: fen }),
+    render: (p) => ({ title: '提现已到账', content: `您的提现（提现单号${p.no}）已打款，实付${yuanText(p.paid)}，请留意银行卡到账。` }),
+  }),
   'broker.joined': template({
     kind: SYSTEM_NOTICE,
     params: z.object({ artistNick: z.string() }),

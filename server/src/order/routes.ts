@@ -1,12 +1,10 @@
 import { REFUND_STATE, isTransitionName } from '@zelvio/contract/orders'
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { toYuan } from '../base/money.js'
 import { Refusal } from '../base/refusal.js'
 import { id, int, optionalInt, optionalText, paging, text, yuan } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import type { Family } from '../market/demands.js'
-import { walletBalance } from '../ledger/transfers.js'
 import { choiceCode } from '../market/lists.js'
 import { ARTIST, ENTERPRISE } from '../market/roles.js'
 import { createPaymentProvider } from '../providers/payment.js'
@@ -220,13 +218,6 @@ export function registerOrderRoutes(app: FastifyInstance): void {
       )
       return null
     },
-  })
-
-  // what the wallet shows; withdrawals will move money out of the same balance
-  defineOperation(app, {
-    path: 'api/balance/info',
-    auth: 'login',
-    handler: async ({ db, caller }) => ({ withdrawnCount: toYuan(await walletBalance(db, caller.id)), withdrawnCompletedCount: 0 }),
   })
 
   defineOperation(app, {

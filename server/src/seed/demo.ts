@@ -4,6 +4,7 @@ import { hashPassword } from '../account/password.js'
 import { now, type Db } from '../db/database.js'
 import { countUncountedReferences } from '../files/references.js'
 import { seedDemoOrders } from './demo-orders.js'
+import { seedDemoWallets } from './demo-wallet.js'
 import { storeFile } from '../files/upload.js'
 import { today } from '../market/calendar.js'
 import { regions } from '../market/regions.js'
@@ -466,6 +467,7 @@ export async function seedDemoData({
       .values(follows.map(([followerId, targetId]) => ({ followerId, targetId, createdAt: stamp })))
       .execute()
     await seedDemoOrders(trx)
+    await seedDemoWallets(trx, config)
 
     // the keyword index learns every searchable text in the same transaction
     const every = async (table: 'account' | 'company' | 'requirement' | 'goodsCommission') =>
