@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { DEMO, readCode } from '../support/accounts'
 import { admin } from '../support/admin'
 import { api, expect, openApp, test, topScreen } from '../support/fixtures'
@@ -18,17 +18,6 @@ const DEMAND = '护手霜冬季种草'
 const REAL_NAME = '苏小晴'
 const CARD = '6225880212345673'
 const PAY_PASSWORD = '135790'
-
-async function pageOf(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  return context.newPage()
-}
 
 /** The order road through the service up to the artist's confirmed receipt, which releases 40 %. */
 async function paidOrder(artist: NewArtist): Promise<string> {
@@ -75,21 +64,20 @@ const back = (page: Page) => topScreen(page).getByRole('button', { name: '返回
 
 test.describe.serial('the wallet from a paid order to a paid withdrawal', () => {
   let artist: NewArtist
-  let page: Page
   let orderNo: string
   let withdrawable: number
 
-  test.beforeAll(async ({ browser }) => {
+  test.beforeAll(async () => {
     test.setTimeout(60_000)
     artist = await certifiedArtist(REAL_NAME)
     orderNo = await paidOrder(artist)
     withdrawable = (await api<{ withdrawnCount: number }>('api/balance/info', { sessionId: artist.sessionId })).data.withdrawnCount
     expect(withdrawable).toBeGreaterThanOrEqual(100)
-    page = await pageOf(browser)
-    await signInAs(page, artist)
   })
 
-  test('the artist opens 我的钱包 from its centre and finds the release among its account records', async () => {
+  test.beforeEach(({ page }) => signInAs(page, artist))
+
+  test('the artist opens 我的钱包 from its centre and finds the release among its account records', async ({ page }) => {
     await openApp(page, '/pagesB/User/ArtistsUser/index')
     await topScreen(page).getByText('我的钱包', { exact: true }).click()
     const wallet = topScreen(page)
@@ -102,7 +90,7 @@ test.describe.serial('the wallet from a paid order to a paid withdrawal', () => 
     await expect(records.getByTestId('account-record').filter({ hasText: `订单编号：${orderNo}` })).toContainText(DEMAND)
   })
 
-  test('without a card the panel sends the artist to add one in its real name and choose it', async () => {
+  test('without a card the panel sends the artist to add one in its real name and choose it', async ({ page }) => {
     await openApp(page, WALLET)
     await topScreen(page).getByRole('button', { name: '立即提现' }).click()
     await expect(page.getByText('您还未绑定银行卡，无法提现')).toBeVisible()
@@ -130,7 +118,7 @@ test.describe.serial('the wallet from a paid order to a paid withdrawal', () => 
     await expect(card.getByRole('button', { name: '已绑' })).toBeVisible()
   })
 
-  test('the first withdrawal asks for a payment password, set with a texted code', async () => {
+  test('the first withdrawal asks for a payment password, set with a texted code', async ({ page }) => {
     await openApp(page, WALLET)
     await topScreen(page).getByRole('button', { name: '立即提现' }).click()
     const form = page.getByTestId('amount-form')
@@ -149,7 +137,7 @@ test.describe.serial('the wallet from a paid order to a paid withdrawal', () => 
     await expect(topScreen(page).locator('h1')).toHaveText('我的钱包')
   })
 
-  test('the artist withdraws the whole balance; the record says 提现中', async () => {
+  test('the artist withdraws the whole balance; the record says 提现中', async ({ page }) => {
     await openApp(page, WALLET)
     await topScreen(page).getByRole('button', { name: '立即提现' }).click()
     await page.getByTestId('amount-form').getByRole('button', { name: '确定' }).click()
@@ -164,7 +152,7 @@ test.describe.serial('the wallet from a paid order to a paid withdrawal', () => 
     await expect(record).toContainText(`提现金额：¥ ${withdrawable}`)
   })
 
-  test('the finance operator passes and pays it; the wallet shows it paid', async () => {
+  test('the finance operator passes and pays it; the wallet shows it paid', async ({ page }) => {
     const log = await api<{ list: { extractLogList: { id: number; state: number }[] }[] }>('api/balance/pageExtraLog', {
       sessionId: artist.sessionId,
       pageSize: 10,
