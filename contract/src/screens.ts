@@ -40,6 +40,7 @@ export const screens = [
   { path: '/pages/Wallet/WithdrawalsRecord/WithdrawalsRecord', title: '提现记录', pullDown: false },
   { path: '/pages/Wallet/MyCard/MyCard', title: '我的银行卡', pullDown: false },
   { path: '/pages/Wallet/AddCard/AddCard', title: '新增银行卡', pullDown: false },
+  { path: '/pages/Wallet/PayPassword/PayPassword', title: '支付密码', pullDown: false },
   { path: '/pages/Search/index', title: '搜索', pullDown: false },
   { path: '/pages/Information/index', title: '消息', pullDown: false },
   { path: '/pages/Information/SystemNotification/SystemNotification', title: '系统通知', pullDown: false },

@@ -7,7 +7,7 @@ vi.mock('../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
 
 const { http } = await import('../core/request/http')
 const { toast, toastSuccess } = await import('../platform/toast')
-const { useCodeSender } = await import('./code-sender')
+const { useCodeSender, useOwnMobileCodeSender } = await import('./code-sender')
 
 function mountSender(type: 1 | 2 = 2) {
   let api!: ReturnType<typeof useCodeSender>
@@ -88,5 +88,39 @@ describe('useCodeSender', () => {
     expect(toastSuccess).not.toHaveBeenCalled()
     expect(wrapper.text()).toBe('获取验证码')
     expect(api.bIdle.value).toBe(true)
+  })
+})
+
+describe('useOwnMobileCodeSender', () => {
+  function mountOwn() {
+    let api!: ReturnType<typeof useOwnMobileCodeSender>
+    const Host = defineComponent({
+      setup() {
+        api = useOwnMobileCodeSender('api/balance/payPswCode')
+        return () => h('button', api.sLabel.value)
+      },
+    })
+    return { wrapper: mount(Host), api: () => api }
+  }
+
+  it('posts to its operation with nothing typed and counts down like the other sender', async () => {
+    vi.useFakeTimers()
+    vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data: null })
+    const { wrapper, api } = mountOwn()
+    await api().fSend()
+    await api().fSend()
+    expect(vi.mocked(http).mock.calls).toEqual([['api/balance/payPswCode', {}, 'post']])
+    vi.advanceTimersByTime(3000)
+    await nextTick()
+    expect(wrapper.text()).toBe('57秒')
+  })
+
+  it('stays ready after a refusal', async () => {
+    vi.mocked(http).mockResolvedValue({ code: 0, desc: '请先绑定手机号', data: null })
+    const { wrapper, api } = mountOwn()
+    await api().fSend()
+    await flush()
+    expect(toastSuccess).not.toHaveBeenCalled()
+    expect(wrapper.text()).toBe('获取验证码')
   })
 })

@@ -4,10 +4,11 @@ import 'vant/es/dialog/style'
 // the theme colour, as the stylesheet defines it
 export const CONFIRM_COLOR = 'var(--zelvio-primary-color)'
 
-/** A confirmation without title; resolves true when the user taps "确定". */
-export async function confirm(message: string): Promise<boolean> {
+/** A confirmation, without title unless given; resolves true when the user taps "确定". */
+export async function confirm(message: string, title?: string): Promise<boolean> {
   try {
     await showConfirmDialog({
+      title,
       message,
       confirmButtonText: '确定',
       confirmButtonColor: CONFIRM_COLOR,

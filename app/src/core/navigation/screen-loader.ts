@@ -13,11 +13,6 @@ for (const [name, module] of Object.entries(withEntry)) modules[name] = () => Pr
 
 /** Registry screens that this version of the app does not have yet: they open "not available". */
 export const NOT_BUILT: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
-  '/pages/Wallet/index',
-  '/pages/Wallet/AccountRecords/AccountRecords',
-  '/pages/Wallet/WithdrawalsRecord/WithdrawalsRecord',
-  '/pages/Wallet/MyCard/MyCard',
-  '/pages/Wallet/AddCard/AddCard',
   '/pages/Information/index',
   '/pages/Information/SystemNotification/SystemNotification',
   '/pages/Information/TransactionReminder/TransactionReminder',
