@@ -2,7 +2,7 @@
  * Bank card numbers at rest: encrypted with AES-256-GCM under a key from the CARD_KEY setting, and
  * found again (the same number twice) by an HMAC of the number under a key derived from the same
  * setting, so the table never holds a number in the clear. Dev and demo mode make a key of their own
- * once and keep it in the data folder; a production start without CARD_KEY is refused once cards
+ * once and keep it in the data folder, where the operator's tool finds it too; a production start without CARD_KEY is refused once cards
  * exist, since nothing could read them. Only the payout batch and the operator's detail view decrypt.
  */
 import { createCipheriv, createDecipheriv, createHmac, hkdfSync, randomBytes } from 'node:crypto'
@@ -28,13 +28,14 @@ export function devCardKeyFile(config: Pick<Config, 'filesDir'>): string {
 
 function keyOf(config: Pick<Config, 'cardKey' | 'dev' | 'demo' | 'filesDir'>): Buffer | undefined {
   if (config.cardKey) return Buffer.from(config.cardKey, 'hex')
-  if (!config.dev && !config.demo) return undefined
   const file = devCardKeyFile(config)
+  // a key that dev or demo mode made is read by whatever runs on the same data (the operator's tool)
   try {
     return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'hex')
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
   }
+  if (!config.dev && !config.demo) return undefined
   const made = randomBytes(32)
   fs.mkdirSync(path.dirname(file), { recursive: true })
   // `wx`: of two starts making one at once, the second reads the first's

@@ -104,7 +104,7 @@ export function registerBalanceRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/shop/bank/changeChoice',
     auth: WALLET,
-    postOnly: true,
+    // the card screen sends it by GET; it carries no secret and the session travels as a field, not a cookie
     fields: z.object({ id: id('银行卡'), state: int('状态', { min: 1, max: 1 }) }),
     successDesc: '设置成功',
     transaction: true,
