@@ -78,6 +78,7 @@ const SERVER_FAMILIES = [
   'dev',
   'certification',
   'broker',
+  'chat',
 ]
 const SERVER_TOP = ['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js']
 const SERVER_UNITS = [

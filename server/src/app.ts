@@ -10,6 +10,8 @@ import { migrateToLatest } from './db/migrations.js'
 import { registerAccountRoutes } from './account/routes.js'
 import { registerBrokerRoutes } from './broker/routes.js'
 import { registerCertificationRoutes } from './certification/routes.js'
+import { registerLiveRoute } from './chat/live.js'
+import { registerChatRoutes } from './chat/routes.js'
 import { sessionLookup } from './account/session.js'
 import { registerDevOutbox } from './dev/outbox.js'
 import { registerDictionaryRoutes } from './dictionary/routes.js'
@@ -157,6 +159,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerProfileEditingRoutes(app)
     registerBrokerRoutes(app)
     registerOperatorRoutes(app)
+    registerChatRoutes(app)
+    await registerLiveRoute(app)
     if (config.dev) registerDevOutbox(app)
 
     if (page) await serveApp(app, config.appDist, page)

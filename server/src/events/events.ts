@@ -14,7 +14,7 @@ import { localBusOf, LocalEvents } from './local.js'
 import { notify, PostgresEvents } from './postgres.js'
 
 /** What a listener may be told about: each channel names the table its rows are new in. */
-export const CHANNELS = ['notice'] as const
+export const CHANNELS = ['notice', 'chat_message', 'chat_read'] as const
 export type Channel = (typeof CHANNELS)[number]
 
 /** Told that rows may be new: with the new row's id, or without one when it may have missed some. */
