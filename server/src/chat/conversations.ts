@@ -85,7 +85,11 @@ export interface Counterpart {
 }
 
 /** The conversation of the caller with `counterpartId`, opened when there is none yet; refused unless they may talk. */
-export async function openConversation(db: Db, accountId: number, counterpartId: number): Promise<{ conversationId: number; counterpart: Counterpart }> {
+export async function openConversation(
+  db: Db,
+  accountId: number,
+  counterpartId: number,
+): Promise<{ conversationId: number; counterpart: Counterpart }> {
   if (counterpartId === accountId) throw new Refusal(TALK_TO_SELF)
   const other = await db
     .selectFrom('account')
@@ -142,7 +146,12 @@ export async function membership(db: Db, accountId: number, conversationId: numb
     .where('m.accountId', '=', accountId)
     .executeTakeFirst()
   if (!row) throw new Refusal(CONVERSATION_MISSING)
-  return { conversationId: row.conversationId, counterpartId: row.counterpartId, readUpTo: row.readUpTo, counterpartFrozen: row.frozen !== 0 }
+  return {
+    conversationId: row.conversationId,
+    counterpartId: row.counterpartId,
+    readUpTo: row.readUpTo,
+    counterpartFrozen: row.frozen !== 0,
+  }
 }
 
 /** The message the sender stored under this key, if any. */
@@ -201,13 +210,6 @@ export async function sendMessage(db: Db, senderId: number, message: NewMessage)
   if (!row) return (await storedSend(db, senderId, message.clientKey))!
   if (fileKind) await claimUploads(db, senderId, [message.body])
   await db.updateTable('conversation').set({ lastMessageId: row.id, activeAt: stamp }).where('id', '=', row.conversationId).execute()
-  // what the sender wrote it has read
-  await db
-    .updateTable('conversationMember')
-    .set({ readUpTo: row.id })
-    .where('conversationId', '=', row.conversationId)
-    .where('accountId', '=', senderId)
-    .execute()
   await publish(db, 'chat_message', row.id)
   return row
 }

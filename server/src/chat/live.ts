@@ -83,14 +83,21 @@ export class LiveHub {
   async start(): Promise<void> {
     const { db } = this
     const { events } = this.app.services
-    const follower = <Row extends { id: number }>(channel: Channel, after: number, read: (after: number) => Promise<Row[]>, deliver: (rows: Row[]) => Promise<void>) =>
-      this.stops.push(follow(events, channel, { after, read, deliver }))
+    const follower = <Row extends { id: number }>(
+      channel: Channel,
+      after: number,
+      read: (after: number) => Promise<Row[]>,
+      deliver: (rows: Row[]) => Promise<void>,
+    ) => this.stops.push(follow(events, channel, { after, read, deliver }))
     follower(
       'chat_message',
       await lastIdOf(db, 'chatMessage'),
       (after) => db.selectFrom('chatMessage').selectAll().where('id', '>', after).orderBy('id').limit(READ_BATCH).execute(),
       async (rows) => {
-        const members = await membersOf(db, rows.map((row) => row.conversationId))
+        const members = await membersOf(
+          db,
+          rows.map((row) => row.conversationId),
+        )
         const touched = new Set<number>()
         for (const row of rows)
           for (const accountId of members.get(row.conversationId) ?? []) {
@@ -104,7 +111,10 @@ export class LiveHub {
       await lastIdOf(db, 'chatRead'),
       (after) => db.selectFrom('chatRead').selectAll().where('id', '>', after).orderBy('id').limit(READ_BATCH).execute(),
       async (rows) => {
-        const members = await membersOf(db, rows.map((row) => row.conversationId))
+        const members = await membersOf(
+          db,
+          rows.map((row) => row.conversationId),
+        )
         const readers = new Set<number>()
         for (const row of rows) {
           for (const accountId of members.get(row.conversationId) ?? [])
@@ -134,7 +144,8 @@ export class LiveHub {
     clearInterval(this.pinger)
     for (const stop of this.stops) stop()
     this.stops = []
-    for (const set of this.byAccount.values()) for (const connection of set) connection.socket.close(LIVE_CLOSE.shutdown, 'service stopping')
+    for (const set of this.byAccount.values())
+      for (const connection of set) connection.socket.close(LIVE_CLOSE.shutdown, 'service stopping')
   }
 
   /** Takes an opened socket: its ticket decides whose it is, else it is closed. */

@@ -33,7 +33,12 @@ export async function noticeRecords(db: Db, notices: ShownNotice[]): Promise<Not
   const refunds =
     orderIds.length === 0
       ? []
-      : await db.selectFrom('refund').select(['id', 'orderId', 'createdAt']).where('orderId', 'in', orderIds).orderBy('id', 'desc').execute()
+      : await db
+          .selectFrom('refund')
+          .select(['id', 'orderId', 'createdAt'])
+          .where('orderId', 'in', orderIds)
+          .orderBy('id', 'desc')
+          .execute()
   return notices.map((notice) => {
     if (!REFUND_TEMPLATES.has(notice.template)) return noticeRecord(notice)
     const refund = refunds.find((r) => r.orderId === notice.orderId && r.createdAt <= notice.createdAt)

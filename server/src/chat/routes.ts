@@ -55,7 +55,8 @@ const sendFields = z
       if (!visible.test(fields.body)) fail('请输入消息内容')
       else if ([...fields.body].length > MAX_MESSAGE_LENGTH) fail(`消息不能超过${MAX_MESSAGE_LENGTH}个字`)
     } else if (!PUBLIC_PATH.test(fields.body)) fail('文件格式不正确')
-    if (fields.kind === MESSAGE_KIND.voice && fields.seconds === undefined) ctx.addIssue({ code: 'custom', message: '请输入语音时长', path: ['seconds'] })
+    if (fields.kind === MESSAGE_KIND.voice && fields.seconds === undefined)
+      ctx.addIssue({ code: 'custom', message: '请输入语音时长', path: ['seconds'] })
   })
 
 /** A stored picture path as a full address, at the address the app is opened at. */
@@ -98,7 +99,13 @@ export function registerChatRoutes(app: FastifyInstance): void {
         .where('accountId', '=', caller.id)
         .executeTakeFirst()
       if (!notice) throw new Refusal(NOTICE_MISSING)
-      if (notice.readAt === null) await db.updateTable('notice').set({ readAt: new Date().toISOString() }).where('id', '=', notice.id).where('readAt', 'is', null).execute()
+      if (notice.readAt === null)
+        await db
+          .updateTable('notice')
+          .set({ readAt: new Date().toISOString() })
+          .where('id', '=', notice.id)
+          .where('readAt', 'is', null)
+          .execute()
       return null
     },
   })

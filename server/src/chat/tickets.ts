@@ -24,9 +24,12 @@ export async function issueTicket(db: Db, accountId: number, at = new Date()): P
 
 /** The account of a ticket not yet used nor expired, which it uses up; undefined for any other. */
 export async function redeemTicket(db: Db, ticket: string, at = new Date()): Promise<number | undefined> {
-  const row = await db.deleteFrom('liveTicket').where('idHash', '=', hashOf(ticket)).returning(['accountId', 'expiresAt']).executeTakeFirst()
+  const row = await db
+    .deleteFrom('liveTicket')
+    .where('idHash', '=', hashOf(ticket))
+    .returning(['accountId', 'expiresAt'])
+    .executeTakeFirst()
   if (!row || row.expiresAt <= at.toISOString()) return undefined
   const account = await db.selectFrom('account').select('id').where('id', '=', row.accountId).where('frozen', '=', 0).executeTakeFirst()
   return account?.id
 }
-
