@@ -3,6 +3,7 @@ import path from 'node:path'
 import { hashPassword } from '../account/password.js'
 import { now, type Db } from '../db/database.js'
 import { countUncountedReferences } from '../files/references.js'
+import { seedDemoMessages } from './demo-messages.js'
 import { seedDemoOrders } from './demo-orders.js'
 import { storeFile } from '../files/upload.js'
 import { today } from '../market/calendar.js'
@@ -466,6 +467,7 @@ export async function seedDemoData({
       .values(follows.map(([followerId, targetId]) => ({ followerId, targetId, createdAt: stamp })))
       .execute()
     await seedDemoOrders(trx)
+    await seedDemoMessages(trx)
 
     // the keyword index learns every searchable text in the same transaction
     const every = async (table: 'account' | 'company' | 'requirement' | 'goodsCommission') =>
