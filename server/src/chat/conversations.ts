@@ -57,22 +57,15 @@ export async function mayTalk(db: Db, one: number, other: number): Promise<boole
     eb.or([eb.and([eb(a, '=', one), eb(b, '=', other)]), eb.and([eb(a, '=', other), eb(b, '=', one)])])
   const order = await db.selectFrom('orders').select('id').where(pair('enterpriseId', 'artistId')).limit(1).executeTakeFirst()
   if (order) return true
-  const promotion = await db
-    .selectFrom('requirementEnlist as e')
-    .innerJoin('requirement as r', 'r.id', 'e.requirementId')
-    .select('e.id')
-    .where(pair('r.accountId', 'e.accountId'))
-    .limit(1)
-    .executeTakeFirst()
-  if (promotion) return true
-  const goods = await db
-    .selectFrom('goodsCommissionEnlist as e')
-    .innerJoin('goodsCommission as g', 'g.id', 'e.goodsCommissionId')
-    .select('e.id')
-    .where(pair('g.accountId', 'e.accountId'))
-    .limit(1)
-    .executeTakeFirst()
-  if (goods) return true
+  // a sign-up to a demand of either family
+  const signups = [
+    db.selectFrom('requirementEnlist as e').innerJoin('requirement as d', 'd.id', 'e.requirementId'),
+    db.selectFrom('goodsCommissionEnlist as e').innerJoin('goodsCommission as d', 'd.id', 'e.goodsCommissionId'),
+  ]
+  for (const signup of signups) {
+    if (await (signup as (typeof signups)[0]).select('e.id').where(pair('d.accountId', 'e.accountId')).limit(1).executeTakeFirst())
+      return true
+  }
   const broker = await db.selectFrom('account').select('id').where(pair('id', 'brokerId')).limit(1).executeTakeFirst()
   return broker !== undefined
 }

@@ -13,7 +13,9 @@ import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
 import { LIVE_CLOSE, LIVE_PATH, type LiveFrame, type ResumeFrame } from '@zelvio/contract'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
+import type { Tables } from '../db/schema.js'
 import type { Channel } from '../events/events.js'
 import { follow } from '../events/follow.js'
 import { lastNoticeId, noticesAfter } from '../notices/notices.js'
@@ -89,41 +91,41 @@ export class LiveHub {
       read: (after: number) => Promise<Row[]>,
       deliver: (rows: Row[]) => Promise<void>,
     ) => this.stops.push(follow(events, channel, { after, read, deliver }))
-    follower(
-      'chat_message',
-      await lastIdOf(db, 'chatMessage'),
-      (after) => db.selectFrom('chatMessage').selectAll().where('id', '>', after).orderBy('id').limit(READ_BATCH).execute(),
-      async (rows) => {
-        const members = await membersOf(
-          db,
-          rows.map((row) => row.conversationId),
-        )
-        const touched = new Set<number>()
-        for (const row of rows)
-          for (const accountId of members.get(row.conversationId) ?? []) {
-            if (this.push(accountId, { type: 'message', message: showMessage(row) })) touched.add(accountId)
-          }
-        await this.pushUnread(touched)
-      },
-    )
-    follower(
-      'chat_read',
-      await lastIdOf(db, 'chatRead'),
-      (after) => db.selectFrom('chatRead').selectAll().where('id', '>', after).orderBy('id').limit(READ_BATCH).execute(),
-      async (rows) => {
-        const members = await membersOf(
-          db,
-          rows.map((row) => row.conversationId),
-        )
-        const readers = new Set<number>()
-        for (const row of rows) {
-          for (const accountId of members.get(row.conversationId) ?? [])
-            this.push(accountId, { type: 'read', conversationId: row.conversationId, readerId: row.readerId, upToId: row.upToId })
-          readers.add(row.readerId)
+    const rowsAfter =
+      <T extends 'chatMessage' | 'chatRead'>(table: T) =>
+      (after: number) =>
+        db
+          .selectFrom(table as 'chatMessage')
+          .selectAll()
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(READ_BATCH)
+          .execute() as Promise<Selectable<Tables[T]>[]>
+    follower('chat_message', await lastIdOf(db, 'chatMessage'), rowsAfter('chatMessage'), async (rows) => {
+      const members = await membersOf(
+        db,
+        rows.map((row) => row.conversationId),
+      )
+      const touched = new Set<number>()
+      for (const row of rows)
+        for (const accountId of members.get(row.conversationId) ?? []) {
+          if (this.push(accountId, { type: 'message', message: showMessage(row) })) touched.add(accountId)
         }
-        await this.pushUnread(readers)
-      },
-    )
+      await this.pushUnread(touched)
+    })
+    follower('chat_read', await lastIdOf(db, 'chatRead'), rowsAfter('chatRead'), async (rows) => {
+      const members = await membersOf(
+        db,
+        rows.map((row) => row.conversationId),
+      )
+      const readers = new Set<number>()
+      for (const row of rows) {
+        for (const accountId of members.get(row.conversationId) ?? [])
+          this.push(accountId, { type: 'read', conversationId: row.conversationId, readerId: row.readerId, upToId: row.upToId })
+        readers.add(row.readerId)
+      }
+      await this.pushUnread(readers)
+    })
     follower(
       'notice',
       await lastNoticeId(db),
