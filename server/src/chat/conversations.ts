@@ -53,6 +53,7 @@ function preview(kind: string | null, body: string | null): string {
 
 /** Whether the two accounts work together in a way that lets them talk. */
 export async function mayTalk(db: Db, one: number, other: number): Promise<boolean> {
+  // the two accounts in two columns, either way round
   const pair = (a: string, b: string) => (eb: any) =>
     eb.or([eb.and([eb(a, '=', one), eb(b, '=', other)]), eb.and([eb(a, '=', other), eb(b, '=', one)])])
   const order = await db.selectFrom('orders').select('id').where(pair('enterpriseId', 'artistId')).limit(1).executeTakeFirst()
@@ -63,6 +64,7 @@ export async function mayTalk(db: Db, one: number, other: number): Promise<boole
     db.selectFrom('goodsCommissionEnlist as e').innerJoin('goodsCommission as d', 'd.id', 'e.goodsCommissionId'),
   ]
   for (const signup of signups) {
+    // the two families' sign-up queries have the same columns
     if (await (signup as (typeof signups)[0]).select('e.id').where(pair('d.accountId', 'e.accountId')).limit(1).executeTakeFirst())
       return true
   }
