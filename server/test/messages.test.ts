@@ -319,6 +319,11 @@ describe.each(databases)('messages on %s', (kind) => {
             ),
           WAIT,
         )
+        // marking the notice read sends the counts again, without it
+        const before = (await as(artist, 'api/notice/notReadNums')).data
+        await as(artist, 'api/notice/read', { noticeId })
+        const after = { ...before, notReadNumsBusiness: before.notReadNumsBusiness - 1, notReadNumsTotal: before.notReadNumsTotal - 1 }
+        await vi.waitFor(() => expect(live.frames.at(-1)).toEqual({ type: 'unread', counts: after }), WAIT)
       } finally {
         live.socket.close()
       }

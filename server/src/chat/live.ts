@@ -3,7 +3,7 @@
  * every connection of an account its new messages, the read marks of its conversations, its new
  * notices and what it has left unread. The process follows the message, read and notice tables
  * once (events/follow.ts), whichever process wrote them, and hands each new row to the connections
- * it holds of the accounts the row concerns.
+ * it holds of the accounts the row concerns; an account's notices marked read send its counts again.
  *
  * After each open the app sends the last message and notice ids it saw; the connection answers
  * what came after them and then goes on live. Live rows that arrive while that is read wait, and
@@ -136,6 +136,12 @@ export class LiveHub {
         mine.forEach((row, index) => this.push(row.accountId, { type: 'notice', notice: records[index]! }))
         await this.pushUnread(new Set(mine.map((row) => row.accountId)))
       },
+    )
+    // an account's notices were read (elsewhere, perhaps on another device); without an id, after a lost connection, every account's
+    this.stops.push(
+      events.subscribe('unread', (accountId) =>
+        this.pushUnread(accountId === undefined ? new Set(this.byAccount.keys()) : new Set([accountId])),
+      ),
     )
     this.pinger = setInterval(() => this.ping(), PING_INTERVAL_MS)
     this.pinger.unref()

@@ -10,6 +10,7 @@ import { MAX_MESSAGE_LENGTH, MESSAGE_KIND, NOTICE_KIND } from '@zelvio/contract'
 import { PUBLIC_PATH } from '../base/stored-path.js'
 import { Refusal } from '../base/refusal.js'
 import { id, int, optionalInt, paging } from '../http/fields.js'
+import { publish } from '../events/events.js'
 import { defineOperation } from '../http/operation.js'
 import { hitRateLimit } from '../http/rate-limit.js'
 import { noticePage } from '../notices/notices.js'
@@ -99,13 +100,14 @@ export function registerChatRoutes(app: FastifyInstance): void {
         .where('accountId', '=', caller.id)
         .executeTakeFirst()
       if (!notice) throw new Refusal(NOTICE_MISSING)
-      if (notice.readAt === null)
-        await db
-          .updateTable('notice')
-          .set({ readAt: new Date().toISOString() })
-          .where('id', '=', notice.id)
-          .where('readAt', 'is', null)
-          .execute()
+      if (notice.readAt !== null) return null
+      await db
+        .updateTable('notice')
+        .set({ readAt: new Date().toISOString() })
+        .where('id', '=', notice.id)
+        .where('readAt', 'is', null)
+        .execute()
+      await publish(db, 'unread', caller.id)
       return null
     },
   })
@@ -116,13 +118,14 @@ export function registerChatRoutes(app: FastifyInstance): void {
     auth: 'login',
     fields: z.object({ kind: noticeKind }),
     handler: async ({ db, caller, fields }) => {
-      await db
+      const marked = await db
         .updateTable('notice')
         .set({ readAt: new Date().toISOString() })
         .where('accountId', '=', caller.id)
         .where('kind', '=', fields.kind)
         .where('readAt', 'is', null)
-        .execute()
+        .executeTakeFirst()
+      if (Number(marked.numUpdatedRows) > 0) await publish(db, 'unread', caller.id)
       return null
     },
   })
