@@ -6,9 +6,11 @@ import { buildApp } from '../src/app.js'
 import { CONVERSATION_MISSING, COUNTERPART_FROZEN, MAY_NOT_TALK } from '../src/chat/conversations.js'
 import { NOTICE_MISSING, SENDING_TOO_FAST, SENDS_PER_MINUTE } from '../src/chat/routes.js'
 import { issueTicket } from '../src/chat/tickets.js'
+import { gradientPng } from '../src/files/png.js'
+import { UPLOAD_UNKNOWN } from '../src/files/references.js'
 import { sendNotice } from '../src/notices/notices.js'
 import { aDemand, anArtist, anEnterprise, anOrderIn } from './market-factories.js'
-import { anAccount, call, databases, startApp, type Fields, type TestApp } from './support.js'
+import { anAccount, call, databases, envelope, multipart, startApp, type Fields, type TestApp } from './support.js'
 
 const WAIT = { timeout: 5000, interval: 20 }
 const reminder = (accountId: number) => ({ accountId, template: 'order.cancel', params: { title: '推广', orderNo: 'N1' } }) as const
@@ -180,8 +182,8 @@ describe.each(databases)('messages on %s', (kind) => {
       ['an empty text', { body: '   ' }],
       ['a text too long', { body: '字'.repeat(MAX_MESSAGE_LENGTH + 1) }],
       ['a picture that is not a stored path', { kind: 'picture', body: 'https://elsewhere.example/a.jpg' }],
-      ['a picture nobody uploaded', { kind: 'picture', body: '/files/ab/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.jpg' }],
-      ['a voice without its length', { kind: 'voice', body: '/files/ab/AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA.mp3' }],
+      ['a picture nobody uploaded', { kind: 'picture', body: '/files/ab/AAAAAAAAAAAAAAAAAAAAAAAA.jpg' }],
+      ['a voice without its length', { kind: 'voice', body: '/files/ab/AAAAAAAAAAAAAAAAAAAAAAAA.mp3' }],
     ] as [string, Fields][])('refuses %s', async (_name, fields) => {
       const before = await t.db
         .selectFrom('chatMessage')
@@ -193,6 +195,37 @@ describe.each(databases)('messages on %s', (kind) => {
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow()
       expect(Number(after.n)).toBe(Number(before.n))
+    })
+
+    it('a picture or voice names an upload of the sender’s own, of its kind, and keeps it referenced', async () => {
+      const store = async (who: { sessionId: string }, value: Buffer, filename: string) =>
+        envelope(
+          await t.app.inject({
+            method: 'POST',
+            url: '/api/account/expand/updateInfo3',
+            ...multipart([
+              { name: 'sessionId', value: who.sessionId },
+              { name: 'file', value, filename },
+            ]),
+          }),
+        ).data as string
+      const picture = await store(enterprise, gradientPng(8, 8, [255, 0, 0], [0, 0, 255]), 'a.png')
+      const voice = await store(enterprise, Buffer.concat([Buffer.from('ID3'), Buffer.alloc(256)]), 'a.mp3')
+      const theirs = await store(artist, gradientPng(8, 8, [0, 255, 0], [0, 0, 255]), 'b.png')
+      expect(await send(enterprise, { kind: 'picture', body: theirs })).toMatchObject({ code: 0, desc: UPLOAD_UNKNOWN })
+      expect(await send(enterprise, { kind: 'picture', body: voice })).toMatchObject({ code: 0, desc: UPLOAD_UNKNOWN })
+      expect(await send(enterprise, { kind: 'voice', body: picture, seconds: 3 })).toMatchObject({ code: 0, desc: UPLOAD_UNKNOWN })
+
+      const sentPicture = await send(enterprise, { kind: 'picture', body: picture })
+      expect(sentPicture.data).toMatchObject({ kind: 'picture', body: picture, seconds: null })
+      const sentVoice = await send(enterprise, { kind: 'voice', body: voice, seconds: 7 })
+      expect(sentVoice.data).toMatchObject({ kind: 'voice', body: voice, seconds: 7 })
+      const refs = await t.db.selectFrom('storedFile').select(['path', 'refCount']).where('path', 'in', [picture, voice, theirs]).execute()
+      expect(Object.fromEntries(refs.map((r) => [r.path, r.refCount]))).toEqual({ [picture]: 1, [voice]: 1, [theirs]: 0 })
+      const row = ((await as(artist, 'api/fans/list')).data as { conversationId: number; text: string }[]).find(
+        (r) => r.conversationId === conversationId,
+      )
+      expect(row?.text).toBe('[语音]')
     })
 
     it('takes a text of exactly the longest length', async () => {
