@@ -390,6 +390,17 @@ describe.each(databases)('messages on %s', (kind) => {
       }
     })
 
+    it('closes the connections of an account frozen since they opened', async () => {
+      const soon = await anArtist(t.db)
+      const live = await openLive(other, (await issueTicket(t.db, soon.account.id)).ticket)
+      await vi.waitFor(() => expect(live.frames.some((f) => f.type === 'unread')).toBe(true), WAIT)
+      await other.live.closeFrozen()
+      expect(live.closedWith()).toBeUndefined()
+      await t.db.updateTable('account').set({ frozen: 1 }).where('id', '=', soon.account.id).execute()
+      await other.live.closeFrozen()
+      await vi.waitFor(() => expect(live.closedWith()).toBe(LIVE_CLOSE.ticket), WAIT)
+    })
+
     it('closes its sockets when the service closes', async () => {
       const closing = await startApp(kind)
       const a = await anAccount(closing.db)

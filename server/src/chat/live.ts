@@ -7,7 +7,8 @@
  *
  * After each open the app sends the last message and notice ids it saw; the connection answers
  * what came after them and then goes on live. Live rows that arrive while that is read wait, and
- * none is sent twice. A connection that answers no ping is cut; closing the service closes them.
+ * none is sent twice. A connection that answers no ping is cut, one of an account frozen since it
+ * opened is closed at the next ping, and closing the service closes them all.
  */
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
@@ -73,13 +74,6 @@ export class LiveHub {
 
   private get db(): Db {
     return this.app.services.db
-  }
-
-  /** the number of open connections, for a test or a report */
-  get size(): number {
-    let n = 0
-    for (const set of this.byAccount.values()) n += set.size
-    return n
   }
 
   async start(): Promise<void> {
@@ -287,6 +281,7 @@ export class LiveHub {
   }
 
   private ping(): void {
+    void this.closeFrozen().catch((error: unknown) => this.app.log.warn({ err: error }, 'live: checking frozen accounts failed'))
     for (const set of this.byAccount.values())
       for (const connection of set) {
         if (!connection.alive) {
@@ -296,6 +291,15 @@ export class LiveHub {
         connection.alive = false
         connection.socket.ping()
       }
+  }
+
+  /** Closes the connections of accounts frozen since they opened (with every ping), as their sessions end. */
+  async closeFrozen(): Promise<void> {
+    const held = [...this.byAccount.keys()]
+    if (held.length === 0) return
+    const frozen = await this.db.selectFrom('account').select('id').where('id', 'in', held).where('frozen', '<>', 0).execute()
+    for (const { id } of frozen)
+      for (const connection of this.byAccount.get(id) ?? []) connection.socket.close(LIVE_CLOSE.ticket, 'account frozen')
   }
 }
 
