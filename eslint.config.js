@@ -79,6 +79,7 @@ const SERVER_FAMILIES = [
   'certification',
   'broker',
   'balance',
+  'chat',
 ]
 const SERVER_TOP = ['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js']
 const SERVER_UNITS = [

@@ -79,3 +79,6 @@ export interface ResumeFrame {
 
 /** The live connection's address, opened with `?ticket=`. */
 export const LIVE_PATH = '/api/live'
+
+/** The close codes of the live connection: a ticket that is wrong, used or expired (fetch a new one), the service stopping. */
+export const LIVE_CLOSE = { ticket: 4401, shutdown: 1001 } as const

@@ -12,6 +12,8 @@ import { registerBrokerRoutes } from './broker/routes.js'
 import { checkCardKey } from './balance/card-key.js'
 import { registerBalanceRoutes } from './balance/routes.js'
 import { registerCertificationRoutes } from './certification/routes.js'
+import { registerLiveRoute } from './chat/live.js'
+import { registerChatRoutes } from './chat/routes.js'
 import { sessionLookup } from './account/session.js'
 import { registerDevOutbox } from './dev/outbox.js'
 import { registerDictionaryRoutes } from './dictionary/routes.js'
@@ -164,6 +166,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerBrokerRoutes(app)
     registerBalanceRoutes(app)
     registerOperatorRoutes(app)
+    registerChatRoutes(app)
+    await registerLiveRoute(app)
     if (config.dev) registerDevOutbox(app)
 
     if (page) await serveApp(app, config.appDist, page)

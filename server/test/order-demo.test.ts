@@ -1,20 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from '../src/account/session.js'
 import { groupCodes } from '../src/order/states.js'
-import { call, databases, startApp, type TestApp } from './support.js'
+import { call, databases, startDemo, type TestApp } from './support.js'
 
 describe.each(databases)('demo orders on %s', (kind) => {
   let t: TestApp
-  const sessions: Record<'enterprise' | 'artist', string> = { enterprise: '', artist: '' }
+  let sessions: Record<'enterprise' | 'artist', string>
   beforeAll(async () => {
-    t = await startApp(kind, { demo: true, dev: true, paymentProvider: 'sandbox' })
-    for (const [side, mobile] of [
-      ['enterprise', '13800000001'],
-      ['artist', '13800000003'],
-    ] as const) {
-      const { id } = await t.db.selectFrom('account').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
-      sessions[side] = await createSession(t.db, id)
-    }
+    ;({ t, sessions } = await startDemo(kind, { enterprise: '13800000001', artist: '13800000003' }))
   }, 60_000)
   afterAll(() => t.cleanup())
 

@@ -217,3 +217,14 @@ export async function upload(t: TestApp, path: string, fields: Fields, files: { 
   ]
   return envelope(await t.app.inject({ method: 'POST', url: `/${path}`, ...multipart(parts) }))
 }
+
+/** A world filled with the demo content, and a session of each demo account named by its mobile. */
+export async function startDemo<Side extends string>(kind: DatabaseKind, mobiles: Record<Side, string>) {
+  const t = await startApp(kind, { demo: true, dev: true, paymentProvider: 'sandbox' })
+  const sessions = {} as Record<Side, string>
+  for (const [side, mobile] of Object.entries(mobiles) as [Side, string][]) {
+    const { id } = await t.db.selectFrom('account').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    sessions[side] = await createSession(t.db, id)
+  }
+  return { t, sessions }
+}

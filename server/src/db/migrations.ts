@@ -25,6 +25,7 @@ import { ledgerAccounts } from './migrations/0800_ledger_accounts.js'
 import { operators } from './migrations/0810_operators.js'
 import { noticeTemplates } from './migrations/0820_notice_templates.js'
 import { wallet } from './migrations/0900_wallet.js'
+import { conversations } from './migrations/0910_conversations.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -59,6 +60,7 @@ export const migrations: Record<string, Migration> = {
   '0810_operators': operators,
   '0820_notice_templates': noticeTemplates,
   '0900_wallet': wallet,
+  '0910_conversations': conversations,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

@@ -634,8 +634,63 @@ export interface WithdrawalTable {
   paidAt: string | null
 }
 
+/*
+ * Conversations: two members each, messages in id order, read marks as rows a live connection
+ * follows, and the one-time tickets that open a live connection.
+ */
+
+export interface ConversationTable {
+  id: Generated<number>
+  lastMessageId: number | null
+  /** the last message's time, else the opening's */
+  activeAt: string
+  createdAt: string
+}
+
+export interface ConversationMemberTable {
+  conversationId: number
+  accountId: number
+  counterpartId: number
+  /** the newest message id this side has read, 0 before any */
+  readUpTo: Generated<number>
+}
+
+export interface ChatMessageTable {
+  id: Generated<number>
+  conversationId: number
+  senderId: number
+  /** text, picture or voice */
+  kind: string
+  body: string
+  /** a picture's or voice's stored path */
+  file: string | null
+  seconds: number | null
+  clientKey: string
+  createdAt: string
+}
+
+export interface ChatReadTable {
+  id: Generated<number>
+  conversationId: number
+  readerId: number
+  upToId: number
+  createdAt: string
+}
+
+export interface LiveTicketTable {
+  /** SHA-256 of the ticket, hex */
+  idHash: string
+  accountId: number
+  expiresAt: string
+}
+
 export interface Tables {
   bankCard: BankCardTable
   payPassword: PayPasswordTable
   withdrawal: WithdrawalTable
+  conversation: ConversationTable
+  conversationMember: ConversationMemberTable
+  chatMessage: ChatMessageTable
+  chatRead: ChatReadTable
+  liveTicket: LiveTicketTable
 }

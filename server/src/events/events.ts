@@ -13,8 +13,12 @@ import { isPostgres, type Db } from '../db/database.js'
 import { localBusOf, LocalEvents } from './local.js'
 import { notify, PostgresEvents } from './postgres.js'
 
-/** What a listener may be told about: each channel names the table its rows are new in. */
-export const CHANNELS = ['notice'] as const
+/**
+ * What a listener may be told about: each channel names the table its rows are new in, but for
+ * `unread`, whose id is an account's whose notices were marked read (nothing to follow: a listener
+ * reads the account's counts again).
+ */
+export const CHANNELS = ['notice', 'chat_message', 'chat_read', 'unread'] as const
 export type Channel = (typeof CHANNELS)[number]
 
 /** Told that rows may be new: with the new row's id, or without one when it may have missed some. */

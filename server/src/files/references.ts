@@ -34,6 +34,7 @@ export const PATH_COLUMNS: { table: keyof Tables; column: string; owner: string 
   { table: 'documentation', column: 'pictures', owner: 'accountId' },
   { table: 'evaluation', column: 'pictures', owner: 'authorAccountId' },
   { table: 'suggestion', column: 'pictures', owner: 'accountId' },
+  { table: 'chatMessage', column: 'file', owner: 'senderId' },
   { table: 'advertisement', column: 'image', owner: null },
 ]
 

@@ -3,6 +3,7 @@ import path from 'node:path'
 import { hashPassword } from '../account/password.js'
 import { now, type Db } from '../db/database.js'
 import { countUncountedReferences } from '../files/references.js'
+import { seedDemoMessages } from './demo-messages.js'
 import { seedDemoOrders } from './demo-orders.js'
 import { seedDemoWallets } from './demo-wallet.js'
 import { storeFile } from '../files/upload.js'
@@ -468,6 +469,7 @@ export async function seedDemoData({
       .execute()
     await seedDemoOrders(trx)
     await seedDemoWallets(trx, config)
+    await seedDemoMessages(trx)
 
     // the keyword index learns every searchable text in the same transaction
     const every = async (table: 'account' | 'company' | 'requirement' | 'goodsCommission') =>
