@@ -18,10 +18,6 @@ export const NOT_BUILT: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
   '/pages/Wallet/WithdrawalsRecord/WithdrawalsRecord',
   '/pages/Wallet/MyCard/MyCard',
   '/pages/Wallet/AddCard/AddCard',
-  '/pages/Information/index',
-  '/pages/Information/SystemNotification/SystemNotification',
-  '/pages/Information/TransactionReminder/TransactionReminder',
-  '/pages/Information/SystemNotification/Details/Details',
   '/pagesA/chat/chat',
 ])
 
