@@ -129,3 +129,46 @@ describe('the publish button', () => {
     expect(http).not.toHaveBeenCalled()
   })
 })
+
+describe('the "消息" badge', () => {
+  const COUNTS = { notReadNumsTotal: 6, notReadNumsSystem: 1, notReadNumsBusiness: 2, notReadNumsChat: 3 }
+  const badge = (wrapper: ReturnType<typeof mountBar>) => wrapper.findAll('.bar__item')[1]!
+
+  it('shows nothing until the counts come, then the total, and follows the live counts', async () => {
+    localStorage.setItem('sessionId', 's1')
+    let answer = { code: 1, desc: '', data: COUNTS as unknown }
+    vi.mocked(http).mockImplementation((async (path: string) =>
+      path === 'api/notice/notReadNums' ? answer : { code: 0, desc: '', data: null }) as never)
+    const wrapper = mountBar()
+    expect(badge(wrapper).find('.unread-badge').exists()).toBe(false)
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').text()).toBe('6')
+    expect(http).toHaveBeenCalledWith('api/notice/notReadNums', {}, 'get', { quiet: true })
+
+    const { useUnreadStore } = await import('../core/messages/unread')
+    const unread = useUnreadStore()
+    unread.receive({ type: 'unread', counts: { ...COUNTS, notReadNumsTotal: 120 } })
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').text()).toBe('99+')
+    unread.receive({ type: 'unread', counts: { notReadNumsTotal: 0, notReadNumsSystem: 0, notReadNumsBusiness: 0, notReadNumsChat: 0 } })
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').exists()).toBe(false)
+
+    // a refused poll keeps what is shown; a lost session ends the counts
+    unread.receive({ type: 'unread', counts: COUNTS })
+    answer = { code: 0, desc: '服务繁忙', data: null }
+    await unread.refresh()
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').text()).toBe('6')
+    answer = { code: 2, desc: '请先登录', data: null }
+    await unread.refresh()
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').exists()).toBe(false)
+  })
+
+  it('asks nothing for a signed-out user', async () => {
+    mountBar()
+    await flushPromises()
+    expect(http).not.toHaveBeenCalled()
+  })
+})
