@@ -73,17 +73,23 @@ describe('the "我的" entry', () => {
 describe('the publish button', () => {
   const publish = (wrapper: ReturnType<typeof mountBar>) => wrapper.find('[aria-label="发布"]').trigger('click')
 
-  it('asks the service each time for an enterprise and refuses until certification passed', async () => {
+  // an application in review is no refusal: "认证未通过" is kept for a refusal, with its reason
+  it.each([
+    [{ approve: 1 }, '认证审核中，请耐心等待'],
+    [{ approve: 3, refuseReason: '营业执照不清晰' }, '认证未通过，原因：营业执照不清晰'],
+    [{ approve: 3, refuseReason: null }, '认证未通过'],
+    [{ approve: 0 }, '认证未通过'],
+  ])('asks the service each time for an enterprise and, for %o, says "%s"', async (data, text) => {
     useMainStore().fUserInfo({ type: 3 })
-    vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data: { approve: 1 } })
+    vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data })
     const wrapper = mountBar()
     await publish(wrapper)
     await flushPromises()
     await publish(wrapper)
     await flushPromises()
-    expect(http).toHaveBeenCalledTimes(2)
-    expect(http).toHaveBeenCalledWith('api/account/expand/certificationExists')
-    expect(toast).toHaveBeenCalledWith('认证未通过')
+    expect(vi.mocked(http).mock.calls.filter(([path]) => path === 'api/account/expand/certificationExists')).toHaveLength(2)
+    expect(toast).toHaveBeenCalledWith(text)
+    expect(toast).toHaveBeenCalledTimes(2)
     expect(wrapper.find('.popup-open').exists()).toBe(false)
   })
 
