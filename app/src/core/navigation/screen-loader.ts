@@ -18,7 +18,6 @@ export const NOT_BUILT: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
   '/pages/Wallet/WithdrawalsRecord/WithdrawalsRecord',
   '/pages/Wallet/MyCard/MyCard',
   '/pages/Wallet/AddCard/AddCard',
-  '/pagesA/chat/chat',
 ])
 
 export type ScreenLoader = () => Promise<Component>
