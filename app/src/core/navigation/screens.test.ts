@@ -38,7 +38,7 @@ describe('opening a screen by its path', () => {
     ['a part of a screen', '/pagesB/User/orders/OrderDetails'],
     ['a component beside the screens', '/pages/Certification/components/StepBar'],
     ['a path with no file at all', '/pages/Nowhere/index'],
-    ['a registry screen not built yet', '/pagesA/chat/chat'],
+    ['a registry screen not built yet', [...NOT_BUILT][0]!],
   ])('opens "not available" for %s', async (_, path) => {
     expect(await screenLoader(path)()).toBe(await unavailable())
   })

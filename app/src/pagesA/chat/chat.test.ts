@@ -176,7 +176,7 @@ describe('a real conversation', () => {
     vi
       .mocked(http)
       .mock.calls.filter(([p]) => p === path)
-      .map(([, fields, method]) => ({ ...(fields as object), method }))
+      .map(([, fields, method]): Record<string, unknown> => ({ ...fields, method }))
 
   it('opens the conversation with the counterpart, shows its messages and marks them read', async () => {
     const { wrapper } = await openScreen(Chat, { counterpartId: '2' })
