@@ -267,6 +267,22 @@ describe('transaction reminders', () => {
     expect(navigateTo).toHaveBeenCalledWith(path, query)
   })
 
+  it('reads an unread reminder when it is opened: its dot goes and the counts are asked again', async () => {
+    useMainStore().fUserInfo({ type: 2 })
+    answer({
+      'api/notice/businessPage': { code: 1, data: { list: [notice(4, { orderId: 5, state: 1 })], pageNumber: 1, totalPage: 1 } },
+      'api/notice/read': { code: 1, data: null },
+      'api/notice/notReadNums': { code: 1, data: COUNTS },
+    })
+    const { wrapper } = await openScreen(TransactionReminder)
+    expect(wrapper.find('.notice__dot').exists()).toBe(true)
+    await wrapper.find('.notice').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.notice__dot').exists()).toBe(false)
+    expect(askedFor('api/notice/read')).toEqual([{ path: 'api/notice/read', fields: { noticeId: 4 } }])
+    expect(useUnreadStore().counts).toEqual(COUNTS)
+  })
+
   it('leaves a reminder about nothing in place', async () => {
     answer({ 'api/notice/businessPage': { code: 1, data: { list: [notice(1)], pageNumber: 1, totalPage: 1 } } })
     const { wrapper } = await openScreen(TransactionReminder)
