@@ -212,6 +212,8 @@ export function realSource(counterpartId: number, me: number | undefined): ChatS
     hasMore,
     ready,
     async load() {
+      // a conversation opened straight from a link still hears the other side live
+      unread.start()
       let reply
       try {
         reply = await http<{ conversationId: number; counterpart: { id: number; name: string; image: string } }>('api/chat/open', {
