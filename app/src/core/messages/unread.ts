@@ -80,9 +80,12 @@ export const useUnreadStore = defineStore('unread', () => {
     return socketAddress(api_url, LIVE_PATH, { ticket: reply.data.ticket })
   }
 
-  /** Opens the live connection once, for a signed-in user; the counts are asked for at once too. */
-  function start(): void {
-    if (live || !storage.get('sessionId')) return
+  /**
+   * Opens the live connection once, for a signed-in user, and asks the counts at once; true when
+   * this call did (so a screen that wants fresh counts need not ask twice).
+   */
+  function start(): boolean {
+    if (live || !storage.get('sessionId')) return false
     void refresh()
     live = openLive<LiveFrame, ResumeFrame>({
       address: liveAddress,
@@ -90,6 +93,7 @@ export const useUnreadStore = defineStore('unread', () => {
       onFrame: receive,
       poll: refresh,
     })
+    return true
   }
 
   /** Closes the connection and forgets the counts (signing out). */

@@ -100,6 +100,17 @@ describe('the message centre', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/Information/TransactionReminder/TransactionReminder')
   })
 
+  it('asks the counts once on load for a signed-in user, whose live connection starts with it', async () => {
+    localStorage.setItem('sessionId', 's1')
+    answer({ 'api/fans/list': { code: 1, data: [] }, 'api/notice/notReadNums': { code: 1, data: COUNTS } })
+    const { wrapper } = await openScreen(Centre)
+    expect(askedFor('api/notice/notReadNums')).toHaveLength(1)
+    // the live connection asked for its ticket (refused here, so it polls meanwhile)
+    expect(askedFor('api/chat/ticket')).toHaveLength(1)
+    expect(badges(wrapper)).toEqual(['', '5'])
+    useUnreadStore().stop()
+  })
+
   it('moves its counts and rows with the live connection, without a reload', async () => {
     vi.useFakeTimers()
     try {
