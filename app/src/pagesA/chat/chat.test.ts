@@ -12,6 +12,7 @@ vi.mock('../../core/request/http', () => ({ http: vi.fn(), httpFile: vi.fn(), im
 vi.mock('../../platform/media', () => ({ pickPictures: vi.fn() }))
 vi.mock('../../platform/preview', () => ({ previewPictures: vi.fn() }))
 vi.mock('../../platform/vibrate', () => ({ vibrateLong: vi.fn() }))
+vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastLoading: vi.fn(() => () => {}) }))
 
 const { http, httpFile } = await import('../../core/request/http')
 const { pickPictures } = await import('../../platform/media')
@@ -22,6 +23,7 @@ const Chat = (await import('./chat.vue')).default
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  localStorage.clear()
   vi.mocked(http).mockReset()
   vi.mocked(httpFile).mockReset()
   vi.mocked(vibrateLong).mockClear()
@@ -135,6 +137,49 @@ describe('the sample conversation', () => {
     expect(after.length).toBe(before + 2)
     expect(after[2]!.text()).toBe(first)
     expect(wrapper.find('.chat__spinner').exists()).toBe(false)
+  })
+})
+
+describe('red envelopes of the sample', () => {
+  it('opens an envelope once: the notice of who took it is added once, the window shows it and closes', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = await openScreen(Chat)
+    await wrapper.find('[aria-label="更多"]').trigger('click')
+    await button(wrapper, '🧧红包').trigger('click')
+    await flushPromises()
+    const envelope = () => wrapper.findAll('.bubble--envelope').at(-1)!
+    expect(envelope().text()).toBe('恭喜发财，大吉大利领取红包')
+
+    for (let i = 0; i < 2; i++) {
+      await envelope().trigger('click')
+      await vi.advanceTimersByTimeAsync(200)
+      await flushPromises()
+      expect(wrapper.find('.envelope').text()).toContain('来自我')
+      await wrapper.find('[aria-label="关闭"]').trigger('click')
+      await vi.advanceTimersByTimeAsync(200)
+      await flushPromises()
+      expect(wrapper.find('.envelope').exists()).toBe(false)
+    }
+    expect(wrapper.findAll('.chat__system--notice').map((n) => n.text())).toEqual(['你领取了自己的红包'])
+    expect(envelope().text()).toContain('已领取')
+
+    // the other side's echo is an envelope of its own, named after its sender once opened
+    await vi.advanceTimersByTimeAsync(3_000)
+    await flushPromises()
+    const theirs = wrapper.findAll('.row:not(.row--own) .bubble--envelope').at(-1)!
+    await theirs.trigger('click')
+    await vi.advanceTimersByTimeAsync(200)
+    await flushPromises()
+    expect(wrapper.findAll('.chat__system--notice').map((n) => n.text())).toEqual(['你领取了自己的红包', '你领取了星光传媒·小林的红包'])
+  })
+
+  it('takes an envelope handed out elsewhere from the local key when shown, once and without an echo', async () => {
+    vi.useFakeTimers()
+    localStorage.setItem('redEnvelopeData', JSON.stringify({ blessing: '合作愉快' }))
+    const { wrapper } = await openScreen(Chat)
+    expect(localStorage.getItem('redEnvelopeData')).toBeNull()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(wrapper.findAll('.bubble--envelope').map((b) => b.text())).toEqual(['合作愉快领取红包'])
   })
 })
 

@@ -2,11 +2,13 @@
 // what a bubble shows, how large a picture is drawn, how a voice message's length and a time read.
 import type { ChatMessage } from '@zelvio/contract'
 
-export type RowKind = 'text' | 'picture' | 'voice'
+export type RowKind = 'text' | 'picture' | 'voice' | 'redEnvelope'
 export type SendState = 'sending' | 'sent' | 'failed'
 
 export interface ChatRow {
   id: number
+  /** a centred notice of the conversation rather than a bubble */
+  system?: boolean
   own: boolean
   kind: RowKind
   /** the typed text, or a picture's or voice's address */
@@ -19,6 +21,9 @@ export interface ChatRow {
   /** upload progress of a picture on its way, 0 to 100 */
   progress?: number
   clientKey?: string
+  /** a red envelope's number, and whether it has been opened */
+  rid?: number
+  received?: boolean
   /** drawn size of a picture, once known */
   w?: number
   h?: number

@@ -15,6 +15,24 @@ export interface Party {
   face: string
 }
 
+/** What the red-envelope window shows. */
+export interface EnvelopeWindow {
+  rid: number
+  from: string
+  face: string
+  blessing: string
+  money: string
+}
+
+/** Red envelopes: the sample's alone, since money moves only through orders. */
+export interface Envelopes {
+  send: (blessing: string) => void
+  /** one handed out elsewhere (left in `redEnvelopeData`): the user's, with no echo */
+  append: (blessing: string) => void
+  /** opens an envelope: the first time adds "你领取了…的红包" and marks it received */
+  open: (row: ChatRow) => Promise<EnvelopeWindow>
+}
+
 export interface ChatSource {
   rows: Ref<ChatRow[]>
   other: Ref<Party>
@@ -29,6 +47,7 @@ export interface ChatSource {
   /** a picture picked on the phone, by its local address */
   sendPicture: (uri: string) => void
   retry: (row: ChatRow) => void
+  envelopes?: Envelopes
   dispose: () => void
 }
 
@@ -36,6 +55,8 @@ export interface ChatSource {
 export const ECHO_MS = 3000
 /** Milliseconds the sample's history takes to come. */
 export const HISTORY_MS = 1000
+/** Milliseconds the sample takes to look an envelope up. */
+export const ENVELOPE_MS = 200
 
 // ---- the sample ----
 
@@ -72,14 +93,40 @@ export function sampleSource(): ChatSource {
     return added
   }
 
+  const other = ref<Party>({ name: '星光传媒·小林', face: '' })
+  const envelope = () => ({ rid: 1 + Math.floor(Math.random() * 1000), received: false })
+
   function send(kind: ChatRow['kind'], body: string): void {
-    const mine = add({ own: true, kind, body })
-    void later(ECHO_MS, () => add({ own: false, kind, body }, mine.time))
+    const extra = kind === 'redEnvelope' ? envelope() : {}
+    const mine = add({ own: true, kind, body, ...extra })
+    void later(ECHO_MS, () => add({ own: false, kind, body, ...(kind === 'redEnvelope' ? envelope() : {}) }, mine.time))
+  }
+
+  const envelopes: Envelopes = {
+    send: (blessing) => send('redEnvelope', blessing),
+    append: (blessing) => void add({ own: true, kind: 'redEnvelope', body: blessing, ...envelope() }),
+    open: (row) =>
+      new Promise((resolve) => {
+        void later(ENVELOPE_MS, () => {
+          const current = rows.value.find((r) => r.id === row.id) ?? row
+          if (!current.received) {
+            rows.value = rows.value.map((r) => (r.id === row.id ? { ...r, received: true } : r))
+            add({ system: true, own: false, kind: 'redEnvelope', body: `你领取了${current.own ? '自己' : other.value.name}的红包` })
+          }
+          resolve({
+            rid: current.rid ?? 0,
+            from: current.own ? '我' : other.value.name,
+            face: current.own ? '' : other.value.face,
+            blessing: current.body,
+            money: '0.88',
+          })
+        })
+      }),
   }
 
   return {
     rows,
-    other: ref({ name: '星光传媒·小林', face: '' }),
+    other,
     hasMore: ref(true),
     ready: ref(true),
     async load() {
@@ -97,6 +144,7 @@ export function sampleSource(): ChatSource {
     sendText: (text) => send('text', text),
     sendPicture: (uri) => send('picture', uri),
     retry: () => {},
+    envelopes,
     dispose() {
       for (const timer of timers) clearTimeout(timer)
       timers.clear()
