@@ -160,6 +160,10 @@ export interface ScreenQueries {
   '/pagesB/User/ArtistsUser/SignList/ArtistList/ArtistList': { id: Id }
   /** the case record as JSON text */
   '/pagesB/User/ArtistsUser/CaseList/CaseDatelis/CaseDatelis': { item: string }
+  /** the notice record as JSON text */
+  '/pages/Information/SystemNotification/Details/Details': { item: string }
+  /** the other account of the conversation; none opens the sample conversation */
+  '/pagesA/chat/chat': { counterpartId?: Id }
   /** the broker's invitation code, from a scanned link */
   '/pagesB/User/ArtistsUser/Broker/Broker': { brokerId?: string }
 }

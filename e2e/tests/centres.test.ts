@@ -27,7 +27,8 @@ test.describe('personal centres', () => {
   test('an enterprise still under review may not publish; a certified one picks a demand form', async ({ page }) => {
     await loginAs(page, DEMO.pendingEnterprise, DEMO_PASSWORD)
     await tapBar(page, '发布')
-    await expect(page.getByText('认证未通过')).toBeVisible()
+    // an application in review is told so: "认证未通过" is kept for a refusal
+    await expect(page.getByText('认证审核中，请耐心等待')).toBeVisible()
     await expect(page.getByTestId('publish-popup')).toBeHidden()
 
     await loginAs(page, DEMO.enterprise, DEMO_PASSWORD)

@@ -10,7 +10,13 @@ export const SCREEN = {
   demand: { promotion: '/pages/Task/Details/Details', goods: '/pages/Task/Details/Details2' },
   billing: '/pages/Billing/Billing',
   discover: '/pages/Found/index',
+  conversation: '/pagesA/chat/chat',
 } as const
+
+/** The conversation with an account the user has business with; the service decides who may talk. */
+export function openConversation(accountId: number): void {
+  navigateTo(SCREEN.conversation, { counterpartId: accountId })
+}
 
 /** An artist's public page, by the artist's account. */
 export function openInfluencer(accountId: number | string): void {

@@ -73,17 +73,23 @@ describe('the "我的" entry', () => {
 describe('the publish button', () => {
   const publish = (wrapper: ReturnType<typeof mountBar>) => wrapper.find('[aria-label="发布"]').trigger('click')
 
-  it('asks the service each time for an enterprise and refuses until certification passed', async () => {
+  // an application in review is no refusal: "认证未通过" is kept for a refusal, with its reason
+  it.each([
+    [{ approve: 1 }, '认证审核中，请耐心等待'],
+    [{ approve: 3, refuseReason: '营业执照不清晰' }, '认证未通过，原因：营业执照不清晰'],
+    [{ approve: 3, refuseReason: null }, '认证未通过'],
+    [{ approve: 0 }, '认证未通过'],
+  ])('asks the service each time for an enterprise and, for %o, says "%s"', async (data, text) => {
     useMainStore().fUserInfo({ type: 3 })
-    vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data: { approve: 1 } })
+    vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data })
     const wrapper = mountBar()
     await publish(wrapper)
     await flushPromises()
     await publish(wrapper)
     await flushPromises()
-    expect(http).toHaveBeenCalledTimes(2)
-    expect(http).toHaveBeenCalledWith('api/account/expand/certificationExists')
-    expect(toast).toHaveBeenCalledWith('认证未通过')
+    expect(vi.mocked(http).mock.calls.filter(([path]) => path === 'api/account/expand/certificationExists')).toHaveLength(2)
+    expect(toast).toHaveBeenCalledWith(text)
+    expect(toast).toHaveBeenCalledTimes(2)
     expect(wrapper.find('.popup-open').exists()).toBe(false)
   })
 
@@ -126,6 +132,49 @@ describe('the publish button', () => {
     await publish(wrapper)
     expect(navigateTo).toHaveBeenCalledWith('/pages/Login/index')
     expect(wrapper.find('.popup-open').exists()).toBe(false)
+    expect(http).not.toHaveBeenCalled()
+  })
+})
+
+describe('the "消息" badge', () => {
+  const COUNTS = { notReadNumsTotal: 6, notReadNumsSystem: 1, notReadNumsBusiness: 2, notReadNumsChat: 3 }
+  const badge = (wrapper: ReturnType<typeof mountBar>) => wrapper.findAll('.bar__item')[1]!
+
+  it('shows nothing until the counts come, then the total, and follows the live counts', async () => {
+    localStorage.setItem('sessionId', 's1')
+    let answer = { code: 1, desc: '', data: COUNTS as unknown }
+    vi.mocked(http).mockImplementation((async (path: string) =>
+      path === 'api/notice/notReadNums' ? answer : { code: 0, desc: '', data: null }) as never)
+    const wrapper = mountBar()
+    expect(badge(wrapper).find('.unread-badge').exists()).toBe(false)
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').text()).toBe('6')
+    expect(http).toHaveBeenCalledWith('api/notice/notReadNums', {}, 'get', { quiet: true })
+
+    const { useUnreadStore } = await import('../core/messages/unread')
+    const unread = useUnreadStore()
+    unread.receive({ type: 'unread', counts: { ...COUNTS, notReadNumsTotal: 120 } })
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').text()).toBe('99+')
+    unread.receive({ type: 'unread', counts: { notReadNumsTotal: 0, notReadNumsSystem: 0, notReadNumsBusiness: 0, notReadNumsChat: 0 } })
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').exists()).toBe(false)
+
+    // a refused poll keeps what is shown; a lost session ends the counts
+    unread.receive({ type: 'unread', counts: COUNTS })
+    answer = { code: 0, desc: '服务繁忙', data: null }
+    await unread.refresh()
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').text()).toBe('6')
+    answer = { code: 2, desc: '请先登录', data: null }
+    await unread.refresh()
+    await flushPromises()
+    expect(badge(wrapper).find('.unread-badge').exists()).toBe(false)
+  })
+
+  it('asks nothing for a signed-out user', async () => {
+    mountBar()
+    await flushPromises()
     expect(http).not.toHaveBeenCalled()
   })
 })

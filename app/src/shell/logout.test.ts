@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 
 vi.mock('../core/request/http', () => ({ http: vi.fn() }))
 vi.mock('../core/navigation/stack', () => ({ reLaunch: vi.fn() }))
@@ -8,8 +9,10 @@ const { http } = await import('../core/request/http')
 const { reLaunch } = await import('../core/navigation/stack')
 const { confirm } = await import('../platform/dialog')
 const { useLogout } = await import('./logout')
+const { useUnreadStore } = await import('../core/messages/unread')
 
 beforeEach(() => {
+  setActivePinia(createPinia())
   vi.mocked(http).mockReset()
   vi.mocked(reLaunch).mockClear()
   vi.mocked(confirm).mockReset()
@@ -27,6 +30,15 @@ describe('useLogout', () => {
     expect(confirm).toHaveBeenCalledWith(question)
     expect(http).toHaveBeenCalledWith(path)
     expect(vi.mocked(reLaunch).mock.calls.length > 0).toBe(relaunched)
+  })
+
+  it('forgets the unread counts of the account it leaves', async () => {
+    const unread = useUnreadStore()
+    unread.receive({ type: 'unread', counts: { notReadNumsTotal: 3, notReadNumsSystem: 1, notReadNumsBusiness: 1, notReadNumsChat: 1 } })
+    vi.mocked(confirm).mockResolvedValue(true)
+    vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data: null })
+    await useLogout().fLogout()
+    expect(unread.total).toBeUndefined()
   })
 
   it('does nothing on cancel', async () => {

@@ -3,6 +3,7 @@ import { http } from '../core/request/http'
 import { BINDING_PATH } from '../core/navigation/registry'
 import { reLaunch } from '../core/navigation/stack'
 import { confirm } from '../platform/dialog'
+import { useUnreadStore } from '../core/messages/unread'
 
 /**
  * Asks, tells the service and starts over at the login screen. `onlyWhenDone`: only when the
@@ -17,6 +18,8 @@ async function leaveAfter(question: string, path: string, onlyWhenDone: boolean)
     // no reply: the user stays signed in on this screen
     return false
   }
+  // the live connection and the counts were the account's
+  useUnreadStore().stop()
   reLaunch(BINDING_PATH)
   return true
 }

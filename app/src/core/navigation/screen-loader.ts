@@ -1,24 +1,15 @@
 import type { Component } from 'vue'
-import { findEntry, type ScreenPath } from './registry'
+import { findEntry } from './registry'
 
 // Each registry path has its screen at the same path under src (`/pages/Task/index` →
 // `pages/Task/index.vue`), loaded lazily on first open. Only registry paths open: a path the
 // registry does not name opens the "not available" screen, even where a file of that name exists
-// (the parts of a screen live beside it). So does a registry path whose screen is not built yet.
+// (the parts of a screen live beside it).
 // The home screen, where nearly every visit starts, comes with the entry script: lazily it would
 // be a second round of some twenty small files before anything shows.
 const modules = import.meta.glob(['../../pages/**/*.vue', '../../pagesA/**/*.vue', '../../pagesB/**/*.vue', '!../../pages/index/index.vue'])
 const withEntry = import.meta.glob('../../pages/index/index.vue', { eager: true })
 for (const [name, module] of Object.entries(withEntry)) modules[name] = () => Promise.resolve(module)
-
-/** Registry screens that this version of the app does not have yet: they open "not available". */
-export const NOT_BUILT: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
-  '/pages/Information/index',
-  '/pages/Information/SystemNotification/SystemNotification',
-  '/pages/Information/TransactionReminder/TransactionReminder',
-  '/pages/Information/SystemNotification/Details/Details',
-  '/pagesA/chat/chat',
-])
 
 export type ScreenLoader = () => Promise<Component>
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { isScreenPath, link } from '@zelvio/contract/screens'
 import { registry } from './registry'
-import { NOT_BUILT, screenLoader } from './screen-loader'
+import { screenLoader } from './screen-loader'
 
 // the app's own code as text, and the screen files there are, by their path under src
 const sources = import.meta.glob<string>(['../../**/*.{ts,vue}', '!../../**/*.test.ts'], { query: '?raw', import: 'default', eager: true })
@@ -9,9 +9,8 @@ const screenFiles = new Set(Object.keys(import.meta.glob('../../{pages,pagesA,pa
 const hasFile = (path: string) => screenFiles.has(path)
 
 describe('the registry and the screen files', () => {
-  it('gives every registry path a screen file, or names it as not built yet', () => {
-    const missing = registry.map((entry) => entry.path).filter((path) => !hasFile(path))
-    expect(missing.sort()).toEqual([...NOT_BUILT].sort())
+  it('gives every registry path a screen file', () => {
+    expect(registry.map((entry) => entry.path).filter((path) => !hasFile(path))).toEqual([])
   })
 
   it('names every screen path written in the app', () => {
@@ -38,7 +37,6 @@ describe('opening a screen by its path', () => {
     ['a part of a screen', '/pagesB/User/orders/OrderDetails'],
     ['a component beside the screens', '/pages/Certification/components/StepBar'],
     ['a path with no file at all', '/pages/Nowhere/index'],
-    ['a registry screen not built yet', '/pagesA/chat/chat'],
   ])('opens "not available" for %s', async (_, path) => {
     expect(await screenLoader(path)()).toBe(await unavailable())
   })

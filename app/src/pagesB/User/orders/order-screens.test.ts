@@ -243,6 +243,21 @@ describe('order details', () => {
   })
 
   it.each([
+    ['enterprise', 'api/order/detail', 'api/account/expand/influencerDetail', { accountId: 9, nick: '艺人甲' }, 9],
+    ['artist', 'api/order/detail', 'api/requirement/companyDetail', { accountId: 3, name: '某公司' }, 3],
+  ] as const)("the %s side's 联系TA opens the conversation with the other side", async (side, detail, party, record, counterpartId) => {
+    serve({
+      [detail]: () => ({ code: 1, data: DETAIL }),
+      [party]: () => ({ code: 1, data: record }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+    })
+    const wrapper = await open(OrderDetails, { side, family: 'promotion' }, { orderId: '7' })
+    await wrapper.find('.contact-button').trigger('click')
+    // the tap opens the conversation only, not the artist's page under it
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pagesA/chat/chat', { counterpartId }]])
+  })
+
+  it.each([
     [1, '+关注', '已取消'],
     [0, '已关注', undefined],
   ])("the artist unfollows from the order's enterprise by POST: code %i shows %s", async (code, face, toasted) => {

@@ -87,6 +87,19 @@ describe('sign-up details', () => {
     expect(toastSuccess).toHaveBeenCalledWith('已选择', 1000)
   })
 
+  it('offers the demand’s enterprise 联系TA on each sign-up, and only there', async () => {
+    useMainStore().fUserInfo({ id: 2, type: 3, company: { id: 3 } })
+    const wrapper = await openScreen(SignDetails, { id: '40' })
+    const contacts = wrapper.findAll('.contact-button')
+    expect(contacts).toHaveLength(2)
+    await contacts[1]!.trigger('click')
+    expect(vi.mocked(navigateTo).mock.calls).toEqual([['/pagesA/chat/chat', { counterpartId: 8 }]])
+
+    useMainStore().fUserInfo({ id: 7, type: 2 })
+    const artistView = await openScreen(SignDetails, { id: '40' })
+    expect(artistView.findAll('.contact-button')).toHaveLength(0)
+  })
+
   it.each([0, 2])('says nothing of a choice and keeps the cards when the order reply has code %i', async (code) => {
     useMainStore().fUserInfo({ id: 2, type: 3, company: { id: 3 } })
     orderReply = { code, desc: '该艺人已被选择', data: {} }
