@@ -188,7 +188,7 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
       const owner = worlds[c.order]!.artist.account.id
       const account = { kind: LEDGER.artistBalance, ownerId: owner }
       const before = await balanceOf(t.db, account)
-      const keys = (c.twice ? [0, 1] : [0]).map(() => `withdrawal:${++holdsMade}`)
+      const keys = (c.twice ? [0, 1] : [0]).map(() => `raw-hold:${++holdsMade}`)
       await Promise.all(
         keys.map((key) =>
           t.db

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PRIVATE_PATH, PUBLIC_PATH, STORAGE_KEY, storedPathsIn } from '../src/base/stored-path.js'
 import { chinaClock } from '../src/base/china-time.js'
 import { chinaDate, today } from '../src/market/calendar.js'
-import { chinaTime } from '../src/order/views.js'
+import { chinaTime } from '../src/base/china-time.js'
 
 describe('the shape of a stored path', () => {
   it.each([

@@ -7,7 +7,7 @@
  */
 import { MIN_WITHDRAWAL_YUAN, WITHDRAWAL_STATE, type AccountRecord, type BalanceInfo, type WithdrawalRecord } from '@zelvio/contract/wallet'
 import { randomUUID } from 'node:crypto'
-import { chinaClock } from '../base/china-time.js'
+import { chinaClock, chinaTime } from '../base/china-time.js'
 import { toYuan, yuanText } from '../base/money.js'
 import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
@@ -31,11 +31,6 @@ export function walletOf(caller: Pick<Caller, 'id' | 'type'>): AccountRef {
 
 /** The hold a withdrawal keeps in the books. */
 export const holdKeyOf = (withdrawalId: number) => `withdrawal:${withdrawalId}`
-
-/** A stored instant as a user in China reads it, "2027-01-02 10:30". */
-export function chinaTime(instant: string): string {
-  return chinaClock(new Date(instant)).slice(0, 16).replace('T', ' ')
-}
 
 export async function balanceInfo(db: Db, caller: Caller): Promise<BalanceInfo> {
   const [available, paid] = await Promise.all([

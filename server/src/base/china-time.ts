@@ -9,3 +9,9 @@ const CHINA_OFFSET_MS = 8 * 3600 * 1000
 export function chinaClock(at: Date): string {
   return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 23)
 }
+
+/** A stored instant as a user in China reads it, "2026-01-02 10:30"; empty until it happened. */
+export function chinaTime(instant: string | null): string {
+  if (!instant) return ''
+  return chinaClock(new Date(instant)).slice(0, 16).replace('T', ' ')
+}

@@ -14,7 +14,8 @@ import type { ActingOperator } from '../services.js'
 import { escrowOf } from '../ledger/accounts.js'
 import { balanceOf } from '../ledger/transfers.js'
 import { REFUND_OPEN, runTransition } from './process.js'
-import { REFUND_MISSING, chinaTime } from './views.js'
+import { chinaTime } from '../base/china-time.js'
+import { REFUND_MISSING } from './views.js'
 
 /** A refund as the operator's queue shows it, money in yuan. */
 export interface RefundRow {

@@ -4,7 +4,7 @@
  * only the order's two sides see it.
  */
 import { orderActions } from '@zelvio/contract/order-actions'
-import { chinaClock } from '../base/china-time.js'
+import { chinaTime } from '../base/china-time.js'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
@@ -15,12 +15,6 @@ import { enterpriseFlow } from '../ledger/reports.js'
 import { balanceOf } from '../ledger/transfers.js'
 import { ORDER_MISSING, isPaid, sideOf, type OrderRow } from './process.js'
 import { groupStates, type Side } from './states.js'
-
-/** A stored instant as a user in China reads it, "2026-01-02 10:30"; empty until it happened. */
-export function chinaTime(instant: string | null): string {
-  if (!instant) return ''
-  return chinaClock(new Date(instant)).slice(0, 16).replace('T', ' ')
-}
 
 /** One row of an order list, for the side that reads it. */
 export function orderRow(order: OrderRow, side: Side) {
