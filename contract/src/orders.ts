@@ -128,6 +128,8 @@ const transitions = {
   start: { actor: 'either', from: [S.issued], to: S.started, requested: S.started },
   refuse: { actor: 'either', from: [S.issued], to: S.refused, requested: S.refused },
   cancel: { actor: 'enterprise', from: [S.started], to: S.refused, requested: S.refused },
+  // a side closing its account ends its orders that no money has reached yet (account closing takes it)
+  closeAccount: { actor: 'either', from: [S.issued, S.started], to: S.cancelled },
   // the payment provider's paid notification, after `api/pay/pay`
   pay: { actor: 'provider', from: [S.started], to: 'same' },
   confirmFirstPayment: { actor: 'artist', from: [S.started], to: S.stageOne, requested: S.stageOne },

@@ -28,6 +28,7 @@ import { registerGoodsStarRoutes } from './goods-star/routes.js'
 import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
 import { operatorSessionLookup } from './account/operators.js'
 import { registerOperatorRoutes } from './account/operator-routes.js'
+import { ORDER_CLOSING } from './order/closing.js'
 import { registerOrderRoutes } from './order/routes.js'
 import { registerProfileEditingRoutes } from './profile/editing.js'
 import { registerProfileRoutes } from './profile/routes.js'
@@ -143,7 +144,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
     await registerFileRoutes(app)
     registerDictionaryRoutes(app)
-    registerAccountRoutes(app)
+    // an account with orders in work or money held for them cannot close
+    registerAccountRoutes(app, [ORDER_CLOSING])
     registerShopRoutes(app)
     registerSuggestRoutes(app)
     registerRequirementRoutes(app)

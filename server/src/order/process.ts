@@ -186,9 +186,26 @@ async function decidedRefund(step: Step) {
   return refund && refund.id === step.input.refundId ? refund : undefined
 }
 
+/**
+ * A refusal when either side of the order has closed its account: nobody starts or pays an
+ * order whose other side is gone.
+ */
+export async function closedCounterpart(db: Db, order: Pick<OrderRow, 'enterpriseId' | 'artistId'>, doing: string) {
+  const closed = await db
+    .selectFrom('account')
+    .select('id')
+    .where('id', 'in', [order.enterpriseId, order.artistId])
+    .where('frozen', '=', 1)
+    .execute()
+  if (closed.some((a) => a.id === order.artistId)) return `艺人已注销账号，无法${doing}该订单`
+  if (closed.length) return `企业已注销账号，无法${doing}该订单`
+  return undefined
+}
+
 export const TRANSITIONS = {
   start: {
     ...ORDER_TRANSITIONS.start,
+    guard: ({ db, order }) => closedCounterpart(db, order, '启动'),
     stamp: ({ at }) => ({ confirmationTime: at }),
     // the broker terms of the whole order are the ones in force when both sides commit
     effects: async ({ db, order }) => {
@@ -206,6 +223,14 @@ export const TRANSITIONS = {
   },
   refuse: {
     ...ORDER_TRANSITIONS.refuse,
+    stamp: ({ at }) => ({ closedAt: at }),
+    effects: freeSignUp,
+    notice: ({ by }) => ({ params: { by: by.role === 'artist' ? 'artist' : 'enterprise' } }),
+  },
+  closeAccount: {
+    ...ORDER_TRANSITIONS.closeAccount,
+    // money that reached escrow keeps the order alive: the account may not close over it
+    guard: ({ order }) => (order.firstPayTime === null ? undefined : '订单已付款，无法取消'),
     stamp: ({ at }) => ({ closedAt: at }),
     effects: freeSignUp,
     notice: ({ by }) => ({ params: { by: by.role === 'artist' ? 'artist' : 'enterprise' } }),
