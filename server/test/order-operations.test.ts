@@ -62,9 +62,14 @@ describe.each(databases)('order operations on %s', (kind) => {
       ['issued', 'enterprise', ['cancel', 'start']],
       ['started', 'enterprise', ['cancel', 'pay']],
       ['paid', 'enterprise', ['cancel']],
+      ['started', 'artist', []],
       ['paid', 'artist', ['collect']],
       ['stageOne', 'artist', ['askAcceptance']],
-      ['stageOne', 'enterprise', ['refund', 'accept']],
+      // acceptance only once the artist asked, and the artist asks once
+      ['stageOne', 'enterprise', ['refund']],
+      ['stageOneAsked', 'enterprise', ['refund', 'accept']],
+      ['stageOneAsked', 'artist', []],
+      ['stageTwoAsked', 'enterprise', ['refund', 'receipt']],
       ['accepted', 'enterprise', ['evaluate']],
       ['evaluated', 'enterprise', []],
       ['accepted', 'artist', ['evaluate']],
@@ -78,6 +83,23 @@ describe.each(databases)('order operations on %s', (kind) => {
       const rows = await Promise.all(groups.map((state) => post(sessionId, 'api/order/page', { state, pageNumber: 1, pageSize: 100 })))
       const row = rows.flatMap((page) => page.data.list).find((r: { id: number }) => r.id === world.order.id)
       expect(row.actions).toEqual(actions)
+    })
+
+    it.each([
+      ['stageOneAsked', { firstAsked: true, secondAsked: false, refundState: null }],
+      ['refunded', { firstAsked: false, secondAsked: false, refundState: 4 }],
+    ] as const)('an order at %s answers the facts its step is read from', async (fixture, facts) => {
+      const world = await orderAt(t, fixture)
+      for (const sessionId of [world.enterprise.sessionId, world.artist.sessionId]) {
+        const detail = await get(sessionId, 'api/order/detail', { orderId: world.order.id })
+        expect(detail.data).toMatchObject(facts)
+        const page = await post(sessionId, 'api/order/page', {
+          state: fixture === 'refunded' ? (sessionId === world.artist.sessionId ? 12 : 14) : 7,
+          pageNumber: 1,
+          pageSize: 100,
+        })
+        expect(page.data.list.find((r: { id: number }) => r.id === world.order.id)).toMatchObject(facts)
+      }
     })
 
     it('lists one family at a time: bring-goods with orderType 1, promotion without', async () => {

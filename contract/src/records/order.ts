@@ -20,6 +20,11 @@ export interface Order {
   paid?: boolean
   /** the caller's side has evaluated the order already */
   evaluated?: boolean
+  /** the artist has asked for stage one's acceptance, and stage two's */
+  firstAsked?: boolean
+  secondAsked?: boolean
+  /** the state of the order's latest refund; null when it never had one */
+  refundState?: number | null
   /** the keys of the controls the caller may use now (order-actions.ts) */
   actions?: string[]
 }

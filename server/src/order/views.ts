@@ -22,13 +22,37 @@ export function chinaTime(instant: string | null): string {
   return chinaClock(new Date(instant)).slice(0, 16).replace('T', ' ')
 }
 
-/** One row of an order list, for the side that reads it. */
-export function orderRow(order: OrderRow, side: Side) {
+/** The state of each order's latest refund, for the orders that ever had one. */
+async function latestRefundStates(db: Db, orderIds: number[]): Promise<Map<number, number>> {
+  if (!orderIds.length) return new Map()
+  const rows = await db
+    .selectFrom('refund')
+    .select(['orderId', 'state'])
+    .where('orderId', 'in', orderIds)
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('refund as r')
+        .select((e) => e.fn.max('r.id').as('id'))
+        .where('r.orderId', 'in', orderIds)
+        .groupBy('r.orderId'),
+    )
+    .execute()
+  return new Map(rows.map((r) => [r.orderId, r.state]))
+}
+
+/**
+ * One row of an order list, for the side that reads it, with the facts the contract reads its
+ * step and controls from (`refundState`: the state of the order's latest refund, if any).
+ */
+export function orderRow(order: OrderRow, side: Side, refundState: number | null = null) {
   const facts = {
     state: order.state,
     money: toYuan(order.money),
     paid: isPaid(order) && order.money > 0,
     evaluated: (side === 'enterprise' ? order.evaluatedAt : order.artistEvaluatedAt) !== null,
+    firstAsked: order.firstCompletionTime !== null,
+    secondAsked: order.secondCompletionTime !== null,
+    refundState,
   }
   return {
     id: order.id,
@@ -54,7 +78,12 @@ export async function pageOrders(db: Db, accountId: number, side: Side, group: n
     .where('orderType', '=', orderType)
     .where('state', 'in', states)
     .orderBy('id', 'desc')
-  return mapPage(await paginate(db, query, page), (order) => orderRow(order, side))
+  const orders = await paginate(db, query, page)
+  const refunds = await latestRefundStates(
+    db,
+    orders.list.map((o) => o.id),
+  )
+  return mapPage(orders, (order) => orderRow(order, side, refunds.get(order.id) ?? null))
 }
 
 /** The caller's own order and the side it takes on it; anyone else is told there is none. */
@@ -129,13 +158,14 @@ async function orderGoods(db: Db, goodsId: number) {
 
 /** An order with its instalments, times, escrow and demand, for either family. */
 export async function orderDetail(db: Db, order: OrderRow, side: Side) {
-  const [requirementDetail, goodsCommissionDetail, escrow] = await Promise.all([
+  const [requirementDetail, goodsCommissionDetail, escrow, refunds] = await Promise.all([
     order.requirementId === null ? null : orderRequirement(db, order.requirementId),
     order.goodsCommissionId === null ? null : orderGoods(db, order.goodsCommissionId),
     balanceOf(db, escrowOf(order.id)),
+    latestRefundStates(db, [order.id]),
   ])
   return {
-    ...orderRow(order, side),
+    ...orderRow(order, side, refunds.get(order.id) ?? null),
     influencerId: order.artistId,
     companyId: order.companyId,
     firstPayRate: order.firstPayRate,
