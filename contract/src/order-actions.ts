@@ -100,7 +100,7 @@ export const ORDER_ACTION_RULES: Record<OrderSide, readonly ActionRule[]> = {
       key: 'pay',
       label: '付款',
       transitions: ['pay'],
-      confirm: '是否确定付款？',
+      confirm: (facts) => `${escrowText(facts.money)}，是否确定付款？`,
       when: (facts) => !facts.paid && Number(facts.money) > 0,
       effect: { kind: 'pay' },
     },

@@ -52,7 +52,7 @@ describe('the controls each side may use now', () => {
     ])
     expect(said('enterprise', facts(5))).toEqual([
       ['cancel', '是否确定取消该订单？', '订单已取消'],
-      ['pay', '是否确定付款？', 'pay'],
+      ['pay', '平台托管¥1000，按40%/30%/30%分三期放款，是否确定付款？', 'pay'],
     ])
     // a paid order's cancellation says where the money goes, before and after
     expect(said('enterprise', facts(5, { paid: true, money: 3000 }))).toEqual([

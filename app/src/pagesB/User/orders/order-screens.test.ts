@@ -168,6 +168,7 @@ describe('refund details', () => {
 describe('order details', () => {
   const DETAIL = {
     id: 7,
+    orderNo: 'N7',
     state: 11,
     money: 1000,
     influencerId: 9,
@@ -176,6 +177,10 @@ describe('order details', () => {
     lastPayMoney: 300,
     firstPayTime: '2026-01-02 10:00:00',
     secondPayTime: '2026-01-05 10:00:00',
+    paid: true,
+    escrowMoney: 300,
+    firstAsked: true,
+    secondAsked: false,
     promotionalChannelsList: [{ name: '抖音' }, { name: '快手' }],
     requirementDetail: { title: '新品推广', videoStyle: null, promotionalCount: 3, company: { id: 4 } },
   }
@@ -188,12 +193,51 @@ describe('order details', () => {
     })
     const wrapper = await open(OrderDetails, { side: 'enterprise', family: 'promotion' }, { orderId: '7' })
     expect(wrapper.findAll('[data-testid="progress-step"]').map((s) => s.classes('is-lit'))).toEqual([true, true, false])
-    expect(wrapper.text()).toContain('待付款待收款(发起第二阶段验收-尾款)')
+    // the enterprise reads the step it is at, what the platform holds, and the controls of the lists
+    expect(wrapper.find('[data-testid="progress-title"]').text()).toBe('第二阶段制作中')
+    expect(wrapper.find('[data-testid="progress-next"]').text()).toBe('等待艺人完成第二阶段并发起验收')
+    expect(wrapper.find('[data-testid="progress-held"]').text()).toBe('平台托管¥1000，按40%/30%/30%分三期放款，当前托管¥300')
+    expect(
+      wrapper
+        .find('[data-testid="order-actions"]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['申请退款'])
     expect(wrapper.text()).toContain('推广次数3次')
     expect(wrapper.text()).toContain('抖音、快手')
     expect(wrapper.find('[data-testid="order-artist"]').text()).toContain('已成交3单')
     expect(wrapper.text()).toContain('用户暂未评价')
     expect(asked('api/goods/star/pageByGoods')).toEqual([{ pageSize: 100, pageNumber: 1, influencerId: 9 }])
+  })
+
+  it.each([
+    ['artist', { state: 8, paid: true, firstAsked: false }, '发起验收', 'askStageOne', '第一阶段制作中', '已发起验收，等待企业确认验收'],
+    ['enterprise', { state: 8, paid: true, firstAsked: true }, '确认验收', 'acceptStageOne', '第一阶段待验收', '第二阶段制作中'],
+  ] as const)('the %s runs a control from the details and reads the order again', async (side, facts, label, transition, before, after) => {
+    let now: Record<string, unknown> = { ...DETAIL, ...facts, secondPayTime: '' }
+    serve({
+      'api/order/detail': () => ({ code: 1, data: now }),
+      'api/order/updateOrderState': () => {
+        now = transition === 'askStageOne' ? { ...now, firstAsked: true } : { ...now, state: 11 }
+        return { code: 1, data: null }
+      },
+      'api/account/expand/influencerDetail': () => ({ code: 1, data: { accountId: 9, nick: '艺人甲' } }),
+      'api/requirement/companyDetail': () => ({ code: 1, data: { id: 4, name: '某公司' } }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+    })
+    const wrapper = await open(OrderDetails, { side, family: 'promotion' }, { orderId: '7' })
+    expect(wrapper.find('[data-testid="progress-title"]').text()).toBe(before)
+    const button = wrapper
+      .find('[data-testid="order-actions"]')
+      .findAll('button')
+      .find((b) => b.text() === label)!
+    await button.trigger('click')
+    await flushPromises()
+    expect(asked('api/order/updateOrderState')).toMatchObject([{ orderNo: 'N7', transition, fromState: 8 }])
+    expect(asked('api/order/detail')).toHaveLength(2)
+    const shown =
+      side === 'artist' ? wrapper.find('[data-testid="progress-next"]').text() : wrapper.find('[data-testid="progress-title"]').text()
+    expect(shown).toBe(after)
   })
 
   it.each([
