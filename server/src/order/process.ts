@@ -109,6 +109,17 @@ async function openRefund(db: Db, orderId: number) {
   return db.selectFrom('refund').selectAll().where('orderId', '=', orderId).where('state', '=', REFUND_OPEN).executeTakeFirst()
 }
 
+/** The keys of an instalment's release from escrow: the artist's share and the broker's commission. */
+export function releaseKeys(orderId: number, stage: string) {
+  return { artist: `release:${orderId}:${stage}`, broker: `commission:${orderId}:${stage}` }
+}
+
+/** The key of the transfer that gives an approved refund back to the enterprise. */
+export const refundKey = (refundId: number) => `refund:${refundId}`
+
+/** The stage name of what an approved refund leaves in escrow, released to the artist. */
+export const REFUND_REST = 'rest'
+
 /**
  * Releases an instalment (or what is left) from escrow: the broker's commission, fixed when the
  * start was confirmed, to the broker, the rest to the artist.
@@ -117,9 +128,10 @@ async function release(step: Step, stage: string, amount: number): Promise<void>
   const { db, order } = step
   if (amount <= 0) return
   const commission = order.brokerId !== null && order.brokerRate ? Math.floor((amount * order.brokerRate) / 100) : 0
+  const keys = releaseKeys(order.id, stage)
   if (commission < amount) {
     await transfer(db, {
-      key: `release:${order.id}:${stage}`,
+      key: keys.artist,
       kind: 'release',
       orderId: order.id,
       legs: between(escrowOf(order.id), { kind: LEDGER.artistBalance, ownerId: order.artistId }, amount - commission),
@@ -127,7 +139,7 @@ async function release(step: Step, stage: string, amount: number): Promise<void>
   }
   if (commission > 0) {
     await transfer(db, {
-      key: `commission:${order.id}:${stage}`,
+      key: keys.broker,
       kind: 'commission',
       orderId: order.id,
       legs: between(escrowOf(order.id), { kind: LEDGER.brokerBalance, ownerId: order.brokerId! }, commission),
@@ -359,13 +371,13 @@ export const TRANSITIONS = {
     effects: async (step) => {
       const { db, order, at, input, by } = step
       await transfer(db, {
-        key: `refund:${input.refundId}`,
+        key: refundKey(input.refundId!),
         kind: 'refund',
         orderId: order.id,
         legs: between(escrowOf(order.id), { kind: LEDGER.enterpriseRefunds, ownerId: order.enterpriseId }, input.refundMoney!),
       })
       // what the enterprise does not get back is the artist's, for the work done so far
-      await release(step, 'rest', await lockedBalance(db, escrowOf(order.id)))
+      await release(step, REFUND_REST, await lockedBalance(db, escrowOf(order.id)))
       await db
         .updateTable('refund')
         .set({ state: REFUND_PAID, refundMoney: input.refundMoney!, decidedAt: at, decidedBy: by.role === 'operator' ? by.actor : null })

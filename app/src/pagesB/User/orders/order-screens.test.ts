@@ -55,8 +55,8 @@ beforeEach(() => {
 
 describe('refund list', () => {
   const rows = [
-    { id: 31, orderNo: 'N1', state: 0, title: '甲', money: 600 },
-    { id: 32, orderNo: 'N2', state: 0, title: '乙', money: 300 },
+    { id: 31, orderNo: 'N1', state: 0, title: '甲', money: 600, hopeRefundMoney: 500, actions: ['cancelRefund'] },
+    { id: 32, orderNo: 'N2', state: 0, title: '乙', money: 300, hopeRefundMoney: 100, actions: ['cancelRefund'] },
   ]
 
   it('asks its family page by page and names each refund state', async () => {
@@ -65,6 +65,7 @@ describe('refund list', () => {
     expect(asked('api/order/refundList')).toEqual([{ totalPage: 1, state: '0', orderType: 1, pageSize: 10, pageNumber: 1 }])
     expect(wrapper.find('[data-testid="refund-row"]').text()).toContain('退款中')
     expect(wrapper.find('[data-testid="refund-row"]').text()).toContain('可退总金额：¥ 600')
+    expect(wrapper.find('[data-testid="refund-row"]').text()).toContain('申请退款：¥ 500')
     await wrapper.find('.refund-row__main').trigger('click')
     expect(navigateTo).toHaveBeenCalledWith('/pagesB/User/Refund2/RefundDetails', { id: 31 })
   })
@@ -80,10 +81,21 @@ describe('refund list', () => {
     const wrapper = await open(RefundList, { family: 'promotion' }, {})
     await wrapper.find('.refund-row__cancel').trigger('click')
     await flushPromises()
-    expect(confirm).toHaveBeenCalledWith('是否确定取消退款？')
+    expect(confirm).toHaveBeenCalledWith('是否确定取消退款？取消后订单将继续进行')
     expect(asked('api/order/cancelRefund')).toEqual([{ refundOrderId: 31 }])
     expect(wrapper.findAll('[data-testid="refund-row"]').map((r) => r.text().match(/N\d/)?.[0])).toEqual(left)
-    expect(vi.mocked(toastSuccess).mock.calls).toEqual(code ? [['已取消']] : [])
+    expect(vi.mocked(toastSuccess).mock.calls).toEqual(code ? [['已取消退款，订单继续进行']] : [])
+  })
+
+  it('offers "取消退款" only where the service answered it (the enterprise, on an open refund) and shows what went back', async () => {
+    const list = [
+      { ...rows[0], actions: [] },
+      { id: 33, orderNo: 'N3', state: 4, title: '丙', money: 600, hopeRefundMoney: 250, refundMoney: 200, actions: [] },
+    ]
+    serve({ 'api/order/refundList': () => ({ code: 1, data: { list, pageNumber: 1, totalPage: 1 } }) })
+    const wrapper = await open(RefundList, { family: 'promotion' }, {})
+    expect(wrapper.findAll('.refund-row__cancel')).toHaveLength(0)
+    expect(wrapper.find('[data-testid="refund-row-outcome"]').text()).toBe('已退还企业：¥ 200')
   })
 })
 
@@ -133,7 +145,11 @@ describe('refund details', () => {
     firstPayTime: '2026-01-02 10:00:00',
     secondPayTime: '',
     money: 600,
+    hopeRefundMoney: 250,
     refundMoney: 0,
+    orderState: 16,
+    firstAsked: false,
+    actions: ['cancelRefund'],
     isWho: 1,
     influencerId: 9,
     requirementDetail: { company: { id: 4 } },
@@ -141,12 +157,30 @@ describe('refund details', () => {
   }
 
   it.each([
-    [{ ...DETAIL }, '第一阶段制作中...', '退款申请中', 'api/account/expand/influencerDetail'],
+    [{ ...DETAIL }, '退款审核中', '退款审核中', 'api/account/expand/influencerDetail'],
     [
-      { ...DETAIL, state: 4, refundMoney: 600, secondPayTime: '2026-01-03', isWho: 0 },
-      '第二阶段制作中...',
-      '退款成功',
+      {
+        ...DETAIL,
+        state: 4,
+        orderState: 18,
+        refundMoney: 200,
+        returnedMoney: 200,
+        artistMoney: 360,
+        brokerMoney: 40,
+        decidedTime: '2026-01-04 09:00',
+        secondPayTime: '2026-01-03',
+        isWho: 0,
+        actions: [],
+      },
+      '已退款',
+      '已退款',
       'api/requirement/companyDetail',
+    ],
+    [
+      { ...DETAIL, state: 2, orderState: 8, refuseReason: '证据不足', decidedTime: '2026-01-04 09:00', actions: [] },
+      '第一阶段制作中（退款被驳回）',
+      '已拒绝',
+      'api/account/expand/influencerDetail',
     ],
   ])('shows the order total, the refund state and the other side (%#)', async (detail, title, status, partyPath) => {
     serve({
@@ -156,9 +190,19 @@ describe('refund details', () => {
     })
     const wrapper = await open(RefundDetails, { family: 'promotion' }, { id: '31' })
     expect(asked('api/order/refundDetail')).toEqual([{ id: '31' }])
-    expect(wrapper.text()).toContain(title)
+    expect(wrapper.find('[data-testid="progress-title"]').text()).toBe(title)
     expect(wrapper.text()).toContain('订单总价: ￥1000')
     expect(wrapper.find('[data-testid="refund-status"]').text()).toBe(status)
+    expect(wrapper.find('[data-testid="refund-asked"]').text()).toBe('￥250')
+    // what was decided and where the money went
+    const outcome = wrapper.find('[data-testid="refund-outcome"]')
+    if (detail.state === 4) {
+      expect(outcome.text()).toBe('平台已同意退款：退还企业¥200，其余结算给艺人¥360，经纪人佣金¥40')
+      expect(wrapper.find('[data-testid="refund-broker"]').text()).toBe('￥40')
+    } else if (detail.state === 2) expect(outcome.text()).toBe('平台已驳回退款申请，原因：证据不足，订单继续进行')
+    else expect(outcome.exists()).toBe(false)
+    // only the enterprise, only while open
+    expect(wrapper.find('.refund-details__cancel').exists()).toBe(detail.actions.length > 0)
     expect(wrapper.text()).toContain('进度太慢')
     expect(vi.mocked(http).mock.calls.map(([p]) => p)).toEqual(['api/order/refundDetail', partyPath])
     expect(wrapper.text()).toContain(partyPath.includes('influencer') ? '艺人甲' : '某公司')
