@@ -15,6 +15,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const ENTERPRISE = '13800000001'
 const WALK_ARTIST = '13800000025'
 const REFUND_ARTIST = '13800000020'
+const CLOSING_ARTIST = '13800000024'
 const WALK_DEMAND = '双十一预热话题推广'
 const REFUND_DEMAND = '护手霜冬季种草'
 const PHOTO = join(root, 'server', 'demo', 'media', 'photos', '13800000025-1.webp')
@@ -306,4 +307,46 @@ test('an order refunded in stage one after the operator approves; the flow repor
   })
   const spent = all.data.list.reduce((sum, r) => sum + (r.Money === '支付金额' ? r.price : -r.price), 0)
   expect(all.data.totalPay).toBeCloseTo(spent, 2)
+})
+
+test('an artist with an order in stage two cannot close its account and is told why', async ({ browser }) => {
+  const enterprise = await sideOf(browser, ENTERPRISE)
+  const artist = await sideOf(browser, CLOSING_ARTIST)
+  const artistId = await accountId(artist.sessionId)
+  const demand = await api<{ list: { id: number; title: string }[] }>('api/requirement/requirementPage', {
+    pageSize: 100,
+    pageNumber: 1,
+    type: -1,
+  })
+  const chosen = demand.data.list.find((d) => d.title === REFUND_DEMAND)!
+  expect((await api('api/order/create', { sessionId: enterprise.sessionId, influencerId: artistId, goodsId: chosen.id })).code).toBe(1)
+  const order = await orderWith(enterprise, artistId, REFUND_DEMAND, 1)
+  const step = async (sessionId: string, state: number, fromState: number, transition?: string) =>
+    expect(
+      (
+        await api('api/order/updateOrderState', {
+          sessionId,
+          orderNo: order.orderNo,
+          state,
+          fromState,
+          ...(transition ? { transition } : {}),
+        })
+      ).code,
+    ).toBe(1)
+  await step(artist.sessionId, 5, 1)
+  const payment = await api<{ outTradeNo: string }>('api/pay/pay', { sessionId: enterprise.sessionId, orderNo: order.orderNo, payType: 1 })
+  expect((await api('api/pay/sandbox/confirm', { sessionId: enterprise.sessionId, outTradeNo: payment.data.outTradeNo })).code).toBe(1)
+  await step(artist.sessionId, 8, 5, 'confirmFirstPayment')
+  await step(artist.sessionId, 8, 8, 'askStageOne')
+  await step(enterprise.sessionId, 11, 8, 'acceptStageOne')
+
+  const { page } = artist
+  await openApp(page, '/pagesB/User/ArtistsUser/ArtistsProfile/ArtistsProfile')
+  await topScreen(page).getByRole('button', { name: '注销账号' }).click()
+  await expect(page.getByText('注销后账号将无法登录，尚未付款的订单将自动取消。是否确认注销账号？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText(`暂时无法注销账号：您有1个进行中的订单（订单号${order.orderNo}）`, { exact: false })).toBeVisible()
+  // still signed in, on the same screen
+  await expect(topScreen(page).getByRole('button', { name: '注销账号' })).toBeVisible()
+  expect((await api('api/account/expand/getUserInfo', { sessionId: artist.sessionId })).code).toBe(1)
 })
