@@ -201,7 +201,7 @@ export function orderStep(side: OrderSide, facts: OrderFacts): OrderStep {
     case S.issued:
       return { title: '待确认启动', next: mine ? '确认启动后请付款' : '请确认是否接单' }
     case S.started:
-      if (!paid) return { title: '待付款', next: mine ? `请付款：${escrowText(facts.money)}` : '等待企业付款' }
+      if (!paid) return { title: '待付款', next: mine ? '请付款，款项由平台托管' : '等待企业付款' }
       return { title: '已付款', next: mine ? '等待艺人确认收款' : '企业已付款，请确认收款后开始制作' }
     case S.stageOne:
       if (facts.firstAsked)

@@ -105,7 +105,7 @@ describe('the step each side reads', () => {
 
   it.each([
     [facts(1), '待确认启动｜确认启动后请付款', '待确认启动｜请确认是否接单'],
-    [facts(5, { money: 3000 }), '待付款｜请付款：平台托管¥3000，按40%/30%/30%分三期放款', '待付款｜等待企业付款'],
+    [facts(5, { money: 3000 }), '待付款｜请付款，款项由平台托管', '待付款｜等待企业付款'],
     [facts(5, { paid: true }), '已付款｜等待艺人确认收款', '已付款｜企业已付款，请确认收款后开始制作'],
     [facts(8), '第一阶段制作中｜等待艺人完成第一阶段并发起验收', '第一阶段制作中｜完成后请发起第一阶段验收'],
     // after the artist's "发起验收" the enterprise is asked and the artist waits

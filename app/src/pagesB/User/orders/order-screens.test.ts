@@ -255,6 +255,23 @@ describe('order details', () => {
   })
 
   it.each([
+    [{ state: 5, paid: false, escrowMoney: 0 }, '付款后平台托管¥1000，按40%/30%/30%分三期放款'],
+    [{ state: 16, paid: true, escrowMoney: 600 }, '平台托管¥1000，按40%/30%/30%分三期放款，当前托管¥600'],
+    // an ended order holds nothing and says nothing of it
+    [{ state: 4, paid: true, escrowMoney: 0 }, null],
+    [{ state: 18, paid: true, escrowMoney: 0 }, null],
+  ])('an order %o says what the platform holds: %s', async (facts, text) => {
+    serve({
+      'api/order/detail': () => ({ code: 1, data: { ...DETAIL, ...facts } }),
+      'api/account/expand/influencerDetail': () => ({ code: 1, data: { accountId: 9, nick: '艺人甲' } }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+    })
+    const wrapper = await open(OrderDetails, { side: 'enterprise', family: 'promotion' }, { orderId: '7' })
+    const held = wrapper.find('[data-testid="progress-held"]')
+    expect(held.exists() ? held.text() : null).toBe(text)
+  })
+
+  it.each([
     ['artist', { state: 8, paid: true, firstAsked: false }, '发起验收', 'askStageOne', '第一阶段制作中', '已发起验收，等待企业确认验收'],
     ['enterprise', { state: 8, paid: true, firstAsked: true }, '确认验收', 'acceptStageOne', '第一阶段待验收', '第二阶段制作中'],
   ] as const)('the %s runs a control from the details and reads the order again', async (side, facts, label, transition, before, after) => {
