@@ -50,14 +50,12 @@ export function goodsSquareRow(record: GoodsDemand): DemandRow {
 
 /** A company's demands on its page: the whole texts, the publication time, "￥" and the price. */
 export function companyDemandRow(record: PromotionDemand): DemandRow {
-  return row(
-    'promotion',
-    record.id,
-    textOf(record.title),
-    textOf(record.desc),
-    labelled('发布时间', record.publicTime),
-    formatPrice(record.price, '￥'),
-  )
+  return promotionRow(record, formatPrice(record.price, '￥'))
+}
+
+/** A promotion demand's whole texts and publication time, with its price as the list words it. */
+function promotionRow(record: { id: number; title?: string; desc?: string; publicTime?: string }, price: string): DemandRow {
+  return row('promotion', record.id, textOf(record.title), textOf(record.desc), labelled('发布时间', record.publicTime), price)
 }
 
 /**
@@ -76,15 +74,8 @@ export function ownDemandRow(record: PromotionDemand | GoodsDemand, family: Dema
       goodsPay(goods, '￥'),
     )
   }
-  const promotion = record as PromotionDemand
-  return row(
-    'promotion',
-    promotion.id,
-    textOf(promotion.title),
-    textOf(promotion.desc),
-    labelled('发布时间', promotion.publicTime),
-    formatPrice(promotion.price, '￥'),
-  )
+  // a promotion demand reads as on its company's page
+  return companyDemandRow(record as PromotionDemand)
 }
 
 /** An artist's own sign-up: the demand's texts and publication time, and its price without a sign. */
@@ -95,12 +86,5 @@ export function ownEnlistRow(record: {
   publicTime?: string
   requirementPrice?: unknown
 }): DemandRow {
-  return row(
-    'promotion',
-    record.id,
-    textOf(record.title),
-    textOf(record.desc),
-    labelled('发布时间', record.publicTime),
-    textOf(record.requirementPrice),
-  )
+  return promotionRow(record, textOf(record.requirementPrice))
 }

@@ -79,7 +79,7 @@ describe('refund list', () => {
       'api/order/cancelRefund': () => ({ code, desc: code ? '' : '退款已完成，无法取消', data: null }),
     })
     const wrapper = await open(RefundList, { family: 'promotion' }, {})
-    await wrapper.find('.refund-row__cancel').trigger('click')
+    await wrapper.find('[data-testid="order-actions"]').get('button').trigger('click')
     await flushPromises()
     expect(confirm).toHaveBeenCalledWith('是否确定取消退款？取消后订单将继续进行')
     expect(asked('api/order/cancelRefund')).toEqual([{ refundOrderId: 31 }])
@@ -94,7 +94,7 @@ describe('refund list', () => {
     ]
     serve({ 'api/order/refundList': () => ({ code: 1, data: { list, pageNumber: 1, totalPage: 1 } }) })
     const wrapper = await open(RefundList, { family: 'promotion' }, {})
-    expect(wrapper.findAll('.refund-row__cancel')).toHaveLength(0)
+    expect(wrapper.findAll('button').filter((b) => b.text() === '取消退款')).toHaveLength(0)
     expect(wrapper.find('[data-testid="refund-row-outcome"]').text()).toBe('已退还企业：¥ 200')
   })
 })
@@ -202,7 +202,7 @@ describe('refund details', () => {
     } else if (detail.state === 2) expect(outcome.text()).toBe('平台已驳回退款申请，原因：证据不足，订单继续进行')
     else expect(outcome.exists()).toBe(false)
     // only the enterprise, only while open
-    expect(wrapper.find('.refund-details__cancel').exists()).toBe(detail.actions.length > 0)
+    expect(wrapper.findAll('button').some((b) => b.text() === '取消退款')).toBe(detail.actions.length > 0)
     expect(wrapper.text()).toContain('进度太慢')
     expect(vi.mocked(http).mock.calls.map(([p]) => p)).toEqual(['api/order/refundDetail', partyPath])
     expect(wrapper.text()).toContain(partyPath.includes('influencer') ? '艺人甲' : '某公司')

@@ -66,6 +66,9 @@ export function refundOutcome(record: RefundDetail | null): string {
   }
 }
 
+/** The enterprise's control that withdraws an open refund. */
+export const CANCEL_REFUND = { key: 'cancelRefund', label: '取消退款' } as const
+
 /** Whether the viewer may withdraw the refund now, as the service answered it. */
 export function mayCancelRefund(record: { actions?: string[] } | null): boolean {
   return Boolean(record?.actions?.includes('cancelRefund'))
