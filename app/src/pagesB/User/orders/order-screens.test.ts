@@ -254,6 +254,18 @@ describe('order details', () => {
     expect(asked('api/goods/star/pageByGoods')).toEqual([{ pageSize: 100, pageNumber: 1, influencerId: 9 }])
   })
 
+  it('says the other side closed its account rather than toasting the refusal', async () => {
+    serve({
+      'api/order/detail': () => ({ code: 1, data: { ...DETAIL, state: 14 } }),
+      'api/account/expand/influencerDetail': () => ({ code: 0, desc: '红人不存在', data: null }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+    })
+    const wrapper = await open(OrderDetails, { side: 'enterprise', family: 'promotion' }, { orderId: '7' })
+    expect(vi.mocked(http).mock.calls.find(([p]) => p === 'api/account/expand/influencerDetail')?.[3]).toEqual({ quiet: true })
+    expect(wrapper.find('[data-testid="party-closed"]').text()).toBe('接单艺人对方账号已注销')
+    expect(wrapper.find('[data-testid="order-artist"]').exists()).toBe(false)
+  })
+
   it.each([
     [{ state: 5, paid: false, escrowMoney: 0 }, '付款后平台托管¥1000，按40%/30%/30%分三期放款'],
     [{ state: 16, paid: true, escrowMoney: 600 }, '平台托管¥1000，按40%/30%/30%分三期放款，当前托管¥600'],
