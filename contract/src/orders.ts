@@ -46,6 +46,17 @@ export const ORDER_STATE_LABELS: readonly { key: number; value: string }[] = [
   { key: 18, value: '已退款' },
 ]
 
+/** The shares of an order's total, per cent, that its three instalments release: first, second, last. */
+export const INSTALMENT_PERCENTS = [40, 30, 30] as const
+
+/**
+ * What the platform holds of an order and how it lets it go, said on the payment sheet and the
+ * details: "平台托管¥3000，按40%/30%/30%分三期放款". The total is in yuan, as the wire sends it.
+ */
+export function escrowText(money: number | string | undefined): string {
+  return `平台托管¥${Number(money ?? 0)}，按${INSTALMENT_PERCENTS.map((p) => `${p}%`).join('/')}分三期放款`
+}
+
 /** The labels that the list group codes had of old; no screen reads them. */
 export const ORDER_GROUP_LABELS: readonly { key: number; value: string }[] = [
   { key: 1, value: '启动待' },
@@ -128,6 +139,8 @@ const transitions = {
   start: { actor: 'either', from: [S.issued], to: S.started, requested: S.started },
   refuse: { actor: 'either', from: [S.issued], to: S.refused, requested: S.refused },
   cancel: { actor: 'enterprise', from: [S.started], to: S.refused, requested: S.refused },
+  // a side closing its account ends its orders that no money has reached yet (account closing takes it)
+  closeAccount: { actor: 'either', from: [S.issued, S.started], to: S.cancelled },
   // the payment provider's paid notification, after `api/pay/pay`
   pay: { actor: 'provider', from: [S.started], to: 'same' },
   confirmFirstPayment: { actor: 'artist', from: [S.started], to: S.stageOne, requested: S.stageOne },

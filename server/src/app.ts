@@ -34,6 +34,8 @@ import { registerGoodsStarRoutes } from './goods-star/routes.js'
 import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
 import { operatorSessionLookup } from './account/operators.js'
 import { registerOperatorRoutes } from './account/operator-routes.js'
+import { ORDER_CLOSING } from './order/closing.js'
+import { WALLET_CLOSING } from './balance/closing.js'
 import { registerOrderRoutes } from './order/routes.js'
 import { registerProfileEditingRoutes } from './profile/editing.js'
 import { registerProfileRoutes } from './profile/routes.js'
@@ -151,7 +153,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerHealthRoutes(app)
     await registerFileRoutes(app)
     registerDictionaryRoutes(app)
-    registerAccountRoutes(app)
+    // an account with orders in work or money held for them cannot close
+    registerAccountRoutes(app, [ORDER_CLOSING, WALLET_CLOSING])
     registerShopRoutes(app)
     registerSuggestRoutes(app)
     registerRequirementRoutes(app)

@@ -25,6 +25,8 @@ const TEXTS: [message: NoticeMessage, title: string, content: string][] = [
   [{ template: 'order.refuse', params: { ...ORDER, by: 'artist' } }, '订单已拒绝', `${LABEL}已被艺人拒绝。`],
   [{ template: 'order.refuse', params: { ...ORDER, by: 'enterprise' } }, '订单已拒绝', `${LABEL}已被企业取消。`],
   [{ template: 'order.cancel', params: ORDER }, '订单已取消', `${LABEL}已被企业取消。`],
+  [{ template: 'order.closeAccount', params: { ...ORDER, by: 'artist' } }, '订单已取消', `${LABEL}的艺人已注销账号，订单已自动取消。`],
+  [{ template: 'order.closeAccount', params: { ...ORDER, by: 'enterprise' } }, '订单已取消', `${LABEL}的企业已注销账号，订单已自动取消。`],
   [
     { template: 'order.pay', params: { ...ORDER, money: 1234567 } },
     '企业已付款',

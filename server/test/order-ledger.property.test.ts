@@ -312,8 +312,9 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
       const { state } = await t.db.selectFrom('orders').select('state').where('id', '=', world.order.id).executeTakeFirstOrThrow()
       const before = (await version()).version
       const open = NAMES.filter((name) => (TRANSITIONS[name].from as readonly number[]).includes(state))
-      // mostly onwards: an order refused or cancelled at once would leave the later states unvisited
-      const onwards = open.filter((name) => name !== 'refuse' && name !== 'cancel')
+      // mostly onwards: an order refused or cancelled at once (also by a closing account) would leave the later states unvisited
+      const ENDING: readonly TransitionName[] = ['refuse', 'cancel', 'closeAccount']
+      const onwards = open.filter((name) => !ENDING.includes(name))
       const choices = c.pick % 4 === 0 || onwards.length === 0 ? open : onwards
       // from the picked one on, the first whose guard lets it through
       for (let i = 0; i < choices.length; i++) {

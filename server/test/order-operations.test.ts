@@ -62,9 +62,14 @@ describe.each(databases)('order operations on %s', (kind) => {
       ['issued', 'enterprise', ['cancel', 'start']],
       ['started', 'enterprise', ['cancel', 'pay']],
       ['paid', 'enterprise', ['cancel']],
+      ['started', 'artist', []],
       ['paid', 'artist', ['collect']],
       ['stageOne', 'artist', ['askAcceptance']],
-      ['stageOne', 'enterprise', ['refund', 'accept']],
+      // acceptance only once the artist asked, and the artist asks once
+      ['stageOne', 'enterprise', ['refund']],
+      ['stageOneAsked', 'enterprise', ['refund', 'accept']],
+      ['stageOneAsked', 'artist', []],
+      ['stageTwoAsked', 'enterprise', ['refund', 'receipt']],
       ['accepted', 'enterprise', ['evaluate']],
       ['evaluated', 'enterprise', []],
       ['accepted', 'artist', ['evaluate']],
@@ -78,6 +83,23 @@ describe.each(databases)('order operations on %s', (kind) => {
       const rows = await Promise.all(groups.map((state) => post(sessionId, 'api/order/page', { state, pageNumber: 1, pageSize: 100 })))
       const row = rows.flatMap((page) => page.data.list).find((r: { id: number }) => r.id === world.order.id)
       expect(row.actions).toEqual(actions)
+    })
+
+    it.each([
+      ['stageOneAsked', { firstAsked: true, secondAsked: false, refundState: null }],
+      ['refunded', { firstAsked: false, secondAsked: false, refundState: 4 }],
+    ] as const)('an order at %s answers the facts its step is read from', async (fixture, facts) => {
+      const world = await orderAt(t, fixture)
+      for (const sessionId of [world.enterprise.sessionId, world.artist.sessionId]) {
+        const detail = await get(sessionId, 'api/order/detail', { orderId: world.order.id })
+        expect(detail.data).toMatchObject(facts)
+        const page = await post(sessionId, 'api/order/page', {
+          state: fixture === 'refunded' ? (sessionId === world.artist.sessionId ? 12 : 14) : 7,
+          pageNumber: 1,
+          pageSize: 100,
+        })
+        expect(page.data.list.find((r: { id: number }) => r.id === world.order.id)).toMatchObject(facts)
+      }
     })
 
     it('lists one family at a time: bring-goods with orderType 1, promotion without', async () => {
@@ -323,7 +345,9 @@ describe.each(databases)('order operations on %s', (kind) => {
       expect(await ask('500')).toMatchObject({ code: 1, desc: '退款申请已提交，等待平台审核' })
       for (const sessionId of [world.enterprise.sessionId, world.artist.sessionId]) {
         const list = await post(sessionId, 'api/order/refundList', { state: '0', pageNumber: 1, pageSize: 10 })
-        expect(list.data.list[0]).toMatchObject({ orderNo: world.order.orderNo, state: 0, money: 600 })
+        expect(list.data.list[0]).toMatchObject({ orderNo: world.order.orderNo, state: 0, money: 600, hopeRefundMoney: 500 })
+        // only the enterprise may withdraw an open refund
+        expect(list.data.list[0].actions).toEqual(sessionId === world.enterprise.sessionId ? ['cancelRefund'] : [])
       }
       const refundId = (await post(world.artist.sessionId, 'api/order/refundList', { state: '0' })).data.list[0].id
       const detail = await get(world.artist.sessionId, 'api/order/refundDetail', { id: refundId })
@@ -334,19 +358,52 @@ describe.each(databases)('order operations on %s', (kind) => {
         hopeRefundMoney: 500,
         refundMoney: 0,
         reason: '进度太慢',
+        actions: [],
       })
+      expect((await get(world.enterprise.sessionId, 'api/order/refundDetail', { id: refundId })).data.actions).toEqual(['cancelRefund'])
       expect(await get(world.artist.sessionId, 'api/order/cancelRefund', { refundOrderId: refundId })).toMatchObject({
         code: 0,
         desc: '只有下单企业可以进行此操作',
       })
       expect((await get(world.enterprise.sessionId, 'api/order/cancelRefund', { refundOrderId: refundId })).code).toBe(1)
       expect(await stateOf(world)).toBe(8)
+      // a decided refund says so, and offers nothing more
       expect(await get(world.enterprise.sessionId, 'api/order/cancelRefund', { refundOrderId: refundId })).toMatchObject({
         code: 0,
-        desc: STATE_CHANGED,
+        desc: '该退款已处理，无法取消',
+      })
+      expect((await get(world.enterprise.sessionId, 'api/order/refundDetail', { id: refundId })).data).toMatchObject({
+        state: 1,
+        actions: [],
       })
       const stranger = await anEnterprise(t.db)
       expect(await get(stranger.sessionId, 'api/order/refundDetail', { id: refundId })).toMatchObject({ code: 0, desc: '退款记录不存在' })
+    })
+
+    it('an approved refund says what was asked, what went back and what the artist and its broker were paid, as the books hold it', async () => {
+      // stage one of ¥1000 with a broker at 10 %: escrow holds ¥600; ¥250 asked, ¥200 approved
+      const world = await orderAt(t, 'stageOne', { brokerRate: 10 })
+      await take(t, world, 'askRefund', 'enterprise', { refund: { hopeMoney: 25000, reason: '进度太慢', contact: null } })
+      const refund = await t.db.selectFrom('refund').select('id').where('orderId', '=', world.order.id).executeTakeFirstOrThrow()
+      await take(t, world, 'approveRefund', 'operator', { refundId: refund.id, refundMoney: 20000 })
+      for (const sessionId of [world.enterprise.sessionId, world.artist.sessionId]) {
+        const detail = await get(sessionId, 'api/order/refundDetail', { id: refund.id })
+        expect(detail.data).toMatchObject({
+          state: 4,
+          orderState: 18,
+          money: 600,
+          hopeRefundMoney: 250,
+          refundMoney: 200,
+          returnedMoney: 200,
+          artistMoney: 360,
+          brokerMoney: 40,
+          actions: [],
+        })
+        expect(detail.data.decidedTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
+        const list = await post(sessionId, 'api/order/refundList', { state: '4', pageNumber: 1, pageSize: 10 })
+        expect(list.data.list[0]).toMatchObject({ id: refund.id, hopeRefundMoney: 250, refundMoney: 200, actions: [] })
+      }
+      expect(await rowsOf(t.db, LEDGER.enterpriseRefunds, world.enterprise.account.id)).toBe(20000)
     })
 
     it('a database failure while reading the refund is no missing refund: it is answered busy, and a stranger still gets the refusal', async () => {

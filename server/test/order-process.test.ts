@@ -34,6 +34,7 @@ const WALK: { name: TransitionName; fixture: Fixture; roles: PartyRole[]; to: nu
   { name: 'start', fixture: 'issued', roles: ['enterprise', 'artist'], to: 5 },
   { name: 'refuse', fixture: 'issued', roles: ['enterprise', 'artist'], to: 4 },
   { name: 'cancel', fixture: 'paid', roles: ['enterprise'], to: 4 },
+  { name: 'closeAccount', fixture: 'started', roles: ['enterprise', 'artist'], to: 3 },
   {
     name: 'pay',
     fixture: 'started',

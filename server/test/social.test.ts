@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bindingLink, qrPicture } from '../src/broker/qr.js'
 import { gradientPng } from '../src/files/png.js'
-import { STAGE_ONE } from '../src/order/states.js'
+import { EVALUATED } from '../src/order/states.js'
 import { aDemand, aGoodsDemand, anArtist, anEnterprise, anOrderIn } from './market-factories.js'
 import { anAccount, call, caller, databases, startApp, upload, type Call, type TestApp } from './support.js'
 import { renderNotice } from '../src/notices/notices.js'
@@ -158,7 +158,8 @@ describe.each(databases)('broker, follows and cases on %s', (kind) => {
     const enterprise = await anEnterprise(t.db)
     const demand = await aDemand(t.db, { title: '注销前的需求' }, enterprise.company)
     const goods = await aGoodsDemand(t.db, { title: '注销前的带货' }, enterprise.company)
-    const order = await anOrderIn(t.db, STAGE_ONE, demand, (await anArtist(t.db)).account.id)
+    // an order in work would keep the account open (account-closing.test.ts): this one is done
+    const order = await anOrderIn(t.db, EVALUATED, demand, (await anArtist(t.db)).account.id)
     // two taps at once: one closes it, the other finds it closed or closes nothing more
     const taps = await Promise.all([1, 2].map(() => post('api/account/freeze', { sessionId: enterprise.sessionId })))
     expect(taps.map((r) => r.code)).toContain(1)
@@ -174,7 +175,7 @@ describe.each(databases)('broker, follows and cases on %s', (kind) => {
     }
     expect((await post('api/requirement/requirementDetail', { id: demand.id })).code).toBe(0)
     const kept = await t.db.selectFrom('orders').select(['state', 'requirementId']).where('id', '=', order.id).executeTakeFirstOrThrow()
-    expect(kept).toEqual({ state: STAGE_ONE, requirementId: demand.id })
+    expect(kept).toEqual({ state: EVALUATED, requirementId: demand.id })
   })
 
   it('publishes a case with its cover and deletes it with its files; another account cannot delete it', async () => {

@@ -297,7 +297,7 @@ describe.each(databases)('the wallet on %s', (kind) => {
     expect(first).toMatchObject({ state: 0, amount: 5000, fee: 800, bankName: expect.stringMatching(/^工商银行 \*\*\*\* \d{4}$/) })
     expect(second).toMatchObject({ state: 0, amount: 1000, fee: 40 })
     // closing the account waits for the money on its way
-    expect((await post('api/account/freeze', { sessionId: w.sessionId })).desc).toBe('您有提现尚未完成，完成或被退回后才能注销账号')
+    expect((await post('api/account/freeze', { sessionId: w.sessionId })).desc).toBe('暂时无法注销账号：您有提现尚未完成，请等待到账或退回')
 
     const queue = await t.db.transaction().execute((trx) => listWithdrawals(trx, operator))
     expect(queue.filter((q) => q.accountId === w.account.id).map((q) => q.paid)).toEqual([4200, 960])
@@ -344,7 +344,8 @@ describe.each(databases)('the wallet on %s', (kind) => {
       'withdrawal.export',
       'withdrawal.batchPaid',
     ])
-    expect((await post('api/account/freeze', { sessionId: w.sessionId })).code).toBe(1)
+    // no withdrawal on its way any more: what the refusal gave back is the one reason left
+    expect((await post('api/account/freeze', { sessionId: w.sessionId })).desc).toBe('暂时无法注销账号：您的账户余额还有¥1000.00，请先提现')
   })
 
   it('counts wrong payment passwords per day and locks withdrawals after the fifth', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { companyDemandRow, goodsSquareRow, squareRow } from './demand-rows'
+import { companyDemandRow, goodsSquareRow, ownDemandRow, ownEnlistRow, squareRow } from './demand-rows'
 
 const LONG = '一二三四五六七八九十'.repeat(5)
 
@@ -19,7 +19,15 @@ describe('demand rows', () => {
 
   it('the task square shows a promotion demand by its own fields', () => {
     const row = squareRow({ id: 2, title: 't', desc: 'd', publicTime: '2025-01-02', price: 300 }, 'promotion')
-    expect(row).toEqual({ key: 'promotion-2', id: 2, family: 'promotion', title: 't', desc: 'd', time: '2025-01-02', price: '300' })
+    expect(row).toEqual({
+      key: 'promotion-2',
+      id: 2,
+      family: 'promotion',
+      title: 't',
+      desc: 'd',
+      time: '发布时间：2025-01-02',
+      price: '300',
+    })
   })
 
   it.each([
@@ -35,9 +43,40 @@ describe('demand rows', () => {
       family: 'promotion',
       title: LONG,
       desc: LONG,
-      time: '2025-03-04',
+      time: '发布时间：2025-03-04',
       price: '￥1200',
     })
-    expect(companyDemandRow({ id: 8 }).price).toBe('￥')
+    expect(companyDemandRow({ id: 8 })).toMatchObject({ price: '￥', time: '' })
+  })
+
+  it.each([
+    // a bring-goods demand is headed by its title and priced by what it pays, not the goods' retail price
+    [
+      {
+        id: 9,
+        title: '冬季面霜带货',
+        commionTypeName: '直播带货',
+        description: 'd',
+        taskTime: '2027-01-20',
+        goodsPrice: 199,
+        serverPrice: 1000,
+        commionRate: 20,
+      },
+      { title: '冬季面霜带货', time: '任务时间：2027-01-20', price: '￥1000' },
+    ],
+    [
+      { id: 10, commionTypeName: '直播带货', serverPrice: null, commionRate: 20, goodsPrice: 199 },
+      { title: '直播带货', time: '', price: '佣金20%' },
+    ],
+  ])("the enterprise's own bring-goods demand %o reads %o", (record, shown) => {
+    expect(ownDemandRow(record, 'goods')).toMatchObject(shown)
+  })
+
+  it('labels every date it shows', () => {
+    expect(ownDemandRow({ id: 1, title: 't', publicTime: '2027-02-10', price: 5 }, 'promotion')).toMatchObject({
+      time: '发布时间：2027-02-10',
+      price: '￥5',
+    })
+    expect(ownEnlistRow({ id: 2, publicTime: '2027-02-10', requirementPrice: 8 }).time).toBe('发布时间：2027-02-10')
   })
 })

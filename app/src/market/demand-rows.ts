@@ -21,6 +21,12 @@ function row(family: DemandFamily, id: number, title: string, desc: string, time
   return { key: `${family}-${id}`, id, family, title, desc, time, price }
 }
 
+/** A date with what it is ("发布时间：2026-01-02"), so that no row shows a bare date; empty without one. */
+function labelled(label: '发布时间' | '任务时间', time: unknown): string {
+  const text = textOf(time)
+  return text ? `${label}：${text}` : ''
+}
+
 /** The task square, either family: shortened title and description, publication time, price. */
 export function squareRow(record: PromotionDemand | GoodsDemand, family: DemandFamily): DemandRow {
   const goods = record as GoodsDemand
@@ -32,44 +38,44 @@ export function squareRow(record: PromotionDemand | GoodsDemand, family: DemandF
     record.id,
     shorten(record.title, SQUARE_TITLE_LIMIT),
     shorten(desc, SQUARE_DESC_LIMIT),
-    textOf(record.publicTime),
+    labelled('发布时间', record.publicTime),
     textOf(price),
   )
 }
 
 /** The bring-goods square: the whole description, the task time, what the demand pays. */
 export function goodsSquareRow(record: GoodsDemand): DemandRow {
-  const time = record.taskTime ? `任务时间：${record.taskTime}` : ''
-  return row('goods', record.id, textOf(record.title), textOf(record.description), time, goodsPay(record))
+  return row('goods', record.id, textOf(record.title), textOf(record.description), labelled('任务时间', record.taskTime), goodsPay(record))
 }
 
 /** A company's demands on its page: the whole texts, the publication time, "￥" and the price. */
 export function companyDemandRow(record: PromotionDemand): DemandRow {
-  return row('promotion', record.id, textOf(record.title), textOf(record.desc), textOf(record.publicTime), formatPrice(record.price, '￥'))
+  return promotionRow(record, formatPrice(record.price, '￥'))
 }
 
-/** The enterprise's own demands by state: promotion title or bring-goods mode, "￥" and the price. */
+/** A promotion demand's whole texts and publication time, with its price as the list words it. */
+function promotionRow(record: { id: number; title?: string; desc?: string; publicTime?: string }, price: string): DemandRow {
+  return row('promotion', record.id, textOf(record.title), textOf(record.desc), labelled('发布时间', record.publicTime), price)
+}
+
+/**
+ * The enterprise's own demands by state: the title, and what the demand pays ("￥" and the price,
+ * a bring-goods demand's service fee or its commission rate), never the goods' retail price.
+ */
 export function ownDemandRow(record: PromotionDemand | GoodsDemand, family: DemandFamily): DemandRow {
   if (family === 'goods') {
     const goods = record as GoodsDemand
     return row(
       'goods',
       goods.id,
-      textOf(goods.commionTypeName),
+      textOf(goods.title) || textOf(goods.commionTypeName),
       textOf(goods.description),
-      textOf(goods.taskTime),
-      formatPrice(goods.goodsPrice, '￥'),
+      labelled('任务时间', goods.taskTime),
+      goodsPay(goods, '￥'),
     )
   }
-  const promotion = record as PromotionDemand
-  return row(
-    'promotion',
-    promotion.id,
-    textOf(promotion.title),
-    textOf(promotion.desc),
-    textOf(promotion.publicTime),
-    formatPrice(promotion.price, '￥'),
-  )
+  // a promotion demand reads as on its company's page
+  return companyDemandRow(record as PromotionDemand)
 }
 
 /** An artist's own sign-up: the demand's texts and publication time, and its price without a sign. */
@@ -80,5 +86,5 @@ export function ownEnlistRow(record: {
   publicTime?: string
   requirementPrice?: unknown
 }): DemandRow {
-  return row('promotion', record.id, textOf(record.title), textOf(record.desc), textOf(record.publicTime), textOf(record.requirementPrice))
+  return promotionRow(record, textOf(record.requirementPrice))
 }

@@ -12,12 +12,14 @@ describe('the actions table', () => {
     ['enterprise', row(5, { paid: true }), ['取消订单']],
     // a commission-only order has nothing to pay
     ['enterprise', row(5, { money: 0 }), ['取消订单']],
-    ['enterprise', row(8), ['申请退款', '确认验收']],
-    ['enterprise', row(11), ['申请退款', '确认收货']],
+    ['enterprise', row(8), ['申请退款']],
+    ['enterprise', row(8, { firstAsked: true }), ['申请退款', '确认验收']],
+    ['enterprise', row(11, { secondAsked: true }), ['申请退款', '确认收货']],
     ['enterprise', row(12), ['去评价']],
     ['enterprise', row(12, { evaluated: true }), []],
     ['artist', row(1), ['拒绝订单', '确认启动']],
-    ['artist', row(5), ['待收款']],
+    ['artist', row(5), []],
+    ['artist', row(5, { paid: true }), ['待收款']],
     ['artist', row(8), ['发起验收']],
     ['artist', row(11), ['发起验收']],
     ['artist', row(12), ['去评价']],
@@ -30,7 +32,7 @@ describe('the actions table', () => {
   })
 
   it('compares the state as a number, also when it arrives as text', () => {
-    expect(labels('artist', row('5' as unknown as number))).toEqual(['待收款'])
+    expect(labels('artist', row('5' as unknown as number, { paid: true }))).toEqual(['待收款'])
   })
 
   it('asks acceptance of the stage the row is in, with its own state again', () => {
@@ -44,13 +46,20 @@ describe('the actions table', () => {
     }
   })
 
-  it('cancelling and refusing both ask for state 4 with the same question', () => {
+  it('cancelling and refusing both ask for state 4, each in its own words', () => {
     const [cancel] = actionsFor('enterprise', row(5))
     const [refuse] = actionsFor('artist', row(1))
-    for (const action of [cancel, refuse]) {
-      expect(action.confirm).toBe('是否确定拒绝该订单？')
-      expect(action.effect).toMatchObject({ kind: 'state', state: 4, then: 'remove', success: '已拒绝' })
-    }
+    expect(cancel.confirm).toBe('是否确定取消该订单？')
+    expect(cancel.effect).toMatchObject({ kind: 'state', state: 4, then: 'remove', success: '订单已取消' })
+    expect(refuse.confirm).toBe('是否确定拒绝该订单？')
+    expect(refuse.effect).toMatchObject({ kind: 'state', state: 4, then: 'remove', success: '已拒绝' })
+  })
+
+  it("offers no more than the service answered as the order's actions", () => {
+    expect(labels('enterprise', row(8, { firstAsked: true, actions: ['refund'] }))).toEqual(['申请退款'])
+    expect(labels('enterprise', row(8, { firstAsked: true, actions: [] }))).toEqual([])
+    // a key the table does not give now stays out too
+    expect(labels('artist', row(5, { actions: ['collect'] }))).toEqual([])
   })
 })
 
@@ -70,13 +79,15 @@ describe('the list tabs', () => {
 describe('marks and steps', () => {
   it.each([
     [row(8), '第一阶段制作中'],
+    [row(8, { firstAsked: true }), '第一阶段待验收'],
     [row(11), '第二阶段制作中'],
     [row(5, { paid: true }), '已付款'],
-    [row(5), ''],
-    [row(16), '退款中'],
-    [row(12), ''],
+    [row(5), '待付款'],
+    [row(16), '退款审核中'],
+    [row(18, { refundState: 4 }), '已退款'],
+    [row(12), '已验收，待评价'],
   ])('row %o is marked "%s"', (order, mark) => {
-    expect(stageMark(order)).toBe(mark)
+    expect(stageMark('enterprise', order)).toBe(mark)
   })
 
   it('lights each step once its instalment has been paid, whatever the state moved on to', () => {

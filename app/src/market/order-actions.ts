@@ -1,10 +1,18 @@
 // What each side of an order may do now (the contract's table, which the service answers as an
 // order's `actions` too), with the lists' tabs, the marks beside an order number and the lit steps
 // of the progress header.
-import { ORDER_LIST_GROUPS, ORDER_STATE, orderActions, type OrderAction, type OrderEffect, type OrderSide } from '@zelvio/contract'
+import {
+  ORDER_LIST_GROUPS,
+  orderActions,
+  orderStep,
+  type OrderAction,
+  type OrderEffect,
+  type OrderSide,
+  type OrderStep,
+} from '@zelvio/contract'
 import type { Order, OrderDetail } from './records/order'
 
-export type { OrderAction, OrderEffect, OrderSide }
+export type { OrderAction, OrderEffect, OrderSide, OrderStep }
 
 /** A list tab: its title and the group of states it asks the service for. */
 export interface OrderTab {
@@ -23,20 +31,23 @@ export function openingTab(side: OrderSide, name: string | undefined): number {
   return name !== undefined && name !== '' && Number.isInteger(index) && index >= 0 && index < ORDER_TABS[side].length ? index : 0
 }
 
-/** The controls a row offers its viewer, in the table's order. */
+/**
+ * The controls a row offers its viewer, in the table's order: the table's, as far as the service
+ * answered them as the order's `actions` (both read the same table; the service knows the order now).
+ */
 export function actionsFor(side: OrderSide, row: Order): OrderAction[] {
-  return orderActions(side, row)
+  const offered = orderActions(side, row)
+  return Array.isArray(row.actions) ? offered.filter((action) => row.actions!.includes(action.key)) : offered
 }
 
-/** The mark beside an order number: the stage in production, that a started order is paid, or a refund under way. */
-export function stageMark(row: Order): string {
-  const S = ORDER_STATE
-  const state = Number(row.state)
-  if (state === S.stageOne) return '第一阶段制作中'
-  if (state === S.stageTwo) return '第二阶段制作中'
-  if (state === S.started && row.paid) return '已付款'
-  if (state === S.refunding) return '退款中'
-  return ''
+/** The step the order is at, as the viewer's side reads it. */
+export function stepOf(side: OrderSide, row: Order): OrderStep {
+  return orderStep(side, row)
+}
+
+/** The mark beside an order number: the step's title. */
+export function stageMark(side: OrderSide, row: Order): string {
+  return stepOf(side, row).title
 }
 
 /**

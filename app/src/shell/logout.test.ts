@@ -21,8 +21,8 @@ beforeEach(() => {
 describe('useLogout', () => {
   it.each([
     ['fLogout', '是否确认退出登录？', 'api/account/logout', 0, true],
-    ['fCancelAccount', '是否确认注销账号？', 'api/account/freeze', 1, true],
-    ['fCancelAccount', '是否确认注销账号？', 'api/account/freeze', 0, false],
+    ['fCancelAccount', '注销后账号将无法登录，尚未付款的订单将自动取消。是否确认注销账号？', 'api/account/freeze', 1, true],
+    ['fCancelAccount', '注销后账号将无法登录，尚未付款的订单将自动取消。是否确认注销账号？', 'api/account/freeze', 0, false],
   ] as const)('%s asks, tells the service and after code %i relaunches: %s', async (action, question, path, code, relaunched) => {
     vi.mocked(confirm).mockResolvedValue(true)
     vi.mocked(http).mockResolvedValue({ code, desc: code ? '' : '服务繁忙，请稍后再试', data: null })

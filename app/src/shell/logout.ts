@@ -41,7 +41,10 @@ export function useLogout() {
   return {
     bBusy,
     fLogout: () => guarded('是否确认退出登录？', 'api/account/logout'),
-    /** Closes the account for good: it can no longer sign in. */
-    fCancelAccount: () => guarded('是否确认注销账号？', 'api/account/freeze', true),
+    /**
+     * Closes the account for good: it can no longer sign in. The service refuses while orders are
+     * in work or money is held, and its refusal says which.
+     */
+    fCancelAccount: () => guarded('注销后账号将无法登录，尚未付款的订单将自动取消。是否确认注销账号？', 'api/account/freeze', true),
   }
 }

@@ -51,6 +51,8 @@ export interface GoodsDemand {
   goodsPrice?: number | string
   goodsActivePrice?: number | string
   goodsStock?: number
+  /** the goods pictures the enterprise uploaded */
+  goodsUrls?: string[]
   taskCnt?: number
   taskTime?: string
   commionTypeName?: string

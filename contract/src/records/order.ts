@@ -20,6 +20,11 @@ export interface Order {
   paid?: boolean
   /** the caller's side has evaluated the order already */
   evaluated?: boolean
+  /** the artist has asked for stage one's acceptance, and stage two's */
+  firstAsked?: boolean
+  secondAsked?: boolean
+  /** the state of the order's latest refund; null when it never had one */
+  refundState?: number | null
   /** the keys of the controls the caller may use now (order-actions.ts) */
   actions?: string[]
 }
@@ -69,11 +74,30 @@ export interface Refund {
   desc?: string
   /** what the refund can reach */
   money?: number | string
+  /** what the enterprise asked for */
+  hopeRefundMoney?: number | string
+  /** what was given back, once approved */
+  refundMoney?: number | string
+  /** the keys of the controls the caller may use now: `cancelRefund` */
+  actions?: string[]
 }
 
 /** A refund with its order's instalments, as its detail screen reads it. */
 export interface RefundDetail {
+  id?: number
   state?: number
+  /** the order's state, and the facts its step is read from */
+  orderState?: number
+  firstAsked?: boolean
+  secondAsked?: boolean
+  /** when the platform decided, or the enterprise withdrew it */
+  decidedTime?: string
+  /** from the books, once approved: back to the enterprise, to the artist, to its broker */
+  returnedMoney?: number | string
+  artistMoney?: number | string
+  brokerMoney?: number | string
+  /** the keys of the controls the caller may use now: `cancelRefund` */
+  actions?: string[]
   orderMoney?: number | string
   firstPayMoney?: number | string
   secondPayMoney?: number | string

@@ -4,6 +4,7 @@ import { isUniqueViolation, now } from '../db/database.js'
 import { Refusal } from '../base/refusal.js'
 import { int, mobile, optionalInt } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
+import { ACCOUNT_CLOSING, closeAccount, type ClosingPart } from './closing.js'
 import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js'
 import { countLoginAttempt } from './login-limit.js'
 import { CERTIFICATION_REFUSED, GENERAL_USER } from '../market/roles.js'
@@ -19,12 +20,16 @@ import {
   REGISTRATION,
   RESET,
   typedPassword,
-  WITHDRAWAL_UNFINISHED,
   WRONG_LOGIN,
 } from './rules.js'
 import { userInfo } from './user-info.js'
 
-export function registerAccountRoutes(app: FastifyInstance): void {
+/**
+ * `closing`: the parts of other families that an account's closing checks and winds up (its
+ * orders), besides the account's own.
+ */
+export function registerAccountRoutes(app: FastifyInstance, closing: readonly ClosingPart[] = []): void {
+  const closingParts = [...closing, ACCOUNT_CLOSING]
   defineOperation(app, {
     path: 'api/account/login',
     postOnly: true,
@@ -149,26 +154,7 @@ export function registerAccountRoutes(app: FastifyInstance): void {
     auth: 'login',
     transaction: true,
     handler: async ({ db, caller }) => {
-      // money on its way to the account's card keeps the account open until it arrives or comes back
-      const unpaid = await db
-        .selectFrom('withdrawal')
-        .select('id')
-        .where('accountId', '=', caller.id)
-        .where('state', 'in', [0, 1])
-        .executeTakeFirst()
-      if (unpaid) throw new Refusal(WITHDRAWAL_UNFINISHED)
-      const stamp = now()
-      await db.updateTable('account').set({ frozen: 1, updatedAt: stamp }).where('id', '=', caller.id).execute()
-      await endSessions(db, caller.id)
-      // nobody can sign up to a closed account's demands; orders already made keep reading theirs
-      for (const table of ['requirement', 'goodsCommission'] as const) {
-        await db
-          .updateTable(table)
-          .set({ deleted: 1, updatedAt: stamp })
-          .where('accountId', '=', caller.id)
-          .where('deleted', '=', 0)
-          .execute()
-      }
+      await closeAccount(db, caller.id, closingParts)
       return null
     },
     successDesc: '账号已注销',

@@ -8,7 +8,6 @@ export const WRONG_LOGIN = '手机号或密码错误'
 export const FROZEN_ACCOUNT = '该账号已注销，无法登录'
 export const MOBILE_TAKEN = '该手机号已注册，请直接登录'
 export const MOBILE_UNKNOWN = '该手机号尚未注册'
-export const WITHDRAWAL_UNFINISHED = '您有提现尚未完成，完成或被退回后才能注销账号'
 
 /** A new password, checked for length with a message that says what is wanted. */
 export function newPassword() {

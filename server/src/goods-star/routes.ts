@@ -6,7 +6,7 @@ import { defineOperation } from '../http/operation.js'
 import { chinaDate } from '../market/calendar.js'
 import { pictureList } from '../market/lists.js'
 
-/* Evaluations that enterprises left on an influencer, newest first, as the evaluation list reads them. */
+/* Evaluations that enterprises left on an influencer, newest first, as the evaluation list reads them; none of closed accounts. */
 export function registerGoodsStarRoutes(app: FastifyInstance): void {
   defineOperation(app, {
     path: 'api/goods/star/pageByGoods',
@@ -16,6 +16,7 @@ export function registerGoodsStarRoutes(app: FastifyInstance): void {
       const query = db
         .selectFrom('evaluation')
         .innerJoin('account as author', 'author.id', 'evaluation.authorAccountId')
+        .innerJoin('account as target', 'target.id', 'evaluation.targetAccountId')
         .select((eb) => [
           'evaluation.id',
           'evaluation.score',
@@ -36,6 +37,9 @@ export function registerGoodsStarRoutes(app: FastifyInstance): void {
             .as('companyLogo'),
         ])
         .where('evaluation.targetAccountId', '=', fields.influencerId)
+        // a closed account's evaluations leave the list, written by it or about it
+        .where('author.frozen', '=', 0)
+        .where('target.frozen', '=', 0)
         .orderBy('evaluation.createdAt', 'desc')
         .orderBy('evaluation.id', 'desc')
       const page = await paginate(db, query, fields)

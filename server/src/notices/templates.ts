@@ -57,6 +57,10 @@ export const TEMPLATES = {
     content: `${label(p)}已被${p.by === 'artist' ? '艺人拒绝' : '企业取消'}。`,
   })),
   'order.cancel': orderTemplate({}, (p) => ({ title: '订单已取消', content: `${label(p)}已被企业取消。` })),
+  'order.closeAccount': orderTemplate({ by: side }, (p) => ({
+    title: '订单已取消',
+    content: `${label(p)}的${p.by === 'artist' ? '艺人' : '企业'}已注销账号，订单已自动取消。`,
+  })),
   'order.pay': orderTemplate({ money: fen }, (p) => ({
     title: '企业已付款',
     content: `${label(p)}的款项${yuanText(p.money)}已由平台托管，请确认收款后开始制作。`,

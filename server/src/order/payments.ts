@@ -13,7 +13,7 @@ import { LEDGER, escrowOf } from '../ledger/accounts.js'
 import { between, transfer } from '../ledger/transfers.js'
 import { sendNotice } from '../notices/notices.js'
 import type { PaymentProvider, PreparedPayment } from '../providers/payment.js'
-import { ORDER_MISSING, PAYMENT_MISSING, isPaid, runTransition } from './process.js'
+import { ORDER_MISSING, PAYMENT_MISSING, closedCounterpart, isPaid, runTransition } from './process.js'
 import { STARTED } from './states.js'
 
 export const PAYMENTS_CLOSED = '暂未开通在线支付，请联系平台客服'
@@ -51,6 +51,8 @@ export async function openPayment(
   if (order.state !== STARTED) throw new Refusal('订单当前状态不能付款')
   if (order.money === 0) throw new Refusal('该订单无需付款，等待艺人确认即可')
   if (isPaid(order)) throw new Refusal('订单已付款')
+  const closed = await closedCounterpart(db, order, '支付')
+  if (closed) throw new Refusal(closed)
   const payment = await db
     .insertInto('payment')
     .values({

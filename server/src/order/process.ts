@@ -109,6 +109,17 @@ async function openRefund(db: Db, orderId: number) {
   return db.selectFrom('refund').selectAll().where('orderId', '=', orderId).where('state', '=', REFUND_OPEN).executeTakeFirst()
 }
 
+/** The keys of an instalment's release from escrow: the artist's share and the broker's commission. */
+export function releaseKeys(orderId: number, stage: string) {
+  return { artist: `release:${orderId}:${stage}`, broker: `commission:${orderId}:${stage}` }
+}
+
+/** The key of the transfer that gives an approved refund back to the enterprise. */
+export const refundKey = (refundId: number) => `refund:${refundId}`
+
+/** The stage name of what an approved refund leaves in escrow, released to the artist. */
+export const REFUND_REST = 'rest'
+
 /**
  * Releases an instalment (or what is left) from escrow: the broker's commission, fixed when the
  * start was confirmed, to the broker, the rest to the artist.
@@ -117,9 +128,10 @@ async function release(step: Step, stage: string, amount: number): Promise<void>
   const { db, order } = step
   if (amount <= 0) return
   const commission = order.brokerId !== null && order.brokerRate ? Math.floor((amount * order.brokerRate) / 100) : 0
+  const keys = releaseKeys(order.id, stage)
   if (commission < amount) {
     await transfer(db, {
-      key: `release:${order.id}:${stage}`,
+      key: keys.artist,
       kind: 'release',
       orderId: order.id,
       legs: between(escrowOf(order.id), { kind: LEDGER.artistBalance, ownerId: order.artistId }, amount - commission),
@@ -127,7 +139,7 @@ async function release(step: Step, stage: string, amount: number): Promise<void>
   }
   if (commission > 0) {
     await transfer(db, {
-      key: `commission:${order.id}:${stage}`,
+      key: keys.broker,
       kind: 'commission',
       orderId: order.id,
       legs: between(escrowOf(order.id), { kind: LEDGER.brokerBalance, ownerId: order.brokerId! }, commission),
@@ -186,9 +198,26 @@ async function decidedRefund(step: Step) {
   return refund && refund.id === step.input.refundId ? refund : undefined
 }
 
+/**
+ * A refusal when either side of the order has closed its account: nobody starts or pays an
+ * order whose other side is gone.
+ */
+export async function closedCounterpart(db: Db, order: Pick<OrderRow, 'enterpriseId' | 'artistId'>, doing: string) {
+  const closed = await db
+    .selectFrom('account')
+    .select('id')
+    .where('id', 'in', [order.enterpriseId, order.artistId])
+    .where('frozen', '=', 1)
+    .execute()
+  if (closed.some((a) => a.id === order.artistId)) return `艺人已注销账号，无法${doing}该订单`
+  if (closed.length) return `企业已注销账号，无法${doing}该订单`
+  return undefined
+}
+
 export const TRANSITIONS = {
   start: {
     ...ORDER_TRANSITIONS.start,
+    guard: ({ db, order }) => closedCounterpart(db, order, '启动'),
     stamp: ({ at }) => ({ confirmationTime: at }),
     // the broker terms of the whole order are the ones in force when both sides commit
     effects: async ({ db, order }) => {
@@ -206,6 +235,14 @@ export const TRANSITIONS = {
   },
   refuse: {
     ...ORDER_TRANSITIONS.refuse,
+    stamp: ({ at }) => ({ closedAt: at }),
+    effects: freeSignUp,
+    notice: ({ by }) => ({ params: { by: by.role === 'artist' ? 'artist' : 'enterprise' } }),
+  },
+  closeAccount: {
+    ...ORDER_TRANSITIONS.closeAccount,
+    // money that reached escrow keeps the order alive: the account may not close over it
+    guard: ({ order }) => (order.firstPayTime === null ? undefined : '订单已付款，无法取消'),
     stamp: ({ at }) => ({ closedAt: at }),
     effects: freeSignUp,
     notice: ({ by }) => ({ params: { by: by.role === 'artist' ? 'artist' : 'enterprise' } }),
@@ -334,13 +371,13 @@ export const TRANSITIONS = {
     effects: async (step) => {
       const { db, order, at, input, by } = step
       await transfer(db, {
-        key: `refund:${input.refundId}`,
+        key: refundKey(input.refundId!),
         kind: 'refund',
         orderId: order.id,
         legs: between(escrowOf(order.id), { kind: LEDGER.enterpriseRefunds, ownerId: order.enterpriseId }, input.refundMoney!),
       })
       // what the enterprise does not get back is the artist's, for the work done so far
-      await release(step, 'rest', await lockedBalance(db, escrowOf(order.id)))
+      await release(step, REFUND_REST, await lockedBalance(db, escrowOf(order.id)))
       await db
         .updateTable('refund')
         .set({ state: REFUND_PAID, refundMoney: input.refundMoney!, decidedAt: at, decidedBy: by.role === 'operator' ? by.actor : null })

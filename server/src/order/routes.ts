@@ -183,6 +183,8 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     transaction: true,
     handler: async ({ db, caller, fields }) => {
       const { refund, side } = await ownRefund(db, fields.refundOrderId, caller.id)
+      // a decided refund says so, rather than that the order moved on
+      if (side === 'enterprise' && refund.state !== REFUND_STATE.open) throw new Refusal('该退款已处理，无法取消')
       await runTransition(db, refund.orderId, { role: side, accountId: caller.id }, 'cancelRefund', { refundId: refund.id })
       return null
     },

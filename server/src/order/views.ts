@@ -13,16 +13,40 @@ import { companyBrief } from '../market/companies.js'
 import { escrowOf } from '../ledger/accounts.js'
 import { enterpriseFlow } from '../ledger/reports.js'
 import { balanceOf } from '../ledger/transfers.js'
-import { ORDER_MISSING, isPaid, sideOf, type OrderRow } from './process.js'
+import { ORDER_MISSING, REFUND_OPEN, REFUND_REST, isPaid, refundKey, releaseKeys, sideOf, type OrderRow } from './process.js'
 import { groupStates, type Side } from './states.js'
 
-/** One row of an order list, for the side that reads it. */
-export function orderRow(order: OrderRow, side: Side) {
+/** The state of each order's latest refund, for the orders that ever had one. */
+async function latestRefundStates(db: Db, orderIds: number[]): Promise<Map<number, number>> {
+  if (!orderIds.length) return new Map()
+  const rows = await db
+    .selectFrom('refund')
+    .select(['orderId', 'state'])
+    .where('orderId', 'in', orderIds)
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('refund as r')
+        .select((e) => e.fn.max('r.id').as('id'))
+        .where('r.orderId', 'in', orderIds)
+        .groupBy('r.orderId'),
+    )
+    .execute()
+  return new Map(rows.map((r) => [r.orderId, r.state]))
+}
+
+/**
+ * One row of an order list, for the side that reads it, with the facts the contract reads its
+ * step and controls from (`refundState`: the state of the order's latest refund, if any).
+ */
+export function orderRow(order: OrderRow, side: Side, refundState: number | null = null) {
   const facts = {
     state: order.state,
     money: toYuan(order.money),
     paid: isPaid(order) && order.money > 0,
     evaluated: (side === 'enterprise' ? order.evaluatedAt : order.artistEvaluatedAt) !== null,
+    firstAsked: order.firstCompletionTime !== null,
+    secondAsked: order.secondCompletionTime !== null,
+    refundState,
   }
   return {
     id: order.id,
@@ -48,7 +72,12 @@ export async function pageOrders(db: Db, accountId: number, side: Side, group: n
     .where('orderType', '=', orderType)
     .where('state', 'in', states)
     .orderBy('id', 'desc')
-  return mapPage(await paginate(db, query, page), (order) => orderRow(order, side))
+  const orders = await paginate(db, query, page)
+  const refunds = await latestRefundStates(
+    db,
+    orders.list.map((o) => o.id),
+  )
+  return mapPage(orders, (order) => orderRow(order, side, refunds.get(order.id) ?? null))
 }
 
 /** The caller's own order and the side it takes on it; anyone else is told there is none. */
@@ -123,13 +152,14 @@ async function orderGoods(db: Db, goodsId: number) {
 
 /** An order with its instalments, times, escrow and demand, for either family. */
 export async function orderDetail(db: Db, order: OrderRow, side: Side) {
-  const [requirementDetail, goodsCommissionDetail, escrow] = await Promise.all([
+  const [requirementDetail, goodsCommissionDetail, escrow, refunds] = await Promise.all([
     order.requirementId === null ? null : orderRequirement(db, order.requirementId),
     order.goodsCommissionId === null ? null : orderGoods(db, order.goodsCommissionId),
     balanceOf(db, escrowOf(order.id)),
+    latestRefundStates(db, [order.id]),
   ])
   return {
-    ...orderRow(order, side),
+    ...orderRow(order, side, refunds.get(order.id) ?? null),
     influencerId: order.artistId,
     companyId: order.companyId,
     firstPayRate: order.firstPayRate,
@@ -149,12 +179,44 @@ export async function orderDetail(db: Db, order: OrderRow, side: Side) {
   }
 }
 
+/** The refund's controls for a side: only the enterprise withdraws a refund, and only while it is open. */
+function refundActions(side: Side, state: number): string[] {
+  return side === 'enterprise' && state === REFUND_OPEN ? ['cancelRefund'] : []
+}
+
+/**
+ * Where an approved refund's money went, read from the books: back to the enterprise, and what
+ * escrow still held to the artist and its broker. All 0 for a refund not paid back.
+ */
+async function refundSettlement(db: Db, orderId: number, refundId: number) {
+  const rest = releaseKeys(orderId, REFUND_REST)
+  const lines = await db
+    .selectFrom('ledgerTransfer as t')
+    .innerJoin('ledgerLine as l', 'l.transferId', 't.id')
+    .select(['t.key', 'l.amount'])
+    .where('t.key', 'in', [refundKey(refundId), rest.artist, rest.broker])
+    .where('l.amount', '>', 0)
+    .execute()
+  const to = (key: string) => lines.filter((l) => l.key === key).reduce((sum, l) => sum + Number(l.amount), 0)
+  return { back: to(refundKey(refundId)), artist: to(rest.artist), broker: to(rest.broker) }
+}
+
 /** Refunds of the caller's orders (either side) of one family in one state, newest first. */
 export async function pageRefunds(db: Db, accountId: number, state: number, orderType: number, page: PageRequest) {
   const query = db
     .selectFrom('refund')
     .innerJoin('orders', 'orders.id', 'refund.orderId')
-    .select(['refund.id', 'refund.state', 'refund.refundable', 'orders.orderNo', 'orders.title', 'orders.description'])
+    .select([
+      'refund.id',
+      'refund.state',
+      'refund.refundable',
+      'refund.hopeMoney',
+      'refund.refundMoney',
+      'orders.orderNo',
+      'orders.title',
+      'orders.description',
+      'orders.enterpriseId',
+    ])
     .where((eb) => eb.or([eb('orders.enterpriseId', '=', accountId), eb('orders.artistId', '=', accountId)]))
     .where('orders.orderType', '=', orderType)
     .where('refund.state', '=', state)
@@ -166,13 +228,19 @@ export async function pageRefunds(db: Db, accountId: number, state: number, orde
     title: r.title,
     desc: r.description,
     money: toYuan(r.refundable),
+    hopeRefundMoney: toYuan(r.hopeMoney),
+    refundMoney: toYuan(r.refundMoney ?? 0),
+    actions: refundActions(r.enterpriseId === accountId ? 'enterprise' : 'artist', r.state),
   }))
 }
 
 /** One refund of the caller's order, with the order's instalments. */
 export async function refundDetail(db: Db, refundId: number, callerId: number) {
   const { refund, order, side } = await ownRefund(db, refundId, callerId)
-  const company = await db.selectFrom('company').selectAll().where('id', '=', order.companyId).executeTakeFirstOrThrow()
+  const [company, settled] = await Promise.all([
+    db.selectFrom('company').selectAll().where('id', '=', order.companyId).executeTakeFirstOrThrow(),
+    refundSettlement(db, order.id, refund.id),
+  ])
   const demand = { company: companyBrief(company) }
   return {
     id: refund.id,
@@ -200,6 +268,15 @@ export async function refundDetail(db: Db, refundId: number, callerId: number) {
     desc: order.description,
     reason: refund.reason,
     refuseReason: refund.refuseReason ?? '',
+    decidedTime: chinaTime(refund.decidedAt),
+    // from the books: what went back to the enterprise, what the artist and its broker were paid of the rest
+    returnedMoney: toYuan(settled.back),
+    artistMoney: toYuan(settled.artist),
+    brokerMoney: toYuan(settled.broker),
+    // the order's step, read with this refund's outcome
+    firstAsked: order.firstCompletionTime !== null,
+    secondAsked: order.secondCompletionTime !== null,
+    actions: refundActions(side, refund.state),
   }
 }
 

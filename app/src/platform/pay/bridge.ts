@@ -16,9 +16,11 @@ export interface PaymentOrder {
 
 export type PayOutcome = 'success' | 'fail' | 'cancel'
 
-/** What the sandbox cashier needs: the amount it shows and how to confirm the payment. */
+/** What the sandbox cashier needs: the amount it shows, what happens to it, and how to confirm the payment. */
 export interface SandboxCashier {
   amount: string
+  /** who holds the money and how it is let go ("平台托管¥3000，按40%/30%/30%分三期放款") */
+  held?: string
   confirm: () => Promise<boolean>
 }
 
@@ -72,6 +74,7 @@ export function openCashier(cashier: SandboxCashier): Promise<PayOutcome> {
       render: () =>
         h(CashierSheet, {
           amount: cashier.amount,
+          held: cashier.held,
           confirm: cashier.confirm,
           onDone: (outcome: PayOutcome) => {
             resolve(outcome)

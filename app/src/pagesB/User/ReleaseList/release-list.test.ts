@@ -58,7 +58,7 @@ describe('我的需求', () => {
       type: -1,
     })
     expect(wrapper.find('.demand-row__price').text()).toBe('￥900')
-    expect(wrapper.find('.demand-row__time').text()).toBe('2026-01-02')
+    expect(wrapper.find('.demand-row__time').text()).toBe('发布时间：2026-01-02')
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await flushPromises()
     expect(asked[1]).toMatchObject({ state: 3, pageNumber: 1 })
@@ -81,7 +81,13 @@ describe('我的需求', () => {
         : Promise.resolve({
             code: 1,
             desc: '',
-            data: { list: [{ id: 2, commionTypeName: '直播带货', goodsPrice: 99, taskTime: '2026-02-01' }], pageNumber: 1, totalPage: 1 },
+            data: {
+              list: [
+                { id: 2, title: '冬季面霜带货', commionTypeName: '直播带货', goodsPrice: 99, serverPrice: 1000, taskTime: '2026-02-01' },
+              ],
+              pageNumber: 1,
+              totalPage: 1,
+            },
           })
     await wrapper.findAll('[role="tab"]')[1].trigger('click')
     await wrapper.findAll('[role="tab"]')[2].trigger('click')
@@ -89,7 +95,9 @@ describe('我的需求', () => {
     release()
     await flushPromises()
     expect(asked.at(-1)!.path).toBe('api/goodscommion/requirementPage')
-    expect(wrapper.findAll('.demand-row__title').map((t) => t.text())).toEqual(['直播带货'])
-    expect(wrapper.find('.demand-row__price').text()).toBe('￥99')
+    // headed by its title and priced by its service fee, not the goods' retail price
+    expect(wrapper.findAll('.demand-row__title').map((t) => t.text())).toEqual(['冬季面霜带货'])
+    expect(wrapper.find('.demand-row__price').text()).toBe('￥1000')
+    expect(wrapper.find('.demand-row__time').text()).toBe('任务时间：2026-02-01')
   })
 })

@@ -147,7 +147,7 @@ describe('order lists', () => {
 
   it('nothing is sent when the dialog is cancelled', async () => {
     vi.mocked(confirm).mockResolvedValueOnce(false)
-    serve({ 'api/order/page': () => page([order(1, 8)]) })
+    serve({ 'api/order/page': () => page([order(1, 8, { firstAsked: true })]) })
     const { wrapper } = await openList({ side: 'enterprise', family: 'promotion' })
     await tap(wrapper, '确认验收')
     await flushPromises()
@@ -155,7 +155,10 @@ describe('order lists', () => {
   })
 
   it('confirming receipt is one request, then a toast and a reload', async () => {
-    serve({ 'api/order/page': () => page([order(1, 11)]), 'order/confirmReceipt': () => ({ code: 1, data: null }) })
+    serve({
+      'api/order/page': () => page([order(1, 11, { firstAsked: true, secondAsked: true })]),
+      'order/confirmReceipt': () => ({ code: 1, data: null }),
+    })
     const { wrapper } = await openList({ side: 'enterprise', family: 'promotion' }, { name: '2' })
     await tap(wrapper, '确认收货')
     await flushPromises()
@@ -167,7 +170,10 @@ describe('order lists', () => {
 
   it('a second tap while the first request is under way sends nothing more', async () => {
     let answer: (reply: Reply) => void = () => {}
-    serve({ 'api/order/page': () => page([order(1, 5)]), 'api/order/updateOrderState': () => new Promise<Reply>((r) => (answer = r)) })
+    serve({
+      'api/order/page': () => page([order(1, 5, { paid: true })]),
+      'api/order/updateOrderState': () => new Promise<Reply>((r) => (answer = r)),
+    })
     const { wrapper } = await openList({ side: 'artist', family: 'promotion' }, { name: '1' })
     await tap(wrapper, '待收款')
     await flushPromises()

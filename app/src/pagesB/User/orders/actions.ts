@@ -1,4 +1,4 @@
-// Runs the controls of an order row as the actions table describes them. A toast, a removed row
+// Runs the controls of an order (a list's row, or the detail screen's order) as the actions table describes them. A toast, a removed row
 // or a reload follows only a success; after a refusal (whose reason the request client has shown)
 // the list reloads, so it shows the order's real state.
 import { reactive, type Ref } from 'vue'
@@ -15,6 +15,8 @@ import { openEvaluation, openRefundRequest } from './routes'
 export interface ActionList {
   rows: Ref<Order[]>
   refresh: () => Promise<void>
+  /** a detail screen: its one order is read again after every step, none is removed */
+  single?: boolean
 }
 
 export function useOrderActions(family: OrderFamily, list: () => ActionList) {
@@ -26,7 +28,7 @@ export function useOrderActions(family: OrderFamily, list: () => ActionList) {
     const current = list()
     if (code !== 1) return current.refresh()
     toastSuccess(success)
-    if (then === 'remove') current.rows.value = current.rows.value.filter((r) => r.id !== row.id)
+    if (then === 'remove' && !current.single) current.rows.value = current.rows.value.filter((r) => r.id !== row.id)
     else await current.refresh()
   }
 

@@ -1,6 +1,7 @@
 // The enterprise's payment step: the service opens a payment for the order and prepares its
 // fields; the bridge pays (WeChat's own request, or the sandbox cashier); then the service, not
 // the bridge, says whether the order is paid.
+import { escrowText } from '@zelvio/contract'
 import { http } from '../../../core/request/http'
 import { requestPayment, type PaymentOrder, type PayOutcome } from '../../../platform/pay/bridge'
 import type { OrderDetail, OrderFamily } from '../../../market/records/order'
@@ -32,6 +33,7 @@ export async function payOrder(orderNo: string): Promise<PayResult> {
   if (order.provider !== 'sandbox') return requestPayment(fields)
   return requestPayment(fields, {
     amount: String(order.amount ?? ''),
+    held: escrowText(order.amount),
     confirm: async () => (await http('api/pay/sandbox/confirm', { outTradeNo: order.outTradeNo ?? '' }, 'post')).code === 1,
   })
 }

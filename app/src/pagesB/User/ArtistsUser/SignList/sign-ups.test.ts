@@ -112,6 +112,32 @@ describe('sign-up details', () => {
     expect(buttons(wrapper)).toEqual(['选我', '选我'])
   })
 
+  it("shows a bring-goods demand's goods pictures, its prices in yuan and its fee and commission rate", async () => {
+    useMainStore().fUserInfo({ id: 2, type: 3, company: { id: 3 } })
+    Object.assign(DEMAND, {
+      goodsUrls: ['/files/a.webp', '/files/b.webp'],
+      goodsPrice: 199,
+      goodsActivePrice: 159,
+      serverPrice: 1000,
+      commionRate: 20,
+    })
+    try {
+      const wrapper = await openScreen(SignDetails2, { id: '40' })
+      expect(
+        wrapper
+          .find('[data-testid="goods-pictures"]')
+          .findAll('img')
+          .map((i) => i.attributes('src')),
+      ).toEqual(['/files/a.webp', '/files/b.webp'])
+      const rows = Object.fromEntries(
+        wrapper.findAll('.detail-rows__row').map((r) => [r.find('.detail-rows__label').text(), r.find('.detail-rows__value').text()]),
+      )
+      expect(rows).toMatchObject({ 商品售价: '199元', 活动售价: '159元', 服务费: '1000元', 佣金比例: '20%' })
+    } finally {
+      for (const key of ['goodsUrls', 'goodsPrice', 'goodsActivePrice', 'serverPrice', 'commionRate']) delete DEMAND[key]
+    }
+  })
+
   it('shows no choose button to anyone but the demand’s enterprise, and an empty video style without error', async () => {
     useMainStore().fUserInfo({ id: 7, type: 2 })
     const wrapper = await openScreen(SignDetails, { id: '40' })
