@@ -1,7 +1,7 @@
 import type { Browser, Page } from '@playwright/test'
 import { api, expect, openApp, test, topScreen } from '../support/fixtures'
 import { DEMO, loginAs, registerViaApi, tapBar, uniqueMobile } from '../support/accounts'
-import { signIn } from '../support/market'
+import { signedInPhone } from '../support/market'
 import { admin, applicationOf, demoMedia, uploadForm } from '../support/operator'
 
 /*
@@ -20,16 +20,7 @@ interface Side {
 }
 
 async function sideOf(browser: Browser, mobile: string): Promise<Side> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  const page = await context.newPage()
-  const sessionId = await signIn(page, mobile)
+  const { page, sessionId } = await signedInPhone(browser, mobile)
   const info = await api<{ id: number }>('api/account/expand/getUserInfo', { sessionId })
   return { page, sessionId, id: info.data.id }
 }
