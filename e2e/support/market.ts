@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test'
+import { expect, type Browser, type Page } from '@playwright/test'
 import { api } from './fixtures'
 
 export const DEMO_PASSWORD = process.env.ZELVIO_DEMO_PASSWORD || 'zelvio123'
@@ -25,6 +25,20 @@ export async function signIn(page: Page, mobile: string): Promise<string> {
     [sessionId, JSON.stringify(info.data)] as const,
   )
   return sessionId
+}
+
+/** A phone-sized browser context of its own, signed in as `mobile`: for tests with two people at once. */
+export async function signedInPhone(browser: Browser, mobile: string): Promise<{ page: Page; sessionId: string }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  const page = await context.newPage()
+  return { page, sessionId: await signIn(page, mobile) }
 }
 
 interface DemandRow {

@@ -15,7 +15,7 @@ export function demoMedia(name: string): string {
   return join(root, 'server', 'demo', 'media', name)
 }
 
-async function uploadForm(path: string, fields: Record<string, string>, files: { name: string; file: string; type: string }[]) {
+export async function uploadForm(path: string, fields: Record<string, string>, files: { name: string; file: string; type: string }[]) {
   const form = new FormData()
   for (const [name, value] of Object.entries(fields)) form.append(name, value)
   for (const f of files) form.append(f.name, new Blob([readFileSync(f.file)], { type: f.type }), f.name)

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from '@playwright/test'
 import { admin } from '../support/admin'
 import { api, expect, openApp, test, topScreen } from '../support/fixtures'
-import { signIn } from '../support/market'
+import { signedInPhone } from '../support/market'
 
 /*
  * The road of an order as its two sides walk it in the browser: choice, start, payment through
@@ -25,16 +25,8 @@ interface Side {
   sessionId: string
 }
 
-async function sideOf(browser: Browser, mobile: string): Promise<Side> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  })
-  const page = await context.newPage()
-  return { page, sessionId: await signIn(page, mobile) }
+function sideOf(browser: Browser, mobile: string): Promise<Side> {
+  return signedInPhone(browser, mobile)
 }
 
 async function accountId(sessionId: string): Promise<number> {

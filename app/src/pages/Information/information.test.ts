@@ -188,6 +188,10 @@ describe('system notifications', () => {
     unread.receive({ type: 'notice', notice: notice(4, { state: 1, template: 'certification.refused' }) })
     await flushPromises()
     expect(wrapper.findAll('.notice__title').map((t) => t.text())).toEqual(['通知4', '通知3'])
+    // the live connection's first catch-up replays older notices: they stay where paging puts them, not on top
+    unread.receive({ type: 'notice', notice: notice(2, { state: 1, template: 'certification.refused' }) })
+    await flushPromises()
+    expect(wrapper.findAll('.notice__title').map((t) => t.text())).toEqual(['通知4', '通知3'])
   })
 
   it('marks the whole list read', async () => {

@@ -54,7 +54,8 @@ export function useNoticeList(kind: NoticeKind, path: string, fields?: (list: Pa
   onLoad(() => list.fetch(1))
   const unfollow = unread.follow((frame) => {
     if (frame.type !== 'notice' || kindOf(frame.notice) !== kind) return
-    if (!rows.value.some((row) => row.id === frame.notice.id)) rows.value = [frame.notice, ...rows.value]
+    // only a notice newer than every row is news; an older one (the first open's catch-up replays them) comes by paging
+    if (rows.value.every((row) => row.id < frame.notice.id)) rows.value = [frame.notice, ...rows.value]
   })
   onBeforeUnmount(unfollow)
 

@@ -274,6 +274,41 @@ describe('a real conversation', () => {
     expect(bubbles(wrapper).filter((b) => b === '我:好')).toHaveLength(1)
   })
 
+  it('leaves older messages replayed by the live catch-up to paging, which puts them in their place', async () => {
+    const { wrapper } = await openScreen(Chat, { counterpartId: '2' })
+    const unread = useUnreadStore()
+    // the first open of the connection catches up from nothing: the conversation's old history, oldest first
+    for (const [id, body] of [
+      [3, '很早的'],
+      [8, '更早的'],
+      [10, '你好'],
+      [11, '在的'],
+    ] as const)
+      unread.receive({ type: 'message', message: message(id, id === 11 ? 1 : 2, body) })
+    await flushPromises()
+    expect(bubbles(wrapper)).toEqual(['他:你好', '我:在的'])
+    answers['api/chat/messages'] = () => ({ code: 1, data: { list: [message(8, 2, '更早的')], hasMore: false } })
+    await wrapper.find('.chat__list').trigger('scroll')
+    await flushPromises()
+    expect(bubbles(wrapper)).toEqual(['他:更早的', '他:你好', '我:在的'])
+  })
+
+  it('keeps a live message that came while the first page was asked', async () => {
+    let release!: () => void
+    const held = answers['api/chat/messages']!
+    answers['api/chat/messages'] = (fields) => {
+      const reply = held(fields)
+      return new Promise((resolve) => (release = () => resolve(reply))) as never
+    }
+    const screen = openScreen(Chat, { counterpartId: '2' })
+    await vi.waitFor(() => expect(release).toBeTypeOf('function'))
+    useUnreadStore().receive({ type: 'message', message: message(12, 2, '刚到的') })
+    release()
+    const { wrapper } = await screen
+    await flushPromises()
+    expect(bubbles(wrapper)).toEqual(['他:你好', '我:在的', '他:刚到的'])
+  })
+
   it('pages history backwards from the oldest message shown', async () => {
     const { wrapper } = await openScreen(Chat, { counterpartId: '2' })
     await wrapper.find('.chat__list').trigger('scroll')

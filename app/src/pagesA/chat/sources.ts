@@ -186,6 +186,14 @@ export function realSource(counterpartId: number, me: number | undefined): ChatS
       rows.value = next
       return
     }
+    // a message older than the oldest one shown is history (the first open's catch-up replays it): paging brings it in its place
+    const stored = rows.value.filter((r) => r.state === 'sent')
+    if (stored.length > 0 && message.id < stored[0]!.id) return
+    const after = rows.value.findIndex((r) => r.state === 'sent' && r.id > message.id)
+    if (after >= 0) {
+      rows.value = [...rows.value.slice(0, after), row, ...rows.value.slice(after)]
+      return
+    }
     rows.value = [...rows.value, row]
     if (!row.own) void markRead()
   }
@@ -274,7 +282,10 @@ export function realSource(counterpartId: number, me: number | undefined): ChatS
       conversationId = reply.data.conversationId
       other.value = { name: reply.data.counterpart.name, face: reply.data.counterpart.image }
       ready.value = true
-      rows.value = (await page()) ?? []
+      const first = (await page()) ?? []
+      // what came live while the page was asked stays, after it
+      const newest = first.length ? first[first.length - 1]!.id : 0
+      rows.value = [...first, ...rows.value.filter((row) => row.state !== 'sent' || row.id > newest)]
       void markRead()
     },
     async history() {

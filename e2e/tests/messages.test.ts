@@ -1,0 +1,243 @@
+import type { Browser, Page } from '@playwright/test'
+import { api, expect, openApp, test, topScreen } from '../support/fixtures'
+import { DEMO, loginAs, registerViaApi, tapBar, uniqueMobile } from '../support/accounts'
+import { signedInPhone } from '../support/market'
+import { admin, applicationOf, demoMedia, uploadForm } from '../support/operator'
+
+/*
+ * The message centre and a live conversation, as two people use them at once: the demo enterprise
+ * and the demo artist (13800000003) of one of its orders talk, each in a browser of its own, and
+ * neither reloads. Voice messages are not recorded by the app yet, so none is sent here.
+ */
+
+const ARTIST = DEMO.artist
+const PHOTO = demoMedia('photos/13800000003-1.webp')
+
+interface Side {
+  page: Page
+  sessionId: string
+  id: number
+}
+
+async function sideOf(browser: Browser, mobile: string): Promise<Side> {
+  const { page, sessionId } = await signedInPhone(browser, mobile)
+  const info = await api<{ id: number }>('api/account/expand/getUserInfo', { sessionId })
+  return { page, sessionId, id: info.data.id }
+}
+
+/** An order of the enterprise with this artist, from any list group. */
+async function orderWith(enterprise: Side, artistId: number): Promise<number> {
+  for (const state of [0, 1, 2, 3, 4]) {
+    const page = await api<{ list: { id: number }[] }>('api/order/page', {
+      sessionId: enterprise.sessionId,
+      state,
+      pageSize: 100,
+      pageNumber: 1,
+    })
+    for (const row of page.data?.list ?? []) {
+      const detail = await api<{ influencerId: number }>('api/order/detail', { sessionId: enterprise.sessionId, orderId: row.id })
+      if (detail.data?.influencerId === artistId) return row.id
+    }
+  }
+  throw new Error(`no order of the enterprise with artist ${artistId}`)
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+test.describe('messages', () => {
+  test('the enterprise and the artist talk live from an order; the centre lists it and the badge empties once read', async ({
+    browser,
+  }) => {
+    test.setTimeout(90_000)
+    const enterprise = await sideOf(browser, DEMO.enterprise)
+    const artist = await sideOf(browser, ARTIST)
+    const orderId = await orderWith(enterprise, artist.id)
+
+    // the artist has the chat open first, so what arrives must come without a reload
+    await openApp(artist.page, `/pagesA/chat/chat?counterpartId=${enterprise.id}`)
+    const artistChat = topScreen(artist.page)
+    await expect(artistChat.locator('.bubble--text').first()).toBeVisible()
+
+    await openApp(enterprise.page, `/pagesB/User/EnterpriseUser/EnterpriseOrder/OrderDetails?orderId=${orderId}`)
+    await topScreen(enterprise.page).getByRole('button', { name: '联系TA' }).click()
+    const chat = topScreen(enterprise.page)
+    await expect(chat.locator('.bubble--text').first()).toBeVisible()
+    const words = `样片今晚${Date.now() % 10000}发你`
+    await chat.getByRole('textbox', { name: '消息' }).fill(words)
+    await chat.getByRole('button', { name: '表情' }).click()
+    await chat.getByRole('button', { name: '[微笑]' }).first().click()
+    await chat.getByRole('button', { name: '发送' }).click()
+    const sent = chat.locator('.row--own .bubble--text').filter({ hasText: words })
+    await expect(sent).toHaveCount(1)
+    await expect(sent.getByRole('img', { name: '[微笑]' })).toBeVisible()
+
+    await chat.getByRole('button', { name: '更多' }).click()
+    const [chooser] = await Promise.all([enterprise.page.waitForEvent('filechooser'), chat.getByRole('button', { name: /照片/ }).click()])
+    await chooser.setFiles(PHOTO)
+    const picture = chat.locator('.row--own .bubble--picture').last()
+    await expect(picture).toHaveAttribute('src', /\/files\//, { timeout: 15_000 })
+    await expect(chat.locator('.row__state, .row__retry')).toHaveCount(0)
+    await shoot(enterprise.page, 'enterprise-chat')
+
+    // the artist's open chat shows both without a reload
+    const heard = artistChat.locator('.row:not(.row--own) .bubble--text').filter({ hasText: words })
+    await expect(heard).toHaveCount(1)
+    await expect(heard.getByRole('img', { name: '[微笑]' })).toBeVisible()
+    const heardPicture = artistChat.locator('.row:not(.row--own) .bubble--picture').last()
+    await expect(heardPicture).toHaveAttribute('src', /\/files\//)
+    expect(await heardPicture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+    await shoot(artist.page, 'artist-chat')
+
+    const answer = `收到，周六拍${Date.now() % 10000}`
+    await artistChat.getByRole('textbox', { name: '消息' }).fill(answer)
+    await artistChat.getByRole('button', { name: '发送' }).click()
+    await expect(chat.locator('.row:not(.row--own) .bubble--text').filter({ hasText: answer })).toHaveCount(1)
+
+    // everything else the enterprise had unread is read through the service, so the badge's zero is this conversation's
+    for (const kind of [1, 2]) expect((await api('api/notice/readAll', { sessionId: enterprise.sessionId, kind })).code).toBe(1)
+    const rows = await api<{ conversationId: number; counterpartId: number; number: number }[]>('api/fans/list', {
+      sessionId: enterprise.sessionId,
+    })
+    for (const row of rows.data.filter((r) => r.counterpartId !== artist.id && r.number > 0)) {
+      const messages = await api<{ list: { id: number }[] }>('api/chat/messages', {
+        sessionId: enterprise.sessionId,
+        conversationId: row.conversationId,
+        pageSize: 1,
+      })
+      const last = messages.data.list[messages.data.list.length - 1]!
+      expect(
+        (await api('api/chat/read', { sessionId: enterprise.sessionId, conversationId: row.conversationId, upToId: last.id })).code,
+      ).toBe(1)
+    }
+
+    // a new page of the centre: the conversation with the answer as its last message
+    await openApp(enterprise.page, '/pages/Information/index')
+    const centre = topScreen(enterprise.page)
+    const row = centre.locator('.chat-row').filter({ hasText: answer })
+    await expect(row).toHaveCount(1)
+    await expect(centre.locator('.chat-row').first()).toContainText(answer)
+    await shoot(enterprise.page, 'centre')
+    // the enterprise read the answer in its open chat: nothing is left unread anywhere
+    await expect(row.locator('.unread-badge')).toHaveCount(0)
+    await openApp(enterprise.page, '/pages/index/index')
+    await expect(topScreen(enterprise.page).locator('nav.bar')).toBeVisible()
+    await expect(topScreen(enterprise.page).locator('nav.bar .unread-badge')).toHaveCount(0)
+
+    // the artist leaves; a new message from the enterprise raises the artist's badge live, and reading it lowers it
+    await openApp(artist.page, '/pages/index/index')
+    const bar = topScreen(artist.page).locator('nav.bar')
+    await expect(bar).toBeVisible()
+    const before = Number(
+      (await bar
+        .locator('.unread-badge')
+        .textContent({ timeout: 3000 })
+        .catch(() => '0')) || 0,
+    )
+    const conversation = await api<{ conversationId: number }>('api/chat/open', {
+      sessionId: enterprise.sessionId,
+      counterpartId: artist.id,
+    })
+    const later = await api('api/chat/send', {
+      sessionId: enterprise.sessionId,
+      conversationId: conversation.data.conversationId,
+      kind: 'text',
+      body: '辛苦了',
+      clientKey: `e2e-${Date.now()}`,
+    })
+    expect(later.code, later.desc).toBe(1)
+    await expect(bar.locator('.unread-badge')).toHaveText(String(before + 1))
+    await tapBar(artist.page, '消息')
+    await topScreen(artist.page).locator('.chat-row').filter({ hasText: '辛苦了' }).click()
+    await expect(topScreen(artist.page).locator('.bubble--text').filter({ hasText: '辛苦了' })).toHaveCount(1)
+    await artist.page.goBack()
+    const after = topScreen(artist.page).locator('.chat-row').filter({ hasText: '辛苦了' })
+    await expect(after.locator('.unread-badge')).toHaveCount(0)
+  })
+
+  test("the artist's transaction reminders show the order's steps and a tap opens the order", async ({ browser }) => {
+    const artist = await sideOf(browser, ARTIST)
+    await openApp(artist.page, '/pages/Information/TransactionReminder/TransactionReminder')
+    const list = topScreen(artist.page)
+    const rows = list.locator('.notice')
+    await expect(rows.first()).toBeVisible()
+    const reminders = await api<{ list: { title: string; content: string; orderId: number | null }[] }>('api/notice/businessPage', {
+      sessionId: artist.sessionId,
+      pageNumber: 1,
+      pageSize: 20,
+    })
+    expect(reminders.code).toBe(1)
+    const first = reminders.data.list.find((r) => r.orderId)
+    expect(first, 'a reminder about an order').toBeTruthy()
+    // more than one step of the road is told
+    expect(new Set(reminders.data.list.map((r) => r.title)).size).toBeGreaterThan(1)
+    await shoot(artist.page, 'reminders')
+    await rows.filter({ hasText: first!.content }).first().click()
+    await expect(artist.page).toHaveURL(new RegExp(`OrderDetails\\?orderId=${first!.orderId}`))
+    await expect(topScreen(artist.page).locator('h1')).toHaveText('订单详情')
+    await expect(topScreen(artist.page).getByRole('heading', { name: '订单信息' })).toBeVisible()
+  })
+
+  test('a refused enterprise reads the reason in 系统通知', async ({ page }) => {
+    const mobile = uniqueMobile()
+    const sessionId = await registerViaApi(mobile, 'secret123')
+    const me = await api<{ id: number }>('api/account/expand/getUserInfo', { sessionId })
+    const sectors = (await api('api/requirement/getList', { type: -1 })).data.sectorAreasList
+    const applied = await uploadForm(
+      'api/account/expand/enterpriseCertification',
+      {
+        sessionId,
+        approveType: '3',
+        name: '星河文化传媒有限公司',
+        sectorAreasId: String(sectors[0].id),
+        shengId: '1',
+        shiId: '1',
+        address: '长安街1号',
+        desc: '一家做内容的公司',
+        primaryBusiness: '内容营销',
+        contactUser: '王经理',
+        contactPhone: mobile,
+        creditCode: '91350100M000100Y43',
+      },
+      [
+        { name: 'licenseUrl', file: demoMedia('logos/13800000012.webp'), type: 'image/webp' },
+        { name: 'head', file: demoMedia('logos/13800000011.webp'), type: 'image/webp' },
+      ],
+    )
+    expect(applied.code, applied.desc).toBe(1)
+    const reason = '营业执照照片模糊，请重新上传'
+    await admin('certifications', 'refuse', String(await applicationOf(me.data.id)), '--reason', reason)
+
+    await loginAs(page, mobile, 'secret123')
+    await tapBar(page, '消息')
+    const centre = topScreen(page)
+    await centre.getByText('提醒', { exact: true }).click()
+    await centre.getByRole('button', { name: /系统通知/ }).click()
+    const notices = topScreen(page)
+    await expect(notices.locator('.notice').filter({ hasText: reason })).toBeVisible()
+    await shoot(page, 'system-notices')
+  })
+
+  test('a third account is refused the conversation', async () => {
+    const login = await api<{ sessionId: string }>('api/account/login', { mobile: DEMO.general, password: 'zelvio123' })
+    const sessionId = login.data.sessionId
+    const enterprise = await api<{ sessionId: string }>('api/account/login', { mobile: DEMO.enterprise, password: 'zelvio123' })
+    const artist = await api<{ sessionId: string }>('api/account/login', { mobile: ARTIST, password: 'zelvio123' })
+    const ids = await Promise.all(
+      [enterprise, artist].map(
+        async (l) => (await api<{ id: number }>('api/account/expand/getUserInfo', { sessionId: l.data.sessionId })).data.id,
+      ),
+    )
+    for (const counterpartId of ids) {
+      const reply = await api('api/chat/open', { sessionId, counterpartId })
+      expect(reply.code, `open with ${counterpartId}`).toBe(0)
+      expect(reply.desc).toBeTruthy()
+    }
+    // nor may it page theirs
+    const theirs = await api<{ conversationId: number }>('api/chat/open', { sessionId: enterprise.data.sessionId, counterpartId: ids[1]! })
+    expect(theirs.code).toBe(1)
+    const peek = await api('api/chat/messages', { sessionId, conversationId: theirs.data.conversationId })
+    expect(peek.code).toBe(0)
+  })
+})
