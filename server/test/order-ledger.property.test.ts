@@ -104,6 +104,16 @@ const command: fc.Arbitrary<Command> = fc.oneof(
   },
 )
 
+/** Order 1 (with a broker) onwards to its first release, then money held, settled, withdrawn and decided. */
+const COVERING: Command[] = [
+  ...Array.from({ length: 3 }, (): Command => ({ kind: 'forward', order: 1, pick: 1, amount: 1, twice: false })),
+  { kind: 'hold', order: 1, amount: 1_000, twice: false },
+  { kind: 'settle', pick: 0, post: true, twice: false },
+  { kind: 'withdraw', order: 1, amount: 10_000, twice: false },
+  { kind: 'decide', pick: 0, action: 'pass', twice: false },
+  { kind: 'decide', pick: 0, action: 'pay', twice: false },
+]
+
 interface HeldMoney {
   key: string
   ownerId: number
@@ -427,7 +437,9 @@ describe.each(databases)('the books under random runs on %s', (kind) => {
           await checkBooks(worlds, holds)
         }
       }),
-      { numRuns: 20 },
+      // besides the random runs, one that surely pays out, holds, settles, withdraws and decides, so the
+      // checks below never hang on chance
+      { numRuns: 20, examples: [[COVERING]] },
     )
     // the runs reached balances to hold and settled some of them, not only refusals
     expect(holdsSettled).toBeGreaterThan(0)
