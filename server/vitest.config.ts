@@ -17,8 +17,8 @@ export default defineConfig({
         },
       },
       // Undoing migrations drops tables, and on PostgreSQL a migrator starting meanwhile (every test
-      // app runs one) reads the catalog of every schema and trips over a table that went away: this
-      // file runs once all the others have finished.
+      // app runs one) reads the catalog of every schema and trips over a table that went away: these
+      // files run once all the others have finished.
       {
         extends: true,
         test: { name: 'migrations', include: ['test/migrations.test.ts', 'test/release.test.ts'], sequence: { groupOrder: 1 } },
