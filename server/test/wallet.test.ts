@@ -318,9 +318,11 @@ describe.each(databases)('the wallet on %s', (kind) => {
 
     const month = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)
     const cipher = cardCipher(t.config)!
+    // a branch typed as a formula, with a comma and quotes, reaches the bank's sheet as text
+    await t.db.updateTable('withdrawal').set({ bankAddress: '=HYPERLINK("x"),1' }).where('id', '=', first.id).execute()
     const batch = await t.db.transaction().execute((trx) => exportBatch(trx, operator, cipher, month))
     const number = CARD_NUMBER
-    expect(batch.csv.split('\r\n')).toContain(`${REAL_NAME},工商银行,北京朝阳支行,${number},4200.00,${first.no}`)
+    expect(batch.csv.split('\r\n')).toContain(`${REAL_NAME},工商银行,"'=HYPERLINK(""x""),1",${number},4200.00,${first.no}`)
     expect(batch.csv).not.toContain(second.no)
     await expect(t.db.transaction().execute((trx) => markWithdrawalPaid(trx, operator, second.id, 'B1'))).rejects.toThrow('该提现已处理')
     const paid = await t.db.transaction().execute((trx) => markBatchPaid(trx, operator, month, 'BANK-2027-01'))

@@ -7,6 +7,7 @@
  * the acting operator (finance or admin), writes one audit row and answers in yuan. A decision
  * moves a withdrawal only from the state it was read in, so of two at once one is refused.
  */
+import { stringify } from 'csv-stringify/sync'
 import { WITHDRAWAL_STATE, WITHDRAWAL_STATE_LABELS } from '@zelvio/contract/wallet'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import { toYuan } from '../base/money.js'
@@ -253,15 +254,6 @@ export async function monthBatch(db: Db, operator: ActingOperator, month: string
   return found.map(recordOf)
 }
 
-/**
- * One CSV field: quoted when it holds a comma, quote or line break; a text a person typed that a
- * spreadsheet would run as a formula (=, +, -, @ first) is kept as text with a leading apostrophe.
- */
-function csvField(value: string, typed: boolean): string {
-  const safe = typed && /^[=+\-@]/.test(value) ? `'${value}` : value
-  return /[",\r\n]/.test(safe) ? `"${safe.replaceAll('"', '""')}"` : safe
-}
-
 export const BATCH_COLUMNS = ['开户人', '开户银行', '开户支行', '银行卡号', '实付金额', '提现单号']
 
 /** The month's batch as CSV for the bank's bulk transfer, with the full card numbers. */
@@ -281,14 +273,15 @@ export async function exportBatch(
         .execute()
     : []
   const numberOf = new Map(cards.map((c) => [c.id, cipher.decrypt(c.numberCipher)]))
-  const lines = found.map((r) => {
+  const rows = found.map((r) => {
     const paid = Number(r.amount) - Number(r.fee)
-    const typed = [r.holder, r.bankName, r.bankAddress].map((v) => csvField(v, true))
-    return [...typed, numberOf.get(r.cardId)!, toYuan(paid).toFixed(2), r.no].join(',')
+    return [r.holder, r.bankName, r.bankAddress, numberOf.get(r.cardId)!, toYuan(paid).toFixed(2), r.no]
   })
   const total = found.reduce((sum, r) => sum + Number(r.amount) - Number(r.fee), 0)
   await recordAudit(db, { operator, action: 'withdrawal.export', targetType: 'withdrawal', details: { month, count: found.length, total } })
-  return { csv: [BATCH_COLUMNS.join(','), ...lines].join('\r\n') + '\r\n', count: found.length, total: toYuan(total) }
+  // a text a person typed that a spreadsheet would run as a formula (=, +, -, @ first) stays text
+  const csv = stringify([BATCH_COLUMNS, ...rows], { record_delimiter: 'windows', escape_formulas: true })
+  return { csv, count: found.length, total: toYuan(total) }
 }
 
 /** Marks every passed withdrawal of the month paid under one bank reference, in one transaction. */
