@@ -149,7 +149,7 @@ describe('the "消息" badge', () => {
     expect(badge(wrapper).find('.unread-badge').exists()).toBe(false)
     await flushPromises()
     expect(badge(wrapper).find('.unread-badge').text()).toBe('6')
-    expect(http).toHaveBeenCalledWith('api/notice/notReadNums', {}, 'get', { quiet: true })
+    expect(http).toHaveBeenCalledWith('api/notice/notReadNums', {}, 'get', { background: true })
 
     const { useUnreadStore } = await import('../core/messages/unread')
     const unread = useUnreadStore()

@@ -39,7 +39,7 @@ export const useUnreadStore = defineStore('unread', () => {
   async function refresh(): Promise<void> {
     let reply
     try {
-      reply = await http<UnreadCounts>('api/notice/notReadNums', {}, 'get', { quiet: true })
+      reply = await http<UnreadCounts>('api/notice/notReadNums', {}, 'get', { background: true })
     } catch {
       return
     }
@@ -71,7 +71,7 @@ export const useUnreadStore = defineStore('unread', () => {
     if (!storage.get('sessionId')) return null
     let reply
     try {
-      reply = await http<{ ticket: string }>('api/chat/ticket', {}, 'post', { quiet: true })
+      reply = await http<{ ticket: string }>('api/chat/ticket', {}, 'post', { background: true })
     } catch {
       return null
     }

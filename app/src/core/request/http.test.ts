@@ -70,6 +70,21 @@ describe('http', () => {
     expect(navigateTo).toHaveBeenCalledWith('/pages/Login/bindingApp')
   })
 
+  it('leaves a request nobody asked for to its caller: no toast, no login screen, no word of a lost reply', async () => {
+    vi.useFakeTimers()
+    localStorage.setItem('sessionId', 'ran-out')
+    replyWith({ code: 2, desc: '请先登录', data: null })
+    await expect(http('api/notice/notReadNums', {}, 'get', { background: true })).resolves.toMatchObject({ code: 2 })
+    replyWith({ code: 0, desc: '服务繁忙，请稍后再试', data: null })
+    await http('api/notice/notReadNums', {}, 'get', { background: true })
+    reply = async () => Promise.reject(new Error('offline'))
+    await expect(http('api/notice/notReadNums', {}, 'get', { background: true })).rejects.toThrow('offline')
+    vi.advanceTimersByTime(300)
+    expect(toast).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
+    expect(localStorage.getItem('sessionId')).toBe('ran-out')
+  })
+
   it('on code 2 shows the login text and opens the authorisation screen 300 ms later', async () => {
     vi.useFakeTimers()
     replyWith({ code: 2, desc: '请先登录', data: null })

@@ -38,9 +38,9 @@ function encodeForm(fields: Fields): string {
   return form.toString()
 }
 
-function failTransport(error: unknown): never {
+function failTransport(error: unknown, background = false): never {
   // an upload that its own screen called off is no failure to tell the user about
-  if (!(error instanceof TransportError && error.message === 'aborted')) toast(`${api_url}接口请求失败`)
+  if (!background && !(error instanceof TransportError && error.message === 'aborted')) toast(`${api_url}接口请求失败`)
   throw error
 }
 
@@ -57,6 +57,11 @@ function parseEnvelope(text: string): Envelope {
 export interface RequestOptions {
   /** the screen shows a refusal (code 0) in its own way, so no toast; a login is still asked for */
   quiet?: boolean
+  /**
+   * nobody asked for it (the unread badge's polls): no toast at all, and no login screen on code 2,
+   * which its caller handles; a session that ran out is told when the user acts
+   */
+  background?: boolean
 }
 
 /**
@@ -87,9 +92,10 @@ export async function http<T = any>(
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
           })
   } catch (error) {
-    failTransport(error)
+    failTransport(error, options.background)
   }
   const envelope = parseEnvelope(text)
+  if (options.background) return envelope as Envelope<T>
   if (envelope.code !== 1 && envelope.desc && !(options.quiet && envelope.code === 0)) toast(envelope.desc)
   if (envelope.code === 2) askForLogin()
   return envelope as Envelope<T>
