@@ -15,12 +15,6 @@ export function queryDateRange(today = new Date()): { min: Date; max: Date } {
   return { min: new Date(year - 60, month, day), max: new Date(year + 2, month, day) }
 }
 
-/** A day as the picker holds it: ["2026", "03", "05"]. */
-export function pickerDay(day: Date): string[] {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())]
-}
-
 /** The list of `api/shop/bank/pageAccount`, as the card screen and the wallet ask it. */
 export async function fetchCards(): Promise<BankCard[] | null> {
   const reply = await http<{ list: BankCard[] }>('api/shop/bank/pageAccount', { pageSize: 100, pageNumber: 1 })

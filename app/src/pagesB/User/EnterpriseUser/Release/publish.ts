@@ -17,12 +17,6 @@ export const noChoice = (): Choice => ({ name: '', id: '' })
 export const INCOMPLETE_TEXT = '请填写完整资料，再提交'
 export const HOME_PATH = '/pages/index/index'
 
-/** A day as the forms show and send it: 2024-03-05. */
-export function dayText(day: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`
-}
-
 /**
  * The days a demand's dates may take: from today (the service refuses a day already past) up to
  * the same day two years ahead.
