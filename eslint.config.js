@@ -93,10 +93,23 @@ const SERVER_UNITS = [
   'market',
   'files',
   'notices',
+  'credentials',
   ...SERVER_FAMILIES,
   ...SERVER_TOP,
 ]
-const BELOW_FAMILIES = ['base', 'config.js', 'db', 'providers', 'events', 'services.js', 'http', 'market', 'files', 'notices']
+const BELOW_FAMILIES = [
+  'base',
+  'config.js',
+  'db',
+  'providers',
+  'events',
+  'services.js',
+  'http',
+  'market',
+  'files',
+  'notices',
+  'credentials',
+]
 const serverMayImport = {
   base: ['base'],
   'config.ts': [],
@@ -109,9 +122,9 @@ const serverMayImport = {
   market: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market'],
   files: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'files'],
   notices: ['base', 'config.js', 'db', 'events', 'market', 'notices'],
+  // texted codes and password hashing: the account's, an operator's and the wallet's payment password
+  credentials: ['base', 'config.js', 'db', 'services.js', 'http', 'credentials'],
   ...Object.fromEntries(SERVER_FAMILIES.map((family) => [family, [...BELOW_FAMILIES, family]])),
-  // the wallet's payment password is texted and hashed as the account's own credentials are
-  balance: [...BELOW_FAMILIES, 'balance', 'account'],
   seed: SERVER_UNITS.filter((unit) => !['admin', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
   admin: SERVER_UNITS.filter((unit) => !['seed', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
   'housekeeping.ts': SERVER_UNITS.filter((unit) => !['seed', 'admin', 'app.js', 'main.js'].includes(unit)),

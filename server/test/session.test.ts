@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword, verifyPassword } from '../src/account/password.js'
+import { hashPassword, verifyPassword } from '../src/credentials/password.js'
 import { createSession, endSession, endSessions, resolveSession } from '../src/account/session.js'
 import { anAccount, databases, startApp, type TestApp } from './support.js'
 

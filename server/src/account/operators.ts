@@ -8,7 +8,7 @@
 import { randomBytes } from 'node:crypto'
 import { Refusal } from '../base/refusal.js'
 import { isUniqueViolation, now, type Db } from '../db/database.js'
-import { hashPassword, verifyPassword } from './password.js'
+import { hashPassword, verifyPassword } from '../credentials/password.js'
 import type { LoginAttempt } from './login-limit.js'
 import { hashId } from './session.js'
 import { recordAudit } from '../market/audit.js'

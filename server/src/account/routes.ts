@@ -5,23 +5,14 @@ import { Refusal } from '../base/refusal.js'
 import { int, mobile, optionalInt } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { ACCOUNT_CLOSING, closeAccount, type ClosingPart } from './closing.js'
-import { checkCode, claimCode, limitCodeRequests, sendCode } from './codes.js'
+import { checkCode, claimCode, limitCodeRequests, sendCode } from '../credentials/codes.js'
 import { countLoginAttempt } from './login-limit.js'
 import { CERTIFICATION_REFUSED, GENERAL_USER } from '../market/roles.js'
 import { indexInfluencers } from '../market/search.js'
-import { hashPassword, verifyPassword } from './password.js'
+import { hashPassword, verifyPassword } from '../credentials/password.js'
 import { createSession, endSession, endSessions } from './session.js'
-import {
-  codeField,
-  FROZEN_ACCOUNT,
-  MOBILE_TAKEN,
-  MOBILE_UNKNOWN,
-  newPassword,
-  REGISTRATION,
-  RESET,
-  typedPassword,
-  WRONG_LOGIN,
-} from './rules.js'
+import { codeField, FROZEN_ACCOUNT, MOBILE_TAKEN, MOBILE_UNKNOWN, newPassword, typedPassword, WRONG_LOGIN } from './rules.js'
+import { REGISTRATION, RESET } from '../credentials/purposes.js'
 import { userInfo } from './user-info.js'
 
 /**

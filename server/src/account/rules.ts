@@ -32,8 +32,3 @@ export function codeField() {
     .trim()
     .min(1, { error: '请输入短信验证码' })
 }
-
-/** Purpose of a texted code: 1 password reset, 2 registration, 3 setting the payment password. */
-export const RESET = 1
-export const REGISTRATION = 2
-export const PAY_PASSWORD = 3

@@ -5,9 +5,9 @@
  * until the next day, and a right one clears the count.
  */
 import { PAY_PASSWORD_TRIES, type PayPasswordState } from '@zelvio/contract/wallet'
-import { checkCode, claimCode } from '../account/codes.js'
-import { hashPassword, verifyPassword, type PasswordHash } from '../account/password.js'
-import { PAY_PASSWORD } from '../account/rules.js'
+import { checkCode, claimCode } from '../credentials/codes.js'
+import { hashPassword, verifyPassword, type PasswordHash } from '../credentials/password.js'
+import { PAY_PASSWORD } from '../credentials/purposes.js'
 import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
 import { today } from '../market/calendar.js'

@@ -6,7 +6,7 @@
  * trail as the operator "seed:demo".
  */
 import { WITHDRAWAL_STATE } from '@zelvio/contract/wallet'
-import { hashPassword } from '../account/password.js'
+import { hashPassword } from '../credentials/password.js'
 import { requireCardCipher } from '../balance/card-key.js'
 import { chooseCard, saveCard, withCheckDigit } from '../balance/cards.js'
 import { markWithdrawalPaid, passWithdrawal, refuseWithdrawal } from '../balance/payouts.js'

@@ -1,6 +1,6 @@
 import { readFile, readdir } from 'node:fs/promises'
 import path from 'node:path'
-import { hashPassword } from '../account/password.js'
+import { hashPassword } from '../credentials/password.js'
 import { now, type Db } from '../db/database.js'
 import { countUncountedReferences } from '../files/references.js'
 import { seedDemoMessages } from './demo-messages.js'

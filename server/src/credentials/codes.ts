@@ -4,7 +4,7 @@ import { now } from '../db/database.js'
 import { Refusal } from '../base/refusal.js'
 import { hitRateLimit } from '../http/rate-limit.js'
 import type { Services } from '../services.js'
-import { PAY_PASSWORD, REGISTRATION } from './rules.js'
+import { PAY_PASSWORD, REGISTRATION } from './purposes.js'
 
 /*
  * Texted verification codes: six digits, valid five minutes, five tries, one send a minute per

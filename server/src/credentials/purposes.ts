@@ -1,0 +1,5 @@
+// What a texted code is for: one live code per number and purpose.
+/** Purpose of a texted code: 1 password reset, 2 registration, 3 setting the payment password. */
+export const RESET = 1
+export const REGISTRATION = 2
+export const PAY_PASSWORD = 3
