@@ -26,6 +26,7 @@ import { installCallers } from './http/caller.js'
 import { installFailureHandlers } from './http/errors.js'
 import { registerHealthRoutes } from './http/health.js'
 import { installAccessLog, requestIds } from './http/request-id.js'
+import { installMetrics } from './http/metrics.js'
 import { installSecurityHeaders } from './http/headers.js'
 import { compressReplies, serveApp } from './http/app-files.js'
 import { appPage } from './http/app-page.js'
@@ -92,7 +93,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       db,
       storage,
       privateStorage,
-      sms: createSmsProvider(config, db),
+      sms: createSmsProvider(config),
       sessions: sessionLookup(db),
       operatorSessions: operatorSessionLookup(db),
       uploads: uploadIntake({ config, db, storage, privateStorage }),
@@ -148,6 +149,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     installFailureHandlers(app, page)
     installSecurityHeaders(app)
     installAccessLog(app)
+    installMetrics(app)
     installCallers(app)
 
     registerHealthRoutes(app)

@@ -6,7 +6,23 @@ import { z } from 'zod'
 /** Root of the repository: server/src/config.ts lives two folders below it. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
-export type SmsProviderName = 'outbox'
+/** Where texts go: kept in the outbox table only, or sent by the texting provider's signed HTTP API. */
+export type SmsProviderName = 'outbox' | 'tencent'
+
+/** The texting provider's account and templates (SMS_PROVIDER=tencent). */
+export interface SmsAccount {
+  secretId: string
+  secretKey: string
+  /** the SMS application's SdkAppId */
+  appId: string
+  /** the approved signature the texts go out under, e.g. "Zelvio" */
+  signName: string
+  /** the approved template of verification codes: {1} what the code is for, {2} the code, {3} minutes valid */
+  codeTemplateId: string
+  region: string
+  /** the API's address; a test points it at a local peer */
+  endpoint: string
+}
 
 /** Who takes payments: the embedded sandbox (dev or demo mode only), or nobody. */
 export type PaymentProviderName = 'sandbox' | 'none'
@@ -33,6 +49,12 @@ export interface Config {
   uploadGraceMs: number
   sessionLifetimeMs: number
   smsProvider: SmsProviderName
+  /** set when smsProvider is 'tencent' */
+  smsAccount: SmsAccount | undefined
+  /** the most texts one number gets in a China day, whatever they are for */
+  smsDailyCap: number
+  /** the bearer token that lets a scraper on another machine read /metrics; unset: this machine only */
+  metricsToken: string | undefined
   paymentProvider: PaymentProviderName
   /**
    * Which proxies may name the client in X-Forwarded-For: none (false), the nearest n hops, or
@@ -249,7 +271,20 @@ const settingsSchema = z
     UPLOAD_QUOTA_MB: positive(1024),
     UPLOAD_GRACE_HOURS: positive(24),
     SESSION_DAYS: positive(30),
-    SMS_PROVIDER: setting(z.enum(['outbox'], { message: 'is not known (known: outbox)' }).default('outbox')),
+    SMS_PROVIDER: setting(z.enum(['outbox', 'tencent'], { message: 'is not known (known: outbox, tencent)' }).default('outbox')),
+    SMS_SECRET_ID: text,
+    SMS_SECRET_KEY: text,
+    SMS_APP_ID: text,
+    SMS_SIGN_NAME: text,
+    SMS_TEMPLATE_CODE: text,
+    SMS_REGION: setting(z.string().default('ap-guangzhou')),
+    SMS_ENDPOINT: setting(
+      z.url({ protocol: /^https?$/, message: 'must be an http or https address' }).default('https://sms.tencentcloudapi.com'),
+    ),
+    SMS_DAILY_CAP: setting(
+      z.coerce.number({ message: 'must be a whole number' }).int('must be a whole number').min(1, 'must be at least 1').default(10),
+    ),
+    METRICS_TOKEN: setting(z.string().min(16, 'must have at least 16 characters').optional()),
     PAYMENT_PROVIDER: setting(z.enum(['sandbox', 'none'], { message: 'is not known (known: sandbox, none)' }).optional()),
     TRUST_PROXY: trustProxy,
     REQUEST_TIMEOUT_SECONDS: positive(60),
@@ -276,6 +311,9 @@ const settingsSchema = z
       })
     if (!s.ZELVIO_RATE_LIMITS && !s.ZELVIO_DEV)
       ctx.addIssue({ code: 'custom', path: ['ZELVIO_RATE_LIMITS'], message: 'off is for development only and needs ZELVIO_DEV=on' })
+    if (s.SMS_PROVIDER === 'tencent')
+      for (const name of ['SMS_SECRET_ID', 'SMS_SECRET_KEY', 'SMS_APP_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'] as const)
+        if (!s[name]) ctx.addIssue({ code: 'custom', path: [name], message: 'is required with SMS_PROVIDER=tencent' })
     if (s.DATABASE_SCHEMA && s.DATABASE_URL?.kind !== 'postgres')
       ctx.addIssue({ code: 'custom', path: ['DATABASE_SCHEMA'], message: 'applies to PostgreSQL only, and DATABASE_URL names none' })
   })
@@ -330,6 +368,20 @@ export function loadConfig(env: Env = process.env): Config {
     uploadGraceMs: Math.round(s.UPLOAD_GRACE_HOURS * 3600 * 1000),
     sessionLifetimeMs: Math.round(s.SESSION_DAYS * 24 * 3600 * 1000),
     smsProvider: s.SMS_PROVIDER,
+    smsAccount:
+      s.SMS_PROVIDER === 'tencent'
+        ? {
+            secretId: s.SMS_SECRET_ID!,
+            secretKey: s.SMS_SECRET_KEY!,
+            appId: s.SMS_APP_ID!,
+            signName: s.SMS_SIGN_NAME!,
+            codeTemplateId: s.SMS_TEMPLATE_CODE!,
+            region: s.SMS_REGION,
+            endpoint: s.SMS_ENDPOINT,
+          }
+        : undefined,
+    smsDailyCap: s.SMS_DAILY_CAP,
+    metricsToken: s.METRICS_TOKEN,
     // nobody pays with nothing: the sandbox takes payments only where no real money is expected
     paymentProvider: s.PAYMENT_PROVIDER ?? (dev || demo ? 'sandbox' : 'none'),
     trustProxy: s.TRUST_PROXY,

@@ -130,7 +130,7 @@ describe.each(databases)('database on %s', (kind) => {
       db,
       storage,
       privateStorage: new LocalDiskStorage(world.config.privateFilesDir),
-      sms: new OutboxSms(db),
+      sms: new OutboxSms(),
     }
     const seeded = await seedDemoData(services)
     expect(await seedDemoData(services)).toBeUndefined()

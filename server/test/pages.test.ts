@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OutboxSms } from '../src/providers/sms.js'
+import { queueSms } from '../src/providers/sms-sending.js'
 import { envelope, startApp, type TestApp } from './support.js'
 
 describe('the built app and the dev pages', () => {
@@ -41,16 +41,16 @@ describe('the built app and the dev pages', () => {
   })
 
   it('lists the outbox newest first in dev mode only', async () => {
-    const sms = new OutboxSms(withApp.db)
-    await sms.send('13900000001', '验证码 111111')
-    await sms.send('13900000002', '验证码 <b>222222</b>')
+    const sms = (mobile: string, text: string) => queueSms(withApp.db, { mobile, template: 'code', params: [], text })
+    await sms('13900000001', '验证码 111111')
+    await sms('13900000002', '验证码 <b>222222</b>')
     const json = envelope(await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json' }))
     expect(json.data.map((m: any) => m.mobile)).toEqual(['13900000002', '13900000001'])
     const html = await withApp.app.inject({ method: 'GET', url: '/dev/outbox' })
     expect(html.body).toContain('&#60;b&#62;222222')
     expect(html.body).not.toContain('<b>222222')
 
-    await new OutboxSms(plain.db).send('13900000003', '验证码 333333')
+    await queueSms(plain.db, { mobile: '13900000003', template: 'code', params: [], text: '验证码 333333' })
     const off = await plain.app.inject({ method: 'GET', url: '/dev/outbox?format=json' })
     expect(off.body).not.toContain('333333')
   })
@@ -62,7 +62,7 @@ describe('the built app and the dev pages', () => {
     ['another machine named by X-Real-IP', '127.0.0.1', { 'x-real-ip': '192.0.2.7' }],
     ['another machine named by Forwarded', '::1', { forwarded: 'for="[2001:db8::7]:4711";proto=https' }],
   ])('hides the outbox from %s', async (_, remoteAddress, headers) => {
-    await new OutboxSms(withApp.db).send('13900000004', '验证码 444444')
+    await queueSms(withApp.db, { mobile: '13900000004', template: 'code', params: [], text: '验证码 444444' })
     const reply = await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json', remoteAddress, headers })
     expect(reply.body).not.toContain('444444')
   })
@@ -71,7 +71,7 @@ describe('the built app and the dev pages', () => {
     ['IPv6 loopback', '::1', {}],
     ['a proxy on this machine for a caller on it', '127.0.0.1', { 'x-forwarded-for': '127.0.0.1', forwarded: 'for=127.0.0.1' }],
   ])('shows the outbox to %s', async (_, remoteAddress, headers) => {
-    await new OutboxSms(withApp.db).send('13900000005', '验证码 555555')
+    await queueSms(withApp.db, { mobile: '13900000005', template: 'code', params: [], text: '验证码 555555' })
     const reply = await withApp.app.inject({ method: 'GET', url: '/dev/outbox?format=json', remoteAddress, headers })
     expect(reply.body).toContain('555555')
   })

@@ -20,6 +20,7 @@ import type { ActingOperator } from '../services.js'
 import type { CardCipher } from './card-key.js'
 import { chinaTime } from '../base/china-time.js'
 import { holdKeyOf } from './withdrawals.js'
+import { trail } from '../base/trail.js'
 
 export const WITHDRAWAL_MISSING = '提现记录不存在'
 export const WITHDRAWAL_MOVED = '该提现已处理，请刷新后重试'
@@ -174,6 +175,7 @@ export async function passWithdrawal(trx: Db, operator: ActingOperator, id: numb
   const row = await withdrawalById(trx, id)
   await move(trx, row, [WITHDRAWAL_STATE.pending], { state: WITHDRAWAL_STATE.passed, decidedBy: operator.name, decidedAt: now() })
   await recordAudit(trx, { operator, action: 'withdrawal.pass', targetType: 'withdrawal', targetId: id, details: { no: row.no } })
+  trail.withdrawal('passed', { withdrawalId: id, withdrawalNo: row.no, amount: Number(row.amount), operator: operator.name })
   return decisionOf(row, WITHDRAWAL_STATE.passed)
 }
 
@@ -201,6 +203,7 @@ export async function refuseWithdrawal(trx: Db, operator: ActingOperator, id: nu
     targetId: id,
     details: { no: row.no, reason: why },
   })
+  trail.withdrawal('refused', { withdrawalId: id, withdrawalNo: row.no, amount: Number(row.amount), operator: operator.name })
   return decisionOf(row, WITHDRAWAL_STATE.refused)
 }
 
@@ -212,6 +215,7 @@ async function pay(trx: Db, row: Row, reference: string): Promise<WithdrawalDeci
     template: 'withdrawal.paid',
     params: { no: row.no, paid: Number(row.amount) - Number(row.fee) },
   })
+  trail.withdrawal('paid', { withdrawalId: row.id, withdrawalNo: row.no, amount: Number(row.amount) - Number(row.fee) })
   return decisionOf(row, WITHDRAWAL_STATE.paid)
 }
 

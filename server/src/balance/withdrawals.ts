@@ -18,6 +18,7 @@ import { balanceOf, lockedBalance } from '../ledger/transfers.js'
 import { AGENT } from '../market/roles.js'
 import type { Caller } from '../services.js'
 import { withdrawalFee } from './tax.js'
+import { trail } from '../base/trail.js'
 
 export const NO_CHOSEN_CARD = '请先绑定银行卡'
 export const BELOW_MINIMUM = `每次提现最低${MIN_WITHDRAWAL_YUAN}元`
@@ -85,6 +86,7 @@ export async function applyWithdrawal(db: Db, caller: Caller, amount: number, wi
     if (error instanceof LedgerFault) throw new Refusal(aboveAvailable(await balanceOf(db, wallet)))
     throw error
   }
+  trail.withdrawal('asked', { withdrawalId: id, withdrawalNo: no, accountId: caller.id, amount })
   return { id, no }
 }
 

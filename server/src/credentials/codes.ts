@@ -4,6 +4,7 @@ import { now } from '../db/database.js'
 import { Refusal } from '../base/refusal.js'
 import { hitRateLimit } from '../http/rate-limit.js'
 import type { Services } from '../services.js'
+import { dispatchSms, queueSms } from '../providers/sms-sending.js'
 import { PAY_PASSWORD, REGISTRATION } from './purposes.js'
 
 /*
@@ -39,9 +40,13 @@ function matches(stored: string, code: string): boolean {
   return expected.length === actual.length && timingSafeEqual(expected, actual)
 }
 
+function purposeWord(purpose: number): string {
+  return purpose === REGISTRATION ? '注册' : purpose === PAY_PASSWORD ? '设置支付密码' : '重置密码'
+}
+
+/** The code's text as the outbox keeps it; a provider sends the same words by its template ({1} what, {2} code, {3} minutes). */
 export function messageText(code: string, purpose: number): string {
-  const what = purpose === REGISTRATION ? '注册' : purpose === PAY_PASSWORD ? '设置支付密码' : '重置密码'
-  return `【Zelvio】您的${what}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
+  return `【Zelvio】您的${purposeWord(purpose)}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
 }
 
 /** Counts a code request against the caller's address, before anything about the number is looked up. */
@@ -56,7 +61,7 @@ export async function limitCodeRequests({ db, config }: Services, address: strin
  * parallel requests send one text and leave one live code.
  */
 export async function sendCode(services: Services, mobile: string, purpose: number): Promise<void> {
-  const { db, config, sms } = services
+  const { db, config } = services
   if (config.rateLimits) {
     await hitRateLimit(db, { key: `code:resend:${mobile}`, limit: 1, windowMs: RESEND_INTERVAL_MS, desc: RESEND_TOO_SOON })
     await hitRateLimit(db, {
@@ -77,14 +82,15 @@ export async function sendCode(services: Services, mobile: string, purpose: numb
   // A new code replaces the live one of the same purpose. The code and its text are written in one
   // transaction, which holds the code's row until it commits: sends that race for one number text
   // their codes in the order they wrote them, so the last text carries the live code.
-  await db.transaction().execute(async (trx) => {
+  const smsId = await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('verificationCode')
       .values({ mobile, purpose, ...fresh })
       .onConflict((oc) => oc.columns(['mobile', 'purpose']).where('usedAt', 'is', null).doUpdateSet(fresh))
       .execute()
-    await sms.send(mobile, messageText(code, purpose), trx)
+    return queueSms(trx, { mobile, template: 'code', params: [purposeWord(purpose), code, '5'], text: messageText(code, purpose) })
   })
+  await dispatchSms(services, smsId)
 }
 
 /**

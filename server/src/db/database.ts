@@ -29,6 +29,13 @@ export type Db = Kysely<Tables>
 /** How long a request waits for a PostgreSQL connection before it is answered as busy. */
 export const CONNECT_TIMEOUT_MS = 5000
 
+/** The PostgreSQL pool of each database once its first query opened it, for the metrics of its use. */
+const openedPools = new WeakMap<Db, Pool>()
+
+export function poolOf(db: Db): Pool | undefined {
+  return openedPools.get(db)
+}
+
 /**
  * Opens the configured database: a SQLite file by default, PostgreSQL for a postgres:// URL.
  * `onConnectionError` hears of PostgreSQL connections that broke (a restart, a failover).
@@ -54,9 +61,11 @@ export function createDb(database: Config['database'], onConnectionError: (error
       // demand, so requests answer busy while the database is away and succeed once it is back.
       opened.on('error', onConnectionError)
       opened.on('connect', (client) => client.on('error', onConnectionError))
+      openedPools.set(db, opened)
       return opened
     }
-    return new Kysely<Tables>({ dialect: new OwnSchemaPostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
+    const db: Db = new Kysely<Tables>({ dialect: new OwnSchemaPostgresDialect({ pool }), plugins: [new CamelCasePlugin()] })
+    return db
   }
   if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true })
   const sqlite = new SQLite(database.file)

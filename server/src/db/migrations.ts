@@ -26,6 +26,7 @@ import { operators } from './migrations/0810_operators.js'
 import { noticeTemplates } from './migrations/0820_notice_templates.js'
 import { wallet } from './migrations/0900_wallet.js'
 import { conversations } from './migrations/0910_conversations.js'
+import { smsSending } from './migrations/0960_sms_sending.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '0820_notice_templates': noticeTemplates,
   '0900_wallet': wallet,
   '0910_conversations': conversations,
+  '0960_sms_sending': smsSending,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

@@ -86,6 +86,17 @@ export interface SmsOutboxTable {
   mobile: string
   text: string
   createdAt: string
+  /** the provider's template this text is written by (SmsTemplate), and its parameters as a JSON list */
+  template: string | null
+  params: string | null
+  /** pending, claimed (a sender has it), sent, failed (for good) or capped (the number's daily cap) */
+  state: Generated<string>
+  attempts: Generated<number>
+  claimedAt: string | null
+  sentAt: string | null
+  /** the provider's id of the sent message */
+  reference: string | null
+  lastError: string | null
 }
 
 export interface RateLimitTable {

@@ -7,6 +7,7 @@ import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
 import { now } from '../db/database.js'
 import type { ActingOperator } from '../services.js'
+import { trail } from '../base/trail.js'
 
 export interface AuditEntry {
   operator: ActingOperator
@@ -31,6 +32,14 @@ export async function recordAudit(db: Db, entry: AuditEntry): Promise<void> {
       createdAt: now(),
     })
     .execute()
+  const orderNo = entry.details?.orderNo
+  trail.decision({
+    operator: entry.operator.name,
+    action: entry.action,
+    targetType: entry.targetType,
+    ...(entry.targetId === undefined ? {} : { targetId: entry.targetId }),
+    ...(typeof orderNo === 'string' ? { orderNo } : {}),
+  })
 }
 
 /** The reason an operator gives for refusing something, as the applicant will read it. */

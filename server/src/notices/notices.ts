@@ -12,6 +12,7 @@ import { paginate, mapPage, type Page, type PageRequest } from '../db/paginate.j
 import type { NoticeTable } from '../db/schema.js'
 import { publish } from '../events/events.js'
 import { renderTemplate, TEMPLATES, type NoticeKind, type NoticeMessage, type RenderedNotice, type TemplateKey } from './templates.js'
+import { trail } from '../base/trail.js'
 
 export { SYSTEM_NOTICE, TRANSACTION_REMINDER } from './templates.js'
 
@@ -40,6 +41,7 @@ export async function sendNotice(db: Db, notice: NewNotice): Promise<number> {
     .returning('id')
     .executeTakeFirstOrThrow()
   await publish(db, 'notice', id)
+  trail.notice(notice.template)
   return id
 }
 

@@ -15,6 +15,7 @@ import { sendNotice } from '../notices/notices.js'
 import type { PaymentProvider, PreparedPayment } from '../providers/payment.js'
 import { ORDER_MISSING, PAYMENT_MISSING, closedCounterpart, isPaid, runTransition } from './process.js'
 import { STARTED } from './states.js'
+import { trail } from '../base/trail.js'
 
 export const PAYMENTS_CLOSED = '暂未开通在线支付，请联系平台客服'
 
@@ -113,8 +114,10 @@ export async function settlePayment(db: Db, notification: PaidNotification): Pro
     .executeTakeFirst()
   if (Number(settled.numUpdatedRows) !== 1) return 'already settled'
 
+  const trailed = { orderNo: order.orderNo, outTradeNo: payment.outTradeNo, amount: payment.amount }
   if (takes) {
     await runTransition(db, order.id, { role: 'provider', name: notification.provider }, 'pay', { paymentId: payment.id })
+    trail.payment('paid', trailed)
     return 'paid'
   }
   const enterprise = { kind: LEDGER.enterprisePayments, ownerId: payment.enterpriseId }
@@ -136,6 +139,7 @@ export async function settlePayment(db: Db, notification: PaidNotification): Pro
     params: { title: order.title, orderNo: order.orderNo, amount: payment.amount },
     orderId: order.id,
   })
+  trail.payment('returned', trailed)
   return 'returned'
 }
 

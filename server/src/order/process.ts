@@ -30,6 +30,7 @@ import {
   type TransitionName,
 } from '@zelvio/contract/orders'
 import type { Side } from './states.js'
+import { trail } from '../base/trail.js'
 
 export type OrderRow = Selectable<OrdersTable>
 type OrderPatch = Omit<Updateable<OrdersTable>, 'id' | 'state' | 'version'>
@@ -501,6 +502,7 @@ export async function runTransition(
   // a request that read the order before another changed it loses here and changes nothing
   if (Number(changed.numUpdatedRows) !== 1) throw new Refusal(STATE_CHANGED)
   await transition.effects?.(step)
+  trail.transition(name)
 
   const notice = transition.notice(step)
   const sides = notice.to ?? (by.role === 'enterprise' ? ['artist'] : by.role === 'artist' ? ['enterprise'] : ['enterprise', 'artist'])

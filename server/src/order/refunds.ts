@@ -16,6 +16,7 @@ import { balanceOf } from '../ledger/transfers.js'
 import { REFUND_OPEN, runTransition } from './process.js'
 import { chinaTime } from '../base/china-time.js'
 import { REFUND_MISSING } from './views.js'
+import { trail } from '../base/trail.js'
 
 /** A refund as the operator's queue shows it, money in yuan. */
 export interface RefundRow {
@@ -112,6 +113,12 @@ async function decide<Input extends { refundMoney: number } | { refuseReason: st
     targetType: 'refund',
     targetId: refundId,
     details: { orderNo: order.orderNo, ...input },
+  })
+  trail.refund(transition === 'approveRefund' ? 'approved' : 'rejected', {
+    orderNo: order.orderNo,
+    refundId,
+    operator: operator.name,
+    ...('refundMoney' in input ? { amount: input.refundMoney } : {}),
   })
   return { orderNo: order.orderNo, input }
 }
