@@ -1,22 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyBaseLogger } from 'fastify'
-import { anAccount, startApp, type TestApp } from './support.js'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { anAccount, recordLines, startApp, type TestApp } from './support.js'
 import { trustedPeer } from '../src/http/request-id.js'
-
-/** What the service logs per request: each request's logger, its bindings and the lines written through it. */
-function recordLines(t: TestApp) {
-  const lines: { level: string; bindings: Record<string, unknown>; fields: Record<string, unknown>; message: string }[] = []
-  const child = t.app.log.child.bind(t.app.log)
-  const spy = vi.spyOn(t.app.log, 'child').mockImplementation((bindings, options) => {
-    const logger = child(bindings, options) as FastifyBaseLogger
-    for (const level of ['info', 'warn', 'error'] as const)
-      vi.spyOn(logger, level).mockImplementation(((fields: Record<string, unknown>, message: string) => {
-        lines.push({ level, bindings, fields, message })
-      }) as never)
-    return logger
-  })
-  return { lines, restore: () => spy.mockRestore() }
-}
 
 describe('request ids and access lines', () => {
   let t: TestApp

@@ -3,8 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import pg from 'pg'
-import { inject } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { inject, vi } from 'vitest'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 import { sql, type CompiledQuery, type KyselyPlugin, type QueryId, type RootOperationNode } from 'kysely'
 import { buildApp } from '../src/app.js'
 import { loadConfig, type Config } from '../src/config.js'
@@ -227,4 +227,19 @@ export async function startDemo<Side extends string>(kind: DatabaseKind, mobiles
     sessions[side] = await createSession(t.db, id)
   }
   return { t, sessions }
+}
+
+/** What the service logs per request: each request's logger, its bindings and the lines written through it. */
+export function recordLines(t: TestApp) {
+  const lines: { level: string; bindings: Record<string, unknown>; fields: Record<string, unknown>; message: string }[] = []
+  const child = t.app.log.child.bind(t.app.log)
+  const spy = vi.spyOn(t.app.log, 'child').mockImplementation((bindings, options) => {
+    const logger = child(bindings, options) as FastifyBaseLogger
+    for (const level of ['info', 'warn', 'error'] as const)
+      vi.spyOn(logger, level).mockImplementation(((fields: Record<string, unknown>, message: string) => {
+        lines.push({ level, bindings, fields, message })
+      }) as never)
+    return logger
+  })
+  return { lines, restore: () => spy.mockRestore() }
 }
