@@ -37,8 +37,10 @@ const responseByTag = {
 }
 
 await build({
-  entryPoints: ['src/main.ts'],
-  outfile: 'dist/main.cjs',
+  // the service, and the release step and the operator's tool for the production package (scripts/package.mjs)
+  entryPoints: { main: 'src/main.ts', migrate: 'src/db/migrate-main.ts', admin: 'src/admin/main.ts' },
+  outdir: 'dist',
+  outExtension: { '.js': '.cjs' },
   bundle: true,
   platform: 'node',
   format: 'cjs',
