@@ -122,8 +122,9 @@ const serverMayImport = {
   market: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market'],
   files: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'files'],
   notices: ['base', 'config.js', 'db', 'events', 'market', 'notices'],
-  // texted codes and password hashing: the account's, an operator's and the wallet's payment password
-  credentials: ['base', 'config.js', 'db', 'services.js', 'http', 'credentials'],
+  // texted codes and password hashing: the account's, an operator's and the wallet's payment password;
+  // a code's text goes out through the outbox (providers/sms-sending.ts)
+  credentials: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'credentials'],
   ...Object.fromEntries(SERVER_FAMILIES.map((family) => [family, [...BELOW_FAMILIES, family]])),
   seed: SERVER_UNITS.filter((unit) => !['admin', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
   admin: SERVER_UNITS.filter((unit) => !['seed', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
