@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, type SmsAccount } from '../src/config.js'
-import { MAX_ATTEMPTS, CLAIM_MS, queueSms, sendSms, type SmsServices } from '../src/providers/sms-sending.js'
+import { CLAIM_MS, MAX_ATTEMPTS, RETRY_PAUSES_MS, queueSms, sendSms, type SmsServices } from '../src/providers/sms-sending.js'
 import { TencentSms, tc3Sign } from '../src/providers/sms-tencent.js'
 import { startSmsPeer, type SmsPeer } from './sms-peer.js'
 import { call, databases, startApp, type TestApp } from './support.js'
@@ -111,6 +111,17 @@ describe.each(databases)('texts through the provider on %s', (kind) => {
     // the texted code is the one that registers
     const registered = await call(t, 'api/account/register', { mobile, code: code[1]!, password: 'secret123', ids: '' }, 'POST')
     expect(registered.code, registered.desc).toBe(1)
+  })
+
+  it('tries a requested code again in the background after a passing failure', async () => {
+    const mobile = freshMobile()
+    peer.failNext('InternalError.BackendTimeout')
+    expect((await call(t, 'api/account/code', { mobile, type: 2 }, 'POST')).code).toBe(1)
+    const stored = () => t.db.selectFrom('smsOutbox').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
+    expect(await stored()).toMatchObject({ state: 'pending', attempts: 1, lastError: expect.stringContaining('InternalError') })
+    await expect.poll(async () => (await stored()).state, { timeout: RETRY_PAUSES_MS[0]! + 3000, interval: 200 }).toBe('sent')
+    expect(await stored()).toMatchObject({ attempts: 2, lastError: null })
+    expect(peer.received).toHaveLength(2)
   })
 
   it('fails for good, untried again, a text whose signature the provider refuses', async () => {
