@@ -17,8 +17,11 @@ import { SmsRejected, type SmsMessage, type SmsProvider, type SmsTemplate } from
 export const MAX_ATTEMPTS = 5
 /** a sender that holds a text this long without an answer is taken to have died */
 export const CLAIM_MS = 60 * 1000
-/** pauses before the second, third, … try of `dispatchSms` */
-export const RETRY_PAUSES_MS = [2_000, 10_000, 60_000, 5 * 60_000]
+/**
+ * Pauses before the second, third, … try of `dispatchSms`: all of them within the five minutes a
+ * texted code holds, since a code that arrives after it is of no use.
+ */
+export const RETRY_PAUSES_MS = [2_000, 10_000, 30_000, 60_000]
 
 /** What sending reaches: Services has all of it. */
 export interface SmsServices {
