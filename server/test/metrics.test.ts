@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { sql } from 'kysely'
+import { poolOf } from '../src/db/database.js'
 import { approveRefund } from '../src/order/refunds.js'
 import { openRefundId, orderAt, take } from './order-factories.js'
 import { anOperator, call, databases, recordLines, startApp, type TestApp } from './support.js'
@@ -66,6 +68,23 @@ describe.each(databases)('metrics on %s', (kind) => {
     expect(text).toMatch(/^zelvio_live_sockets 0$/m)
     expect(text).toMatch(/^zelvio_http_connections \d+$/m)
     if (kind === 'sqlite') expect(sample(text, 'zelvio_sqlite_file_bytes', { file: 'main' })).toBeGreaterThan(0)
+  })
+
+  it.runIf(kind === 'postgres')('shows the requests waiting for a connection while the pool is exhausted', async () => {
+    const pool = poolOf(t.db)!
+    const held = await Promise.all(Array.from({ length: pool.options.max }, () => pool.connect()))
+    let waiting: Promise<unknown> | undefined
+    try {
+      waiting = sql`select 1`.execute(t.db)
+      await expect.poll(async () => sample(await scrape(), 'zelvio_db_pool_connections', { state: 'waiting' })).toBe(1)
+      const text = await scrape()
+      expect(sample(text, 'zelvio_db_pool_connections', { state: 'total' })).toBe(pool.options.max)
+      expect(sample(text, 'zelvio_db_pool_connections', { state: 'idle' })).toBe(0)
+    } finally {
+      for (const client of held) client.release()
+    }
+    await waiting
+    expect(sample(await scrape(), 'zelvio_db_pool_connections', { state: 'waiting' })).toBe(0)
   })
 
   it('counts a payment and its transition, and logs it with the order number in the request that settled it', async () => {
