@@ -44,6 +44,8 @@ export type MessageKind = (typeof MESSAGE_KIND)[keyof typeof MESSAGE_KIND]
 
 /** The longest text message. */
 export const MAX_MESSAGE_LENGTH = 500
+/** The longest voice message, seconds: the recorder stops there. */
+export const MAX_VOICE_SECONDS = 60
 
 /** One message of a conversation. */
 export interface ChatMessage {
