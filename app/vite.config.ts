@@ -4,11 +4,12 @@ import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './build/rpx.ts'
 import { fontsAsFiles, precompressed } from './build/delivery.ts'
 import { firstScreen } from './build/first-screen.ts'
+import { emojiPictures } from './build/emoji.ts'
 
 // The API and image base URLs are build settings; empty means "the page's own origin".
 export default defineConfig({
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), fontsAsFiles(), firstScreen(), precompressed()],
+  plugins: [vue({ features: { optionsAPI: false } }), emojiPictures(), fontsAsFiles(), firstScreen(), precompressed()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCss()] } },
   build: {

@@ -87,8 +87,21 @@ describe('picture sizes and voice lengths', () => {
 })
 
 type Wrapper = Awaited<ReturnType<typeof openScreen>>['wrapper']
+/** Each bubble as who and what it shows, an emoji picture by its picture's file ("<1f642.png>"). */
 const bubbles = (wrapper: Wrapper) =>
-  wrapper.findAll('.row').map((row) => `${row.classes('row--own') ? '我' : '他'}:${row.find('.bubble').text()}`)
+  wrapper.findAll('.row').map((row) => {
+    const bubble = row.find('.bubble')
+    const shown = [...bubble.element.childNodes]
+      .map((node) =>
+        node instanceof HTMLImageElement
+          ? `<${node.getAttribute('src')!.split('/').pop()}>`
+          : node.nodeType === Node.COMMENT_NODE
+            ? ''
+            : node.textContent,
+      )
+      .join('')
+    return `${row.classes('row--own') ? '我' : '他'}:${bubble.element.tagName === 'IMG' ? '' : shown.trim()}`
+  })
 
 /** A recorder that hands back `blob:voice-N` when stopped, and what it was told. */
 function fakeRecorder() {
@@ -299,7 +312,7 @@ describe('a real conversation', () => {
     unread.receive({ type: 'message', message: message(12, 2, '收到[微笑]') })
     unread.receive({ type: 'message', message: message(13, 2, '别的会话', { conversationId: 6 }) })
     await flushPromises()
-    expect(bubbles(wrapper)).toEqual(['他:你好', '我:在的', '他:收到🙂'])
+    expect(bubbles(wrapper)).toEqual(['他:你好', '我:在的', '他:收到<1f642.png>'])
     expect(vibrateLong).toHaveBeenCalledTimes(1)
     expect(calls('api/chat/read').at(-1)).toMatchObject({ upToId: 12 })
 
