@@ -30,24 +30,20 @@ export async function mayContact(db: Db, caller: Caller | undefined, artistId: n
     .limit(1)
     .executeTakeFirst()
   if (order) return true
-  const promotion = await db
-    .selectFrom('requirementEnlist as e')
-    .innerJoin('requirement as d', 'd.id', 'e.requirementId')
-    .select('e.id')
-    .where('e.accountId', '=', artistId)
-    .where('d.accountId', '=', caller.id)
-    .where('d.deleted', '=', 0)
-    .limit(1)
-    .executeTakeFirst()
-  if (promotion) return true
-  const goods = await db
-    .selectFrom('goodsCommissionEnlist as e')
-    .innerJoin('goodsCommission as d', 'd.id', 'e.goodsCommissionId')
-    .select('e.id')
-    .where('e.accountId', '=', artistId)
-    .where('d.accountId', '=', caller.id)
-    .where('d.deleted', '=', 0)
-    .limit(1)
-    .executeTakeFirst()
-  return goods !== undefined
+  // a sign-up to a demand of either family; the two families' sign-up queries have the same columns
+  const signups = [
+    db.selectFrom('requirementEnlist as e').innerJoin('requirement as d', 'd.id', 'e.requirementId'),
+    db.selectFrom('goodsCommissionEnlist as e').innerJoin('goodsCommission as d', 'd.id', 'e.goodsCommissionId'),
+  ]
+  for (const signup of signups) {
+    const found = await (signup as (typeof signups)[0])
+      .select('e.id')
+      .where('e.accountId', '=', artistId)
+      .where('d.accountId', '=', caller.id)
+      .where('d.deleted', '=', 0)
+      .limit(1)
+      .executeTakeFirst()
+    if (found) return true
+  }
+  return false
 }
