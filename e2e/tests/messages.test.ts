@@ -204,6 +204,7 @@ test.describe('messages', () => {
     await expect(chat.getByRole('status')).toContainText('手指上滑 取消发送')
     await expect(chat.getByRole('button', { name: '松开 结束' })).toBeVisible()
     await expect(chat.locator('.recording__length')).toHaveText('00:02', { timeout: 5000 })
+    await shoot(enterprise.page, 'recording')
     await enterprise.page.mouse.up()
     const own = chat.locator('.row--own .bubble--voice').last()
     await expect(own).toContainText('00:02')
