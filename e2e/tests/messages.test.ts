@@ -75,6 +75,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('messages', () => {
+  // one after another: they share the demo enterprise and artist, and one counts the artist's unread badge
+  test.describe.configure({ mode: 'default' })
   test('the enterprise and the artist talk live from an order; the centre lists it and the badge empties once read', async ({
     browser,
   }) => {
