@@ -287,6 +287,23 @@ test.describe('messages', () => {
     await expect(shown).toHaveCount(1)
   })
 
+  test('an influencer’s page offers “联系TA” to the enterprise working with her, and to nobody else', async ({ browser, page }) => {
+    const enterprise = await sideOf(browser, DEMO.enterprise)
+    const artist = await sideOf(browser, ARTIST)
+    await openApp(enterprise.page, `/pages/HotRed/Details/Details?id=${artist.id}`)
+    const profile = topScreen(enterprise.page)
+    await expect(profile.getByRole('button', { name: '发单给TA' })).toBeVisible()
+    await profile.getByRole('button', { name: '联系TA' }).click()
+    const chat = topScreen(enterprise.page)
+    await expect(chat.locator('.bubble--text').first()).toBeVisible()
+    await expect(enterprise.page).toHaveTitle('小鹿酱')
+
+    // a visitor sees her page without it
+    await openApp(page, `/pages/HotRed/Details/Details?id=${artist.id}`)
+    await expect(topScreen(page).getByRole('button', { name: '发单给TA' })).toBeVisible()
+    await expect(topScreen(page).getByRole('button', { name: '联系TA' })).toHaveCount(0)
+  })
+
   test("the artist's transaction reminders show the order's steps and a tap opens the order", async ({ browser }) => {
     const artist = await sideOf(browser, ARTIST)
     await openApp(artist.page, '/pages/Information/TransactionReminder/TransactionReminder')
