@@ -6,29 +6,7 @@ vi.mock('../request/http', () => ({ http: vi.fn(), api_url: 'http://host/' }))
 const { http } = await import('../request/http')
 const { useUnreadStore } = await import('./unread')
 const { storage } = await import('../../platform/storage')
-
-/** The browser's socket, as the store opens it: what it was sent, and a way to answer. */
-class FakeSocket {
-  static made: FakeSocket[] = []
-  sent: unknown[] = []
-  onopen: (() => void) | null = null
-  onmessage: ((event: { data: string }) => void) | null = null
-  onclose: (() => void) | null = null
-  onerror: (() => void) | null = null
-  constructor(readonly address: string) {
-    FakeSocket.made.push(this)
-  }
-  send(text: string) {
-    this.sent.push(JSON.parse(text))
-  }
-  close() {}
-  push(frame: unknown) {
-    this.onmessage?.({ data: JSON.stringify(frame) })
-  }
-  drop() {
-    this.onclose?.()
-  }
-}
+const { FakeSocket } = await import('../../testing/fake-socket')
 
 const message = (id: number): ChatMessage => ({
   id,
@@ -40,11 +18,16 @@ const message = (id: number): ChatMessage => ({
   createTime: '2027-01-02 09:00:00',
 })
 
-async function opened(): Promise<FakeSocket> {
+/** The socket the store opened last, accepted; what it was sent, as frames. */
+async function opened(): Promise<{ sent: unknown[]; push: (frame: unknown) => void; drop: () => void }> {
   await vi.waitFor(() => expect(FakeSocket.made.length).toBeGreaterThan(0))
   const socket = FakeSocket.made.at(-1)!
-  socket.onopen?.()
-  return socket
+  socket.accept()
+  return {
+    sent: socket.sent.map((text) => JSON.parse(text) as unknown),
+    push: (frame) => socket.push(frame),
+    drop: () => socket.drop(),
+  }
 }
 
 beforeEach(() => {
