@@ -4,11 +4,53 @@ import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './build/rpx.ts'
 import { fontsAsFiles, precompressed } from './build/delivery.ts'
 import { firstScreen } from './build/first-screen.ts'
+import { emojiPictures } from './build/emoji.ts'
+import { VitePWA } from 'vite-plugin-pwa'
+import { appIcons, ICON_SIZES, iconFile } from './build/app-icons.ts'
 
 // The API and image base URLs are build settings; empty means "the page's own origin".
 export default defineConfig({
   base: './',
-  plugins: [vue({ features: { optionsAPI: false } }), fontsAsFiles(), firstScreen(), precompressed()],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    emojiPictures(),
+    fontsAsFiles(),
+    firstScreen(),
+    appIcons(new URL('./src/static/account/logo.svg', import.meta.url)),
+    // installable: the manifest, and a worker that keeps the app's files (never an operation's reply)
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: 'Zelvio',
+        short_name: 'Zelvio',
+        description: '品牌主与新媒体红人的推广合作平台',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        background_color: '#ffffff',
+        theme_color: '#39adc6',
+        icons: ICON_SIZES.map((size) => ({ src: iconFile(size), sizes: `${size}x${size}`, type: 'image/png', purpose: 'any' })),
+      },
+      workbox: {
+        // the page itself always comes from the service (it carries the first screen's data); offline, the offline screen
+        globPatterns: ['**/*.{js,css,png,svg,woff,woff2}', 'offline.html'],
+        globIgnores: ['index.html'],
+        navigateFallback: null,
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+        runtimeCaching: [
+          {
+            urlPattern: ({ request }) => request.mode === 'navigate',
+            handler: 'NetworkOnly',
+            options: { precacheFallback: { fallbackURL: 'offline.html' } },
+          },
+        ],
+      },
+    }),
+    precompressed(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [rpxToCss()] } },
   build: {

@@ -26,6 +26,8 @@ export default defineConfig({
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,
     },
+    // the app's service worker is tried by its own tests (pwa*.test.ts); elsewhere every request goes to the service
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'only-on-failure',
   },

@@ -44,6 +44,8 @@ export type MessageKind = (typeof MESSAGE_KIND)[keyof typeof MESSAGE_KIND]
 
 /** The longest text message. */
 export const MAX_MESSAGE_LENGTH = 500
+/** The longest voice message, seconds: the recorder stops there. */
+export const MAX_VOICE_SECONDS = 60
 
 /** One message of a conversation. */
 export interface ChatMessage {
@@ -63,19 +65,31 @@ export interface ChatMessage {
 /**
  * What the live connection carries, service to app, as JSON frames. The app opens it with a ticket
  * from `api/chat/ticket` and sends `{ type: 'resume', lastMessageId, lastNoticeId }` after each open,
- * so it gets what it missed.
+ * so it gets what it missed; the service answers what came after those ids, then `resumed` with
+ * the ids to resume from next time, then goes on live. An app that ignores `resumed` (it came
+ * later) loses nothing: its own ids still resume it.
  */
 export type LiveFrame =
   | { type: 'message'; message: ChatMessage }
   | { type: 'read'; conversationId: number; readerId: number; upToId: number }
   | { type: 'notice'; notice: NoticeRecord }
   | { type: 'unread'; counts: UnreadCounts }
+  | { type: 'resumed'; lastMessageId: number; lastNoticeId: number }
 
 export interface ResumeFrame {
   type: 'resume'
+  /** the newest message id the app holds; `RESUME_FROM_NOW` when it holds none */
   lastMessageId: number
+  /** the same for notices */
   lastNoticeId: number
 }
+
+/**
+ * The id a resume names for what the app has nothing of: nothing older is sent, since a first
+ * open reads its lists itself. (0 still means "everything after 0", up to the service's limit, as
+ * apps before this value sent it; a service before it took -1 the same way.)
+ */
+export const RESUME_FROM_NOW = -1
 
 /** The live connection's address, opened with `?ticket=`. */
 export const LIVE_PATH = '/api/live'

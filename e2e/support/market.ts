@@ -36,6 +36,8 @@ export async function signedInPhone(browser: Browser, mobile: string): Promise<{
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // as the other browser tests: the app's worker is tried by its own tests
+    serviceWorkers: 'block',
   })
   const page = await context.newPage()
   return { page, sessionId: await signIn(page, mobile) }

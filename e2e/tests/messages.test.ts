@@ -3,12 +3,25 @@ import { api, expect, openApp, test, topScreen } from '../support/fixtures'
 import { DEMO, loginAs, registerViaApi, tapBar, uniqueMobile } from '../support/accounts'
 import { signedInPhone } from '../support/market'
 import { admin, applicationOf, demoMedia, uploadForm } from '../support/operator'
+import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium'
 
 /*
  * The message centre and a live conversation, as two people use them at once: the demo enterprise
  * and the demo artist (13800000003) of one of its orders talk, each in a browser of its own, and
- * neither reloads. Voice messages are not recorded by the app yet, so none is sent here.
+ * neither reloads. The browser's microphone is Chromium's fake one (a steady beep), granted
+ * without asking, so a voice message is recorded as a person would hold the button.
  */
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [
+      ...CHROMIUM_ARGS,
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+})
 
 const ARTIST = DEMO.artist
 const PHOTO = demoMedia('photos/13800000003-1.webp')
@@ -23,6 +36,21 @@ async function sideOf(browser: Browser, mobile: string): Promise<Side> {
   const { page, sessionId } = await signedInPhone(browser, mobile)
   const info = await api<{ id: number }>('api/account/expand/getUserInfo', { sessionId })
   return { page, sessionId, id: info.data.id }
+}
+
+/** Lets the test cut the page's live sockets: every WebSocket the app opens is kept where the test finds it. */
+async function keepSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.WebSocket
+    const open: WebSocket[] = []
+    ;(window as unknown as { liveSockets: WebSocket[] }).liveSockets = open
+    window.WebSocket = class extends Native {
+      constructor(...args: ConstructorParameters<typeof WebSocket>) {
+        super(...args)
+        open.push(this)
+      }
+    } as typeof WebSocket
+  })
 }
 
 /** An order of the enterprise with this artist, from any list group. */
@@ -47,6 +75,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('messages', () => {
+  // one after another: they share the demo enterprise and artist, and one counts the artist's unread badge
+  test.describe.configure({ mode: 'default' })
   test('the enterprise and the artist talk live from an order; the centre lists it and the badge empties once read', async ({
     browser,
   }) => {
@@ -154,6 +184,124 @@ test.describe('messages', () => {
     await artist.page.goBack()
     const after = topScreen(artist.page).locator('.chat-row').filter({ hasText: '辛苦了' })
     await expect(after.locator('.unread-badge')).toHaveCount(0)
+  })
+
+  test('a voice message held and sent by the enterprise plays on the artist’s side', async ({ browser }) => {
+    test.setTimeout(60_000)
+    const enterprise = await sideOf(browser, DEMO.enterprise)
+    const artist = await sideOf(browser, ARTIST)
+    await openApp(artist.page, `/pagesA/chat/chat?counterpartId=${enterprise.id}`)
+    const artistChat = topScreen(artist.page)
+    await expect(artistChat.locator('.bubble--text').first()).toBeVisible()
+    const voicesBefore = await artistChat.locator('.row:not(.row--own) .bubble--voice').count()
+
+    await openApp(enterprise.page, `/pagesA/chat/chat?counterpartId=${artist.id}`)
+    const chat = topScreen(enterprise.page)
+    await expect(chat.locator('.bubble--text').first()).toBeVisible()
+    await chat.getByRole('button', { name: '语音' }).click()
+    const talk = chat.getByRole('button', { name: '按住 说话' })
+    const box = (await talk.boundingBox())!
+    await enterprise.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await enterprise.page.mouse.down()
+    await expect(chat.getByRole('status')).toContainText('手指上滑 取消发送')
+    await expect(chat.getByRole('button', { name: '松开 结束' })).toBeVisible()
+    await expect(chat.locator('.recording__length')).toHaveText('00:02', { timeout: 5000 })
+    await shoot(enterprise.page, 'recording')
+    await enterprise.page.mouse.up()
+    const own = chat.locator('.row--own .bubble--voice').last()
+    await expect(own).toContainText('00:02')
+    await expect(chat.locator('.row__state, .row__retry')).toHaveCount(0, { timeout: 15_000 })
+
+    // stored as MP3 through the upload intake, and heard by the other side without a reload
+    const heard = artistChat.locator('.row:not(.row--own) .bubble--voice')
+    await expect(heard).toHaveCount(voicesBefore + 1)
+    await expect(heard.last()).toContainText('00:02')
+    await heard.last().click()
+    await expect(heard.last()).toHaveClass(/bubble--playing/)
+    const played = await artist.page.locator('audio').evaluate(
+      (audio: HTMLAudioElement) =>
+        new Promise<{ src: string; duration: number }>((resolve) => {
+          const done = () => resolve({ src: audio.currentSrc, duration: audio.duration })
+          if (audio.ended) done()
+          else audio.addEventListener('ended', done, { once: true })
+        }),
+    )
+    expect(played.src).toMatch(/\/files\/.+\.mp3$/)
+    expect(played.duration).toBeGreaterThan(1.5)
+    expect(played.duration).toBeLessThan(4)
+    await expect(heard.last()).not.toHaveClass(/bubble--playing/)
+    const stored = await fetch(played.src)
+    expect(stored.headers.get('content-type')).toBe('audio/mpeg')
+  })
+
+  test('a message sent while the artist’s socket is down shows once after the reconnect', async ({ browser }) => {
+    test.setTimeout(60_000)
+    const enterprise = await sideOf(browser, DEMO.enterprise)
+    const artist = await sideOf(browser, ARTIST)
+    await keepSockets(artist.page)
+    await openApp(artist.page, `/pagesA/chat/chat?counterpartId=${enterprise.id}`)
+    const artistChat = topScreen(artist.page)
+    await expect(artistChat.locator('.bubble--text').first()).toBeVisible()
+    const sockets = () =>
+      artist.page.evaluate(() =>
+        (window as unknown as { liveSockets: WebSocket[] }).liveSockets.map((socket) => socket.readyState === WebSocket.OPEN),
+      )
+    await expect.poll(sockets).toEqual([true])
+
+    // the connection drops, and no new one can open until the test lets it
+    let outage = true
+    await artist.page.route('**/api/chat/ticket**', (route) => (outage ? route.abort('internetdisconnected') : route.fallback()))
+    await artist.page.evaluate(() => (window as unknown as { liveSockets: WebSocket[] }).liveSockets[0]!.close())
+    await expect.poll(sockets).toEqual([false])
+    const conversation = await api<{ conversationId: number }>('api/chat/open', {
+      sessionId: enterprise.sessionId,
+      counterpartId: artist.id,
+    })
+    const words = `断线时发的${Date.now() % 100000}`
+    const sent = await api('api/chat/send', {
+      sessionId: enterprise.sessionId,
+      conversationId: conversation.data.conversationId,
+      kind: 'text',
+      body: words,
+      clientKey: `e2e-${Date.now()}`,
+    })
+    expect(sent.code, sent.desc).toBe(1)
+    const shown = artistChat.locator('.bubble--text').filter({ hasText: words })
+    // nothing brings it while the socket is down
+    await artist.page.waitForTimeout(1500)
+    await expect(shown).toHaveCount(0)
+
+    outage = false
+    await expect.poll(sockets, { timeout: 15_000 }).toEqual([false, true])
+    await expect(shown).toHaveCount(1)
+    // and it stays once: a live frame after the catch-up adds only itself
+    const after = `重连之后${Date.now() % 100000}`
+    await api('api/chat/send', {
+      sessionId: enterprise.sessionId,
+      conversationId: conversation.data.conversationId,
+      kind: 'text',
+      body: after,
+      clientKey: `e2e-${Date.now()}-b`,
+    })
+    await expect(artistChat.locator('.bubble--text').filter({ hasText: after })).toHaveCount(1)
+    await expect(shown).toHaveCount(1)
+  })
+
+  test('an influencer’s page offers “联系TA” to the enterprise working with her, and to nobody else', async ({ browser, page }) => {
+    const enterprise = await sideOf(browser, DEMO.enterprise)
+    const artist = await sideOf(browser, ARTIST)
+    await openApp(enterprise.page, `/pages/HotRed/Details/Details?id=${artist.id}`)
+    const profile = topScreen(enterprise.page)
+    await expect(profile.getByRole('button', { name: '发单给TA' })).toBeVisible()
+    await profile.getByRole('button', { name: '联系TA' }).click()
+    const chat = topScreen(enterprise.page)
+    await expect(chat.locator('.bubble--text').first()).toBeVisible()
+    await expect(enterprise.page).toHaveTitle('小鹿酱')
+
+    // a visitor sees her page without it
+    await openApp(page, `/pages/HotRed/Details/Details?id=${artist.id}`)
+    await expect(topScreen(page).getByRole('button', { name: '发单给TA' })).toBeVisible()
+    await expect(topScreen(page).getByRole('button', { name: '联系TA' })).toHaveCount(0)
   })
 
   test("the artist's transaction reminders show the order's steps and a tap opens the order", async ({ browser }) => {

@@ -399,6 +399,7 @@ try {
     )
   }
   if (parts.has('first-screen')) await firstScreen()
+  if (parts.has('chat')) await (await import('./chat.ts')).chatBench()
 } finally {
   await bareService?.stop()
 }

@@ -5,6 +5,7 @@ import { sweepUploads } from './files/sweep.js'
 import { purgeRateLimits } from './http/rate-limit.js'
 import { purgeExpiredOperatorSessions } from './account/operators.js'
 import type { Services } from './services.js'
+import { purgeExpiredTickets } from './chat/tickets.js'
 
 /*
  * Rows and files that only pile up are removed on a schedule. Every step is safe to run in
@@ -29,6 +30,7 @@ export async function housekeep(services: Services): Promise<Record<string, numb
     codes: Number(codes.numDeletedRows),
     outbox: Number(outbox.numDeletedRows),
     rateLimits: await purgeRateLimits(db),
+    liveTickets: await purgeExpiredTickets(db),
     uploads: await sweepUploads(services),
     leftovers: (await storage.removeLeftovers(config.requestTimeoutMs)) + (await privateStorage.removeLeftovers(config.requestTimeoutMs)),
   }

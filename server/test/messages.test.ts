@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { LIVE_CLOSE, LIVE_PATH, MAX_MESSAGE_LENGTH, type LiveFrame } from '@zelvio/contract'
+import { LIVE_CLOSE, LIVE_PATH, MAX_MESSAGE_LENGTH, RESUME_FROM_NOW, type LiveFrame } from '@zelvio/contract'
 import { buildApp } from '../src/app.js'
 import { CONVERSATION_MISSING, COUNTERPART_FROZEN, MAY_NOT_TALK } from '../src/chat/conversations.js'
 import { NOTICE_MISSING, SENDING_TOO_FAST, SENDS_PER_MINUTE } from '../src/chat/routes.js'
 import { issueTicket } from '../src/chat/tickets.js'
+import { housekeep } from '../src/housekeeping.js'
 import { gradientPng } from '../src/files/png.js'
 import { UPLOAD_UNKNOWN } from '../src/files/references.js'
 import { sendNotice } from '../src/notices/notices.js'
@@ -387,6 +388,66 @@ describe.each(databases)('messages on %s', (kind) => {
       } finally {
         again.socket.close()
         strangerLive.socket.close()
+      }
+    })
+
+    it('a first open resumes from now, and the place it is given catches the next reconnect up', async () => {
+      const old = (await send(enterprise, { body: '很久以前' })).data.id
+      const oldNotice = await sendNotice(t.db, systemNotice(artist.account.id))
+      const first = await openLive(other, await ticketOf(artist))
+      let place: Extract<LiveFrame, { type: 'resumed' }> | undefined
+      try {
+        first.socket.send(JSON.stringify({ type: 'resume', lastMessageId: RESUME_FROM_NOW, lastNoticeId: RESUME_FROM_NOW }))
+        await vi.waitFor(() => expect((place = first.frames.find((f) => f.type === 'resumed'))).toBeDefined(), WAIT)
+        expect(place).toMatchObject({ lastMessageId: expect.any(Number), lastNoticeId: expect.any(Number) })
+        expect(place!.lastMessageId).toBeGreaterThanOrEqual(old)
+        expect(place!.lastNoticeId).toBeGreaterThanOrEqual(oldNotice)
+        // the conversation's history and the old notice stay where the screens page them
+        expect(first.messages()).toEqual([])
+        expect(first.frames.filter((f) => f.type === 'notice')).toEqual([])
+        const live = (await send(enterprise, { body: '首开之后' })).data.id
+        await vi.waitFor(() => expect(first.messages()).toEqual([live]), WAIT)
+      } finally {
+        first.socket.close()
+      }
+      const missed = (await send(enterprise, { body: '断线时' })).data.id
+      const again = await openLive(other, await ticketOf(artist))
+      try {
+        const seen = Math.max(...first.messages(), place!.lastMessageId)
+        again.socket.send(JSON.stringify({ type: 'resume', lastMessageId: seen, lastNoticeId: place!.lastNoticeId }))
+        await vi.waitFor(() => expect(again.frames.some((f) => f.type === 'resumed')).toBe(true), WAIT)
+        expect(again.messages()).toEqual([missed])
+      } finally {
+        again.socket.close()
+      }
+    })
+
+    it('still replays the history to an app that resumes from 0', async () => {
+      const old = (await send(enterprise, { body: '旧的应用' })).data.id
+      const live = await openLive(other, await ticketOf(artist))
+      try {
+        live.socket.send(JSON.stringify({ type: 'resume', lastMessageId: 0, lastNoticeId: 0 }))
+        await vi.waitFor(() => expect(live.frames.some((f) => f.type === 'resumed')).toBe(true), WAIT)
+        expect(live.messages()).toContain(old)
+        expect(live.messages().length).toBeGreaterThan(1)
+      } finally {
+        live.socket.close()
+      }
+    })
+
+    it('housekeeping removes tickets that lapsed unused and keeps those still good', async () => {
+      const lapsed = await anAccount(t.db)
+      await issueTicket(t.db, lapsed.account.id, new Date(Date.now() - 120_000))
+      const { ticket } = await issueTicket(t.db, stranger.account.id)
+      const tickets = (accountId: number) => t.db.selectFrom('liveTicket').select('accountId').where('accountId', '=', accountId).execute()
+      expect((await housekeep(t.app.services)).liveTickets).toBeGreaterThanOrEqual(1)
+      expect(await tickets(lapsed.account.id)).toEqual([])
+      expect(await tickets(stranger.account.id)).toHaveLength(1)
+      const live = await openLive(t.app, ticket)
+      try {
+        await vi.waitFor(() => expect(live.frames.some((f) => f.type === 'unread')).toBe(true), WAIT)
+      } finally {
+        live.socket.close()
       }
     })
 

@@ -1,37 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openLive, socketAddress, type LiveConnection } from './live'
-
-/** A socket the test opens, closes and speaks through. */
-class FakeSocket {
-  static made: FakeSocket[] = []
-  sent: string[] = []
-  closed = false
-  onopen: (() => void) | null = null
-  onmessage: ((event: { data: string }) => void) | null = null
-  onclose: (() => void) | null = null
-  onerror: (() => void) | null = null
-  constructor(readonly address: string) {
-    FakeSocket.made.push(this)
-  }
-  send(text: string) {
-    this.sent.push(text)
-  }
-  close() {
-    this.closed = true
-  }
-  /** the service accepts */
-  accept() {
-    this.onopen?.()
-  }
-  /** the connection drops */
-  drop() {
-    this.onerror?.()
-    this.onclose?.()
-  }
-  push(frame: unknown) {
-    this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) })
-  }
-}
+import { FakeSocket } from '../testing/fake-socket'
 
 let connection: LiveConnection | undefined
 let tickets: number

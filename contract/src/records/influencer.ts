@@ -34,4 +34,6 @@ export interface Influencer {
   sheng?: Region
   shi?: Region
   isFocus?: boolean | number
+  /** the public page, for the caller: an enterprise with an order on its way or a sign-up with this artist, who may open a conversation */
+  canContact?: boolean
 }

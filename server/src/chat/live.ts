@@ -13,7 +13,7 @@
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import type { WebSocket } from 'ws'
-import { LIVE_CLOSE, LIVE_PATH, type LiveFrame, type ResumeFrame } from '@zelvio/contract'
+import { LIVE_CLOSE, LIVE_PATH, RESUME_FROM_NOW, type LiveFrame, type ResumeFrame } from '@zelvio/contract'
 import type { Selectable } from 'kysely'
 import type { Db } from '../db/database.js'
 import type { Tables } from '../db/schema.js'
@@ -206,16 +206,23 @@ export class LiveHub {
     if (isResume(frame)) await this.resume(connection, frame)
   }
 
-  /** Sends what the connection's app missed after the ids it names, then what waited meanwhile. */
+  /**
+   * Sends what the connection's app missed after the ids it names (from now, for an id below 0),
+   * then where to resume from next time, then what waited meanwhile.
+   */
   private async resume(connection: Connection, frame: ResumeFrame): Promise<void> {
     connection.resuming = true
     try {
-      const messages = await messagesAfter(this.db, connection.accountId, frame.lastMessageId, RESUME_LIMIT)
+      const messageAfter = frame.lastMessageId <= RESUME_FROM_NOW ? await lastIdOf(this.db, 'chatMessage') : frame.lastMessageId
+      const noticeAfter = frame.lastNoticeId <= RESUME_FROM_NOW ? await lastNoticeId(this.db) : frame.lastNoticeId
+      connection.lastMessageId = Math.max(connection.lastMessageId, messageAfter)
+      connection.lastNoticeId = Math.max(connection.lastNoticeId, noticeAfter)
+      const messages = await messagesAfter(this.db, connection.accountId, messageAfter, RESUME_LIMIT)
       const notices = await this.db
         .selectFrom('notice')
         .selectAll()
         .where('accountId', '=', connection.accountId)
-        .where('id', '>', frame.lastNoticeId)
+        .where('id', '>', noticeAfter)
         .orderBy('id')
         .limit(RESUME_LIMIT)
         .execute()
@@ -231,6 +238,7 @@ export class LiveHub {
         if (!early?.notices.has(notice.id)) this.write(connection, { type: 'notice', notice })
         connection.lastNoticeId = Math.max(connection.lastNoticeId, notice.id)
       }
+      this.write(connection, { type: 'resumed', lastMessageId: connection.lastMessageId, lastNoticeId: connection.lastNoticeId })
     } finally {
       connection.resuming = false
       const waiting = connection.waiting

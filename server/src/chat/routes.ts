@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { z } from 'zod'
-import { MAX_MESSAGE_LENGTH, MESSAGE_KIND, NOTICE_KIND } from '@zelvio/contract'
+import { MAX_MESSAGE_LENGTH, MAX_VOICE_SECONDS, MESSAGE_KIND, NOTICE_KIND } from '@zelvio/contract'
 import { PUBLIC_PATH } from '../base/stored-path.js'
 import { Refusal } from '../base/refusal.js'
 import { id, int, optionalInt, paging } from '../http/fields.js'
@@ -35,8 +35,6 @@ export const SENDING_TOO_FAST = '发送过于频繁，请稍后再试'
 export const SENDS_PER_MINUTE = 60
 /** The longest page of a conversation's history. */
 export const MAX_MESSAGE_PAGE = 50
-/** The longest voice message, seconds. */
-export const MAX_VOICE_SECONDS = 60
 
 const visible = /[^\s\p{Cf}]/u
 

@@ -33,3 +33,9 @@ export async function redeemTicket(db: Db, ticket: string, at = new Date()): Pro
   const account = await db.selectFrom('account').select('id').where('id', '=', row.accountId).where('frozen', '=', 0).executeTakeFirst()
   return account?.id
 }
+
+/** Removes the tickets that lapsed unused (housekeeping); how many went. */
+export async function purgeExpiredTickets(db: Db, at = new Date()): Promise<number> {
+  const removed = await db.deleteFrom('liveTicket').where('expiresAt', '<=', at.toISOString()).executeTakeFirst()
+  return Number(removed.numDeletedRows)
+}

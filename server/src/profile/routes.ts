@@ -9,6 +9,7 @@ import { COMPANY_MISSING, companyCards, companyPage, findVisibleCompany } from '
 import { isFollowing } from '../market/follows.js'
 import { ARTIST, isPublicProfile } from '../market/roles.js'
 import { companyCriteria, companyListQuery, influencerCriteria, influencerListQuery } from './lists.js'
+import { mayContact } from './contact.js'
 
 /*
  * Public profiles: the influencer and company lists, an influencer's page and a company's page.
@@ -52,12 +53,14 @@ export function registerProfileRoutes(app: FastifyInstance): void {
         .executeTakeFirst()
       // An artist still waiting for certification sees their own page; nobody else does.
       if (!account || !(isPublicProfile(account, ARTIST) || account.id === caller?.id)) throw new Refusal('红人不存在')
-      const [[card], photos, focus] = await Promise.all([
+      const [[card], photos, focus, canContact] = await Promise.all([
         artistCards(db, [account]),
         db.selectFrom('artistPhoto').select(['id', 'url']).where('accountId', '=', account.id).orderBy('sort').orderBy('id').execute(),
         isFollowing(db, caller?.id, account.id),
+        mayContact(db, caller, account.id),
       ])
-      return influencerPage(card!, account, photos, focus)
+      // whether the page offers "联系TA": the caller's own current business with the artist
+      return { ...influencerPage(card!, account, photos, focus), canContact }
     },
   })
 

@@ -4,7 +4,7 @@
 // list follow the frames to redraw it without a reload.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { LIVE_PATH, type LiveFrame, type ResumeFrame, type UnreadCounts } from '@zelvio/contract'
+import { LIVE_PATH, RESUME_FROM_NOW, type LiveFrame, type ResumeFrame, type UnreadCounts } from '@zelvio/contract'
 import { api_url, http } from '../request/http'
 import { openLive, socketAddress, type LiveConnection } from '../../platform/live'
 import { storage } from '../../platform/storage'
@@ -27,8 +27,9 @@ export const useUnreadStore = defineStore('unread', () => {
   /** null until the first reply: nothing is shown before it */
   const counts = ref<UnreadCounts | null>(null)
   const listeners = new Set<Listener>()
-  let lastMessageId = 0
-  let lastNoticeId = 0
+  // where a resume starts: from now until the app holds something or the service names a place
+  let lastMessageId: number = RESUME_FROM_NOW
+  let lastNoticeId: number = RESUME_FROM_NOW
   let live: LiveConnection | null = null
 
   const total = computed(() => counts.value?.notReadNumsTotal)
@@ -57,6 +58,9 @@ export const useUnreadStore = defineStore('unread', () => {
       lastMessageId = Math.max(lastMessageId, frame.message.id)
     } else if (frame.type === 'notice') {
       lastNoticeId = Math.max(lastNoticeId, frame.notice.id)
+    } else if (frame.type === 'resumed') {
+      lastMessageId = Math.max(lastMessageId, frame.lastMessageId)
+      lastNoticeId = Math.max(lastNoticeId, frame.lastNoticeId)
     }
     for (const listener of listeners) listener(frame)
   }
@@ -101,6 +105,8 @@ export const useUnreadStore = defineStore('unread', () => {
     live?.close()
     live = null
     counts.value = null
+    lastMessageId = RESUME_FROM_NOW
+    lastNoticeId = RESUME_FROM_NOW
   }
 
   /** Notes a message or notice the app already holds, so a resume does not ask for it again. */

@@ -13,10 +13,17 @@ vi.mock('../../platform/media', () => ({ pickPictures: vi.fn() }))
 vi.mock('../../platform/preview', () => ({ previewPictures: vi.fn() }))
 vi.mock('../../platform/vibrate', () => ({ vibrateLong: vi.fn() }))
 vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastLoading: vi.fn(() => () => {}) }))
+vi.mock('../../platform/recorder', async (original) => ({
+  ...(await original<typeof import('../../platform/recorder')>()),
+  canRecord: vi.fn(() => true),
+  startRecording: vi.fn(),
+}))
 
 const { http, httpFile } = await import('../../core/request/http')
 const { pickPictures } = await import('../../platform/media')
 const { vibrateLong } = await import('../../platform/vibrate')
+const { canRecord, startRecording, MicrophoneUnavailable } = await import('../../platform/recorder')
+const { rpxToPx } = await import('../../platform/layout')
 const { useUnreadStore } = await import('../../core/messages/unread')
 const { useMainStore } = await import('../../core/session/store')
 const Chat = (await import('./chat.vue')).default
@@ -27,6 +34,7 @@ beforeEach(() => {
   vi.mocked(http).mockReset()
   vi.mocked(httpFile).mockReset()
   vi.mocked(vibrateLong).mockClear()
+  vi.mocked(startRecording).mockClear()
 })
 afterEach(() => vi.useRealTimers())
 
@@ -79,8 +87,49 @@ describe('picture sizes and voice lengths', () => {
 })
 
 type Wrapper = Awaited<ReturnType<typeof openScreen>>['wrapper']
+/** Each bubble as who and what it shows, an emoji picture by its picture's file ("<1f642.png>"). */
 const bubbles = (wrapper: Wrapper) =>
-  wrapper.findAll('.row').map((row) => `${row.classes('row--own') ? '我' : '他'}:${row.find('.bubble').text()}`)
+  wrapper.findAll('.row').map((row) => {
+    const bubble = row.find('.bubble')
+    const shown = [...bubble.element.childNodes]
+      .map((node) =>
+        node instanceof HTMLImageElement
+          ? `<${node.getAttribute('src')!.split('/').pop()}>`
+          : node.nodeType === Node.COMMENT_NODE
+            ? ''
+            : node.textContent,
+      )
+      .join('')
+    return `${row.classes('row--own') ? '我' : '他'}:${bubble.element.tagName === 'IMG' ? '' : shown.trim()}`
+  })
+
+/** A recorder that hands back `blob:voice-N` when stopped, and what it was told. */
+function fakeRecorder() {
+  const told = { stopped: 0, cancelled: 0 }
+  vi.mocked(startRecording).mockImplementation(async () => ({
+    stop: async () => {
+      told.stopped += 1
+      return { uri: `blob:voice-${told.stopped}`, seconds: 0 }
+    },
+    cancel: () => void (told.cancelled += 1),
+  }))
+  return told
+}
+
+/** Holds the talk button for `seconds`, sliding `up` pixels, and lets go (or the system cancels the touch). */
+async function hold(wrapper: Wrapper, seconds: number, up = 0, end: 'pointerup' | 'pointercancel' = 'pointerup') {
+  if (!wrapper.find('.bar__talk').exists()) await wrapper.find('[aria-label="语音"]').trigger('click')
+  const talk = wrapper.find('.bar__talk')
+  await talk.trigger('pointerdown', { pointerId: 7, isPrimary: true, clientY: 600 })
+  await flushPromises()
+  await vi.advanceTimersByTimeAsync(seconds * 1000)
+  if (up) await talk.trigger('pointermove', { pointerId: 7, clientY: 600 - up })
+  const overlay = (part: string) => (wrapper.find(`.recording__${part}`).exists() ? wrapper.find(`.recording__${part}`).text() : null)
+  const shown = { label: talk.text(), hint: overlay('hint'), length: overlay('length') }
+  await talk.trigger(end, { pointerId: 7, clientY: 600 - up })
+  await flushPromises()
+  return shown
+}
 
 async function type(wrapper: Wrapper, text: string) {
   await wrapper.find('textarea').setValue(text)
@@ -263,7 +312,7 @@ describe('a real conversation', () => {
     unread.receive({ type: 'message', message: message(12, 2, '收到[微笑]') })
     unread.receive({ type: 'message', message: message(13, 2, '别的会话', { conversationId: 6 }) })
     await flushPromises()
-    expect(bubbles(wrapper)).toEqual(['他:你好', '我:在的', '他:收到🙂'])
+    expect(bubbles(wrapper)).toEqual(['他:你好', '我:在的', '他:收到<1f642.png>'])
     expect(vibrateLong).toHaveBeenCalledTimes(1)
     expect(calls('api/chat/read').at(-1)).toMatchObject({ upToId: 12 })
 
@@ -349,10 +398,109 @@ describe('a real conversation', () => {
     expect(last().find('img.bubble').attributes('src')).toBe('/files/chat/p1.jpg')
   })
 
+  it('uploads a recorded voice message and sends its stored path with its length', async () => {
+    vi.useFakeTimers()
+    fakeRecorder()
+    vi.mocked(httpFile).mockResolvedValue({ code: 1, data: 'chat/v1.mp3' } as never)
+    const store = answers['api/chat/send']!
+    answers['api/chat/send'] = (fields) => {
+      const reply = store(fields)
+      return { ...reply, data: { ...(reply.data as ChatMessage), seconds: fields.seconds } }
+    }
+    const { wrapper } = await openScreen(Chat, { counterpartId: '2' })
+    await hold(wrapper, 6)
+    expect(vi.mocked(httpFile).mock.calls[0]![1]).toEqual([{ name: 'file', uri: 'blob:voice-1' }])
+    expect(calls('api/chat/send')).toEqual([expect.objectContaining({ kind: 'voice', body: 'chat/v1.mp3', seconds: 6, method: 'post' })])
+    expect(wrapper.findAll('.row').at(-1)!.find('.bubble--voice').text()).toContain('00:06')
+  })
+
+  it('stops a recording at the longest voice message the service takes', async () => {
+    vi.useFakeTimers()
+    const told = fakeRecorder()
+    vi.mocked(httpFile).mockResolvedValue({ code: 1, data: 'chat/v1.mp3' } as never)
+    const { wrapper } = await openScreen(Chat, { counterpartId: '2' })
+    await wrapper.find('[aria-label="语音"]').trigger('click')
+    await wrapper.find('.bar__talk').trigger('pointerdown', { pointerId: 7, isPrimary: true, clientY: 600 })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(75_000)
+    expect(told.stopped).toBe(1)
+    expect(calls('api/chat/send')[0]).toMatchObject({ kind: 'voice', seconds: 60 })
+    expect(wrapper.find('.recording').exists()).toBe(false)
+  })
+
   it('says so when the conversation may not be opened', async () => {
     answers['api/chat/open'] = () => ({ code: 0, desc: '你们之间没有订单或报名，不能发起会话', data: null })
     const { wrapper } = await openScreen(Chat, { counterpartId: '2' })
     expect(wrapper.text()).toContain('无法打开这个会话')
     expect(calls('api/chat/messages')).toHaveLength(0)
+  })
+})
+
+describe('hold to talk', () => {
+  it('counts while held and sends the length as two two-digit numbers, echoed like any message', async () => {
+    vi.useFakeTimers()
+    const told = fakeRecorder()
+    const { wrapper } = await openScreen(Chat)
+    const before = wrapper.findAll('.row').length
+    const shown = await hold(wrapper, 75)
+    expect(shown).toEqual({ label: '松开 结束', hint: '手指上滑 取消发送', length: '01:15' })
+    expect(told).toEqual({ stopped: 1, cancelled: 0 })
+    expect(wrapper.find('.bar__talk').text()).toBe('按住 说话')
+    expect(wrapper.find('.recording').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(bubbles(wrapper).slice(before)).toEqual(['我:)))01:15', '他:)))01:15'])
+  })
+
+  it.each([
+    { up: 100, end: 'pointerup', sent: false, hint: '松开手指 取消发送' },
+    { up: 99, end: 'pointerup', sent: true, hint: '手指上滑 取消发送' },
+    { up: 0, end: 'pointercancel', sent: false, hint: '手指上滑 取消发送' },
+  ] as const)('slid up $up units and ended by $end: sent $sent', async ({ up, end, sent, hint }) => {
+    vi.useFakeTimers()
+    const told = fakeRecorder()
+    const { wrapper } = await openScreen(Chat)
+    const before = wrapper.findAll('.row').length
+    const shown = await hold(wrapper, 3, up && rpxToPx(up), end)
+    expect(shown.hint).toBe(hint)
+    expect(told).toEqual(sent ? { stopped: 1, cancelled: 0 } : { stopped: 0, cancelled: 1 })
+    expect(wrapper.findAll('.row')).toHaveLength(before + (sent ? 1 : 0))
+  })
+
+  it('ignores a second finger while one holds', async () => {
+    vi.useFakeTimers()
+    fakeRecorder()
+    const { wrapper } = await openScreen(Chat)
+    await wrapper.find('[aria-label="语音"]').trigger('click')
+    const talk = wrapper.find('.bar__talk')
+    await talk.trigger('pointerdown', { pointerId: 7, isPrimary: true, clientY: 600 })
+    await flushPromises()
+    await talk.trigger('pointerdown', { pointerId: 8, isPrimary: false, clientY: 600 })
+    await talk.trigger('pointerup', { pointerId: 8, clientY: 600 })
+    await flushPromises()
+    expect(startRecording).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.recording').exists()).toBe(true)
+  })
+
+  it.each([
+    { why: 'no recorder in this browser', setup: () => vi.mocked(canRecord).mockReturnValueOnce(false), says: '此设备无法录音' },
+    {
+      why: 'the microphone refused',
+      setup: () => vi.mocked(startRecording).mockRejectedValueOnce(new MicrophoneUnavailable('denied')),
+      says: '未获得麦克风权限',
+    },
+    {
+      why: 'no microphone found',
+      setup: () => vi.mocked(startRecording).mockRejectedValueOnce(new MicrophoneUnavailable('none')),
+      says: '未找到麦克风',
+    },
+  ])('says so when it cannot record: $why', async ({ setup, says }) => {
+    vi.useFakeTimers()
+    setup()
+    const { wrapper } = await openScreen(Chat)
+    const before = wrapper.findAll('.row').length
+    await hold(wrapper, 2)
+    expect(wrapper.find('.bar__talk').text()).toBe(says)
+    expect(wrapper.find('.bar__talk').attributes('disabled')).toBeDefined()
+    expect(wrapper.findAll('.row')).toHaveLength(before)
   })
 })

@@ -46,6 +46,8 @@ export interface ChatSource {
   sendText: (text: string) => void
   /** a picture picked on the phone, by its local address */
   sendPicture: (uri: string) => void
+  /** a recorded voice message, by its local address, and its length */
+  sendVoice: (uri: string, seconds: number) => void
   retry: (row: ChatRow) => void
   envelopes?: Envelopes
   dispose: () => void
@@ -96,10 +98,10 @@ export function sampleSource(): ChatSource {
   const other = ref<Party>({ name: '星光传媒·小林', face: '' })
   const envelope = () => ({ rid: 1 + Math.floor(Math.random() * 1000), received: false })
 
-  function send(kind: ChatRow['kind'], body: string): void {
-    const extra = kind === 'redEnvelope' ? envelope() : {}
+  function send(kind: ChatRow['kind'], body: string, seconds?: number): void {
+    const extra = kind === 'redEnvelope' ? envelope() : { seconds }
     const mine = add({ own: true, kind, body, ...extra })
-    void later(ECHO_MS, () => add({ own: false, kind, body, ...(kind === 'redEnvelope' ? envelope() : {}) }, mine.time))
+    void later(ECHO_MS, () => add({ own: false, kind, body, ...(kind === 'redEnvelope' ? envelope() : { seconds }) }, mine.time))
   }
 
   const envelopes: Envelopes = {
@@ -143,6 +145,7 @@ export function sampleSource(): ChatSource {
       }),
     sendText: (text) => send('text', text),
     sendPicture: (uri) => send('picture', uri),
+    sendVoice: (uri, seconds) => send('voice', uri, seconds),
     retry: () => {},
     envelopes,
     dispose() {
@@ -172,8 +175,8 @@ export function realSource(counterpartId: number, me: number | undefined): ChatS
   const hasMore = ref(false)
   const ready = ref(false)
   let conversationId = 0
-  // a row waiting for its send: what is sent, and for a picture the local file until it is stored
-  const pending = new Map<string, { kind: MessageKind; body: string; stored?: string }>()
+  // a row waiting for its send: what is sent, and for a picture or voice the local file until it is stored
+  const pending = new Map<string, { kind: MessageKind; body: string; seconds?: number; stored?: string }>()
 
   function place(message: ChatMessage): void {
     if (message.conversationId !== conversationId) return
@@ -231,14 +234,14 @@ export function realSource(counterpartId: number, me: number | undefined): ChatS
     if (!job) return
     patch(key, { state: 'sending' })
     try {
-      if (job.kind === 'picture' && !job.stored) {
+      if (job.kind !== 'text' && !job.stored) {
         const uploaded = await pictureStore(job.body, { onProgress: (percent) => patch(key, { progress: percent }) })
         if (uploaded.code !== 1 || typeof uploaded.data !== 'string') throw new Error('not stored')
         job.stored = uploaded.data
       }
       const reply = await http<ChatMessage>(
         'api/chat/send',
-        { conversationId, kind: job.kind, body: job.stored ?? job.body, clientKey: key },
+        { conversationId, kind: job.kind, body: job.stored ?? job.body, seconds: job.seconds, clientKey: key },
         'post',
       )
       if (reply.code !== 1 || !reply.data) throw new Error('refused')
@@ -249,12 +252,15 @@ export function realSource(counterpartId: number, me: number | undefined): ChatS
     }
   }
 
-  function send(kind: MessageKind, body: string): void {
+  function send(kind: MessageKind, body: string, seconds?: number): void {
     const key = newClientKey()
-    pending.set(key, { kind, body })
+    pending.set(key, { kind, body, seconds })
     // a row of its own until the service answers with the stored message; ids below 1 are never stored ones
     temporary -= 1
-    rows.value = [...rows.value, { id: temporary, own: true, kind, body, time: clockTime(new Date()), state: 'sending', clientKey: key }]
+    rows.value = [
+      ...rows.value,
+      { id: temporary, own: true, kind, body, seconds, time: clockTime(new Date()), state: 'sending', clientKey: key },
+    ]
     void deliver(key)
   }
 
@@ -296,6 +302,7 @@ export function realSource(counterpartId: number, me: number | undefined): ChatS
     },
     sendText: (text) => send('text', text),
     sendPicture: (uri) => send('picture', uri),
+    sendVoice: (uri, seconds) => send('voice', uri, seconds),
     retry(row) {
       if (row.clientKey && row.state === 'failed') void deliver(row.clientKey)
     },
