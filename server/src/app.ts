@@ -42,7 +42,7 @@ import { registerProfileRoutes } from './profile/routes.js'
 import { registerRequirementRoutes } from './requirement/routes.js'
 import { seedDemoData, type DemoAccount } from './seed/demo.js'
 import { seedReferenceData } from './seed/reference.js'
-import { LocalDiskStorage } from './providers/file-storage.js'
+import { openFileStores } from './files/stores.js'
 import { registerShopRoutes } from './shop/routes.js'
 import { firstScreens } from './first-screens.js'
 import { registerSuggestRoutes } from './suggest/routes.js'
@@ -84,8 +84,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await checkCardKey(config, db)
     events = createEvents(db, config.database, (error, message) => app?.log.warn({ err: error }, message))
     await seedReferenceData(db)
-    const storage = new LocalDiskStorage(config.filesDir)
-    const privateStorage = new LocalDiskStorage(config.privateFilesDir)
+    const { storage, privateStorage } = await openFileStores(config)
     for (const store of [storage, privateStorage]) await store.removeLeftovers(config.requestTimeoutMs)
     const services: Services = {
       config,
