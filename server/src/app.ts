@@ -22,6 +22,7 @@ import { countUncountedReferences } from './files/references.js'
 import { registerFileRoutes } from './files/routes.js'
 import { uploadIntake } from './files/upload.js'
 import { scheduleHousekeeping } from './housekeeping.js'
+import { createJobQueue, type JobQueue } from './jobs/queue.js'
 import { installCallers } from './http/caller.js'
 import { installFailureHandlers } from './http/errors.js'
 import { registerHealthRoutes } from './http/health.js'
@@ -78,6 +79,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined
   const db = createDb(config.database, (error) => app?.log.warn({ err: error }, 'database connection lost'))
   let events: Events | undefined
+  let jobs: JobQueue | undefined
   try {
     // a release that migrates as a step of its own (MIGRATE_ON_START off) only checks the step has run
     const migrations = config.migrateOnStart ? await migrateToLatest(db) : (await assertSchemaCurrent(db), [])
@@ -86,6 +88,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await seedReferenceData(db)
     const { storage, privateStorage } = await openFileStores(config)
     for (const store of [storage, privateStorage]) await store.removeLeftovers(config.requestTimeoutMs)
+    jobs = await createJobQueue(config)
     const services: Services = {
       config,
       db,
@@ -96,6 +99,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       operatorSessions: operatorSessionLookup(db),
       uploads: uploadIntake({ config, db, storage, privateStorage }),
       events,
+      jobs,
     }
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined
     // uploads stored before references were counted get their count before anything is swept
@@ -127,10 +131,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     app.decorate('services', services)
     app.decorate('startup', { migrations, demoAccounts })
     app.addHook('onClose', async () => {
+      await jobs?.stop()
       await events?.close()
       await db.destroy()
     })
     scheduleHousekeeping(app)
+    // the queue starts beside the first requests: a process serves while its workers come up
+    app.addHook('onReady', async () => {
+      jobs!.start(app!.log).catch((error: unknown) => app!.log.error({ err: error }, 'the job queue did not start'))
+    })
 
     await app.register(formbody)
     await app.register(multipart, {
