@@ -141,7 +141,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('jobs of several processes on Po
   it('keeps the jobs of installations in schemas of their own apart', async () => {
     const here = queues('pg-boss')
     const there = queues('pg-boss')
-    place = { make: here.make, stopAll: async () => void (await Promise.all([here.stopAll(), there.stopAll()])) }
+    place = { make: here.make, stopAll: () => Promise.all([here.stopAll(), there.stopAll()]).then((stopped) => stopped.flat()) }
     const ran: string[] = []
     const a = here.make()
     const b = there.make()
