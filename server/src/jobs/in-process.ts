@@ -20,6 +20,7 @@ export class InProcessJobs implements JobQueue {
   /** periodic jobs whose run has not finished yet, retries included */
   private readonly pending = new Set<string>()
   private readonly held: (() => void)[] = []
+  private chain: Promise<unknown> = Promise.resolve()
   private log: FastifyBaseLogger | undefined
   private stopped = false
 
@@ -40,7 +41,7 @@ export class InProcessJobs implements JobQueue {
 
   async send<Data extends object>(name: string, data: Data, options: { afterSeconds?: number } = {}): Promise<void> {
     if (!this.work.has(name) || this.periodic.some((p) => p.name === name)) throw new Error(`no job ${name} is declared to be sent`)
-    const begin = () => this.later(() => this.attempt(name, data, 0, undefined), (options.afterSeconds ?? 0) * 1000)
+    const begin = () => this.later(() => this.attempt(name, data, 0, false), (options.afterSeconds ?? 0) * 1000)
     if (this.log) begin()
     else this.held.push(begin)
   }
@@ -52,9 +53,9 @@ export class InProcessJobs implements JobQueue {
         // a run still going (or waiting to be tried again) is not joined by the next one
         if (this.pending.has(name)) return
         this.pending.add(name)
-        this.attempt(name, {}, 0, name)
+        this.attempt(name, {}, 0, true)
       }
-      this.later(run, 0)
+      run()
       const timer = setInterval(run, everyMs).unref()
       this.timers.add(timer)
     }
@@ -65,6 +66,7 @@ export class InProcessJobs implements JobQueue {
     this.stopped = true
     for (const timer of this.timers) clearTimeout(timer)
     this.timers.clear()
+    await this.chain
     await Promise.allSettled([...this.running])
   }
 
@@ -77,18 +79,25 @@ export class InProcessJobs implements JobQueue {
     this.timers.add(timer)
   }
 
-  private attempt(name: string, data: object, attempt: number, pendingKey: string | undefined): void {
+  private attempt(name: string, data: object, attempt: number, periodic: boolean): void {
     if (this.stopped) return
     const { handler, retry } = this.work.get(name)!
-    const run = runLogged(this.log!, name, () => handler(data), attempt + 1).then(
-      () => pendingKey !== undefined && this.pending.delete(pendingKey),
-      () => {
-        if (attempt < retry.retryLimit && !this.stopped)
-          this.later(() => this.attempt(name, data, attempt + 1, pendingKey), retry.retryDelaySeconds * 1000 * 2 ** attempt)
-        else if (pendingKey !== undefined) this.pending.delete(pendingKey)
-      },
-    )
-    this.running.add(run)
-    void run.finally(() => this.running.delete(run))
+    const go = () => {
+      if (this.stopped) return
+      const run = runLogged(this.log!, name, () => handler(data), attempt + 1).then(
+        () => periodic && this.pending.delete(name),
+        () => {
+          if (attempt < retry.retryLimit && !this.stopped)
+            this.later(() => this.attempt(name, data, attempt + 1, periodic), retry.retryDelaySeconds * 1000 * 2 ** attempt)
+          else if (periodic) this.pending.delete(name)
+        },
+      )
+      this.running.add(run)
+      void run.finally(() => this.running.delete(run))
+      return run
+    }
+    // periodic runs one after another, as one writer of the SQLite file; a job sent begins at once
+    if (periodic) this.chain = this.chain.then(go)
+    else go()
   }
 }
