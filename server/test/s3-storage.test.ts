@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { buffer } from 'node:stream/consumers'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ListObjectsV2Command } from '@aws-sdk/client-s3'
+import { AbortMultipartUploadCommand, ListMultipartUploadsCommand, ListObjectsV2Command, type S3Client } from '@aws-sdk/client-s3'
 import { gradientPng } from '../src/files/png.js'
 import { sweepUploads } from '../src/files/sweep.js'
 import { defineOperation } from '../src/http/operation.js'
@@ -158,6 +158,39 @@ describe('the store on a bucket', () => {
   it('has no leftovers to take on a server that lists no open uploads', async () => {
     expect(await storage.removeLeftovers(0)).toBe(0)
   })
+
+  it('aborts the multipart uploads of its prefix begun before the cutoff, page after page', async () => {
+    const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000)
+    // what a bucket that lists open uploads answers, two pages of them
+    const pages = [
+      {
+        Uploads: [
+          { Key: 'p/files/ab/old.mp4', UploadId: 'u1', Initiated: minutesAgo(90) },
+          { Key: 'p/files/ab/live.mp4', UploadId: 'u2', Initiated: minutesAgo(1) },
+        ],
+        IsTruncated: true,
+        NextKeyMarker: 'p/files/ab/live.mp4',
+        NextUploadIdMarker: 'u2',
+      },
+      { Uploads: [{ Key: 'p/files/cd/older.mov', UploadId: 'u3', Initiated: minutesAgo(600) }], IsTruncated: false },
+    ]
+    const listed: unknown[] = []
+    const aborted: string[] = []
+    const client = {
+      send: async (command: unknown) => {
+        if (command instanceof ListMultipartUploadsCommand) return pages[listed.push(command.input) - 1]
+        if (command instanceof AbortMultipartUploadCommand) return aborted.push(`${command.input.Key} ${command.input.UploadId}`)
+        throw new Error('not expected')
+      },
+    } as unknown as S3Client
+    const store = new S3Storage(client, 'b', 'p/files/')
+    expect(await store.removeLeftovers(60 * 60_000)).toBe(2)
+    expect(aborted).toEqual(['p/files/ab/old.mp4 u1', 'p/files/cd/older.mov u3'])
+    expect(listed).toEqual([
+      { Bucket: 'b', Prefix: 'p/files/', KeyMarker: undefined, UploadIdMarker: undefined },
+      { Bucket: 'b', Prefix: 'p/files/', KeyMarker: 'p/files/ab/live.mp4', UploadIdMarker: 'u2' },
+    ])
+  })
 })
 
 describe.each(databases)('uploads on a bucket on %s', (kind) => {
@@ -209,6 +242,9 @@ describe.each(databases)('uploads on a bucket on %s', (kind) => {
     expect(piece.statusCode).toBe(206)
     expect(piece.headers['content-range']).toBe(`bytes 8-15/${png.length}`)
     expect(piece.rawPayload.equals(png.subarray(8, 16))).toBe(true)
+
+    const head = await t.app.inject({ method: 'HEAD', url: path })
+    expect([head.statusCode, head.headers['content-length'], head.rawPayload.length]).toEqual([200, String(png.length), 0])
 
     const again = await get(path, { 'if-none-match': String(whole.headers.etag) })
     expect(again.statusCode).toBe(304)
