@@ -317,3 +317,55 @@ describe('readiness without the bucket', () => {
     }
   })
 })
+
+describe('a video larger than a part, uploaded to a bucket', () => {
+  let t: TestApp
+  let sessionId: string
+  const mb = 1024 * 1024
+  /** An MP4 head and `size` bytes in all: the store judges it by its first bytes. */
+  const videoOf = (size: number) => {
+    const bytes = randomBytes(size)
+    Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypisom'), 0, 0, 2, 0]).copy(bytes)
+    return bytes
+  }
+  beforeAll(async () => {
+    t = await startApp('sqlite', {
+      fileStore: { ...s3.setting, prefix: `video-${randomBytes(3).toString('hex')}/` },
+      videoMaxBytes: 12 * mb,
+    })
+    ;({ sessionId } = await anAccount(t.db))
+  })
+  afterAll(() => t.cleanup())
+
+  const send = async (content: Buffer) =>
+    envelope(
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/account/expand/updateInfo3',
+        ...multipart([
+          { name: 'sessionId', value: sessionId },
+          { name: 'file', value: content, filename: 'v.mp4' },
+        ]),
+      }),
+    )
+
+  it('streams it in parts and serves it whole and in ranges', async () => {
+    const video = videoOf(PART_BYTES + 3 * mb)
+    const path = (await send(video)).data as string
+    expect(path).toMatch(/^\/files\/.*\.mp4$/)
+    const served = await t.app.inject({ method: 'GET', url: path })
+    expect(served.headers['content-type']).toBe('video/mp4')
+    expect(sha(served.rawPayload)).toBe(sha(video))
+    const tail = await t.app.inject({ method: 'GET', url: path, headers: { range: `bytes=${video.length - 10}-` } })
+    expect([tail.statusCode, tail.rawPayload.equals(video.subarray(video.length - 10))]).toEqual([206, true])
+  })
+
+  it('refuses one over the limit after parts went out, and leaves no object or row for it', async () => {
+    const storage = t.app.services.storage as S3Storage
+    const rows = () => t.db.selectFrom('storedFile').select('path').orderBy('path').execute()
+    const [objectsBefore, rowsBefore] = [await objectKeys(storage), await rows()]
+    expect(await send(videoOf(13 * mb))).toEqual({ code: 0, desc: '文件不能超过12MB', data: null })
+    expect(await objectKeys(storage)).toEqual(objectsBefore)
+    expect(await rows()).toEqual(rowsBefore)
+  })
+})
