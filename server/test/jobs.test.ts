@@ -101,13 +101,16 @@ describe.each(kinds)('jobs %s', (kind) => {
     expect(attempts).toBe(2)
   })
 
-  it('refuses a job nobody declared, and a periodic one sent by hand', async () => {
+  it('refuses a job nobody declared, a periodic one sent by hand, and work declared twice or once it runs', async () => {
     place = queues(kind)
     const queue = place.make()
     queue.every('test.sweep', 60_000, async () => 0)
+    expect(() => queue.define('test.sweep', async () => 0)).toThrow(/declared twice/)
+    expect(() => queue.define('Test Sweep', async () => 0)).toThrow(/not a job name/)
     await queue.start(keptLog().log)
     await expect(queue.send('test.unknown', {})).rejects.toThrow(/no job test.unknown/)
     await expect(queue.send('test.sweep', {})).rejects.toThrow(/no job test.sweep/)
+    expect(() => queue.define('test.late', async () => 0)).toThrow(/after the queue started/)
   })
 })
 

@@ -27,6 +27,7 @@ export class InProcessJobs implements JobQueue {
   private declare(name: string, handler: JobHandler<object>, retry: Partial<RetryPolicy> | undefined): void {
     assertJobName(name)
     if (this.work.has(name)) throw new Error(`job ${name} is declared twice`)
+    if (this.log) throw new Error(`job ${name} is declared after the queue started`)
     this.work.set(name, { handler, retry: retryOf(retry) })
   }
 
