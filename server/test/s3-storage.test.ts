@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import nodePath from 'node:path'
 import { createHash, randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import { buffer } from 'node:stream/consumers'
@@ -10,7 +13,8 @@ import { inParts, PART_BYTES, S3Storage, s3Client } from '../src/providers/file-
 import { openFileStores } from '../src/files/stores.js'
 import { QUOTA_FULL } from '../src/files/upload.js'
 import { loadConfig } from '../src/config.js'
-import { anAccount, databases, envelope, multipart, startApp, type Part, type TestApp } from './support.js'
+import { runAdmin } from '../src/admin/cli.js'
+import { anAccount, anOperator, databases, envelope, multipart, startApp, upload, type Part, type TestApp } from './support.js'
 import { localS3, type LocalS3 } from './s3-server.js'
 
 let s3: LocalS3
@@ -367,5 +371,33 @@ describe('a video larger than a part, uploaded to a bucket', () => {
     expect(await send(videoOf(13 * mb))).toEqual({ code: 0, desc: '文件不能超过12MB', data: null })
     expect(await objectKeys(storage)).toEqual(objectsBefore)
     expect(await rows()).toEqual(rowsBefore)
+  })
+})
+
+describe("the operator's tool on a bucket", () => {
+  it("copies an application's private picture out of the bucket", async () => {
+    const t = await startApp('sqlite', { fileStore: s3.setting })
+    const saved = { ...process.env }
+    const target = nodePath.join(fs.mkdtempSync(nodePath.join(os.tmpdir(), 'zelvio-admin-')), 'front.png')
+    const photo = (shade: number) => gradientPng(30, 20, [shade, shade, shade], [255, 255, 255])
+    try {
+      const { sessionId } = await anAccount(t.db)
+      const files = ['IDCardFrontImg', 'IDCardReverseImg', 'IDCard'].map((name, i) => ({ name, value: photo(10 * (i + 1)) }))
+      const fields = { sessionId, approveType: 4, name: '王芳', idNumber: '11010519491231002X', desc: '资深经纪人', contact: '13912345678' }
+      const reply = await upload(t, 'api/account/expand/influencerCertification', fields, files)
+      expect(reply.code, reply.desc).toBe(1)
+      if (t.config.database.kind !== 'sqlite') throw new Error('sqlite only')
+      // the tool reads the same settings as the service: the database and the bucket, no folder of files
+      Object.assign(process.env, { DATABASE_URL: t.config.database.file, FILES_DIR: t.config.filesDir, ...s3.env })
+      const as = ['--as', (await anOperator(t.db, 'reviewer')).operator.name]
+      const out: string[] = []
+      const code = await runAdmin(['certifications', 'picture', String(reply.data.id), 'IDCardFrontImg', target, ...as], (l) => out.push(l))
+      expect(code, out.join('\n')).toBe(0)
+      expect(fs.readFileSync(target).equals(files[0]!.value)).toBe(true)
+      expect(fs.existsSync(t.config.privateFilesDir)).toBe(false)
+    } finally {
+      process.env = saved
+      await t.cleanup()
+    }
   })
 })
