@@ -136,7 +136,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       await db.destroy()
     })
     scheduleHousekeeping(app)
-    // the queue starts beside the first requests: a process serves while its workers come up
+    // the queue starts beside the first requests: a process serves while its workers come up (or try again)
     app.addHook('onReady', async () => {
       jobs!.start(app!.log).catch((error: unknown) => app!.log.error({ err: error }, 'the job queue did not start'))
     })

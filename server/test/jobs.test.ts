@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto'
+import net from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import { InProcessJobs } from '../src/jobs/in-process.js'
 import { PgBossJobs } from '../src/jobs/pg-boss.js'
 import type { JobQueue } from '../src/jobs/queue.js'
 import { schemaPrefix } from './postgres-schemas.js'
+import { freePort } from './service-process.js'
 
 /** A log that keeps its lines, as the queue writes them. */
 function keptLog() {
@@ -182,5 +184,53 @@ describe('periodic jobs in one process', () => {
     } finally {
       await queue.stop()
     }
+  })
+})
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('a job queue whose database is away at the start', () => {
+  it('says so, tries again, and runs once the database answers', async () => {
+    const database = new URL(process.env.TEST_DATABASE_URL!)
+    // a door to the database that opens a while after the queue first knocks
+    const door = net.createServer((client) => {
+      const server = net.connect(Number(database.port || 5432), database.hostname)
+      client.pipe(server).pipe(client)
+      client.on('error', () => server.destroy())
+      server.on('error', () => client.destroy())
+    })
+    const port = await freePort()
+    const url = new URL(database.href)
+    url.port = String(port)
+    const schema = `${schemaPrefix(inject('postgresRun'))}${randomBytes(6).toString('hex')}`
+    const queue = new PgBossJobs({ kind: 'postgres', url: url.href, schema }, { pollSeconds: 0.5, restartSeconds: 1 })
+    const ran: number[] = []
+    queue.define<{ n: number }>('test.text', async ({ n }) => ran.push(n))
+    const { log, lines } = keptLog()
+    try {
+      const started = queue.start(log)
+      await until(() => lines.some((l) => l.level === 'error'))
+      expect(lines.find((l) => l.level === 'error')?.message).toMatch(/did not start; trying again in 1 s/)
+      await expect(queue.send('test.text', { n: 1 })).rejects.toThrow(/not running/)
+      door.listen(port, '127.0.0.1')
+      await started
+      await queue.send('test.text', { n: 2 })
+      await until(() => ran.length > 0)
+      expect(ran).toEqual([2])
+    } finally {
+      await queue.stop()
+      door.close()
+    }
+  })
+
+  it('stops while it waits to try again', async () => {
+    const url = new URL(process.env.TEST_DATABASE_URL!)
+    url.port = String(await freePort())
+    const queue = new PgBossJobs({ kind: 'postgres', url: url.href, schema: 'nowhere' }, { restartSeconds: 600 })
+    const { log, lines } = keptLog()
+    const started = queue.start(log)
+    await until(() => lines.some((l) => l.level === 'error'))
+    const stopping = Date.now()
+    await queue.stop()
+    await expect(started).rejects.toThrow()
+    expect(Date.now() - stopping).toBeLessThan(2000)
   })
 })

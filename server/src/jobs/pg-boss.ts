@@ -49,21 +49,35 @@ export interface PgBossTuning {
   /** how often a worker looks for jobs (the tests look more often) */
   pollSeconds?: number
   periodicPollSeconds?: number
+  /** how long after a failed start the queue tries again */
+  restartSeconds?: number
 }
 
+/** A queue that could not start (the database away, or refusing the queue's schema) tries again this much later. */
+const RESTART_SECONDS = 30
+
 export class PgBossJobs implements JobQueue {
-  readonly boss: PgBoss
+  private boss: PgBoss
   private readonly work = new Map<string, Work>()
   private readonly timers: NodeJS.Timeout[] = []
   private started: Promise<void> | undefined
+  /** the first try to start, which a job sent early waits for */
+  private firstTry: Promise<void> | undefined
+  private running = false
+  private stopping = false
+  private wakeUp: (() => void) | undefined
 
   constructor(
-    database: Extract<Config['database'], { kind: 'postgres' }>,
+    private readonly database: Extract<Config['database'], { kind: 'postgres' }>,
     private readonly tuning: PgBossTuning = {},
   ) {
-    this.boss = new PgBoss({
-      connectionString: database.url,
-      schema: jobsSchemaOf(database),
+    this.boss = this.newBoss()
+  }
+
+  private newBoss(): PgBoss {
+    return new PgBoss({
+      connectionString: this.database.url,
+      schema: jobsSchemaOf(this.database),
       max: JOB_POOL_MAX,
       application_name: 'zelvio-jobs',
       // periods are the service's own (below), not pg-boss's cron
@@ -92,14 +106,40 @@ export class PgBossJobs implements JobQueue {
   async send<Data extends object>(name: string, data: Data, options: { afterSeconds?: number } = {}): Promise<void> {
     const work = this.work.get(name)
     if (!work || work.everyMs) throw new Error(`no job ${name} is declared to be sent`)
-    if (!this.started) throw new Error(`job ${name} sent before the queue started`)
-    await this.started
+    if (!this.firstTry) throw new Error(`job ${name} sent before the queue started`)
+    await this.firstTry.catch(() => undefined)
+    if (!this.running) throw new Error(`job ${name} not sent: the job queue is not running`)
     await this.boss.send(name, data, { startAfter: options.afterSeconds })
   }
 
+  /** Resolves once the queue runs; a start that fails is tried again until it succeeds or the queue stops. */
   start(log: FastifyBaseLogger): Promise<void> {
-    this.started ??= this.begin(log)
+    this.started ??= this.keepStarting(log)
     return this.started
+  }
+
+  private async keepStarting(log: FastifyBaseLogger): Promise<void> {
+    const restartSeconds = this.tuning.restartSeconds ?? RESTART_SECONDS
+    for (let attempt = 1; ; attempt++) {
+      const trying = this.begin(log)
+      this.firstTry ??= trying
+      try {
+        await trying
+        this.running = true
+        return
+      } catch (error) {
+        // what the failed start opened (its pool, workers) goes with it
+        await this.boss.stop({ graceful: false, wait: true }).catch(() => undefined)
+        if (this.stopping) throw error
+        log.error({ err: error, attempt }, `the job queue did not start; trying again in ${restartSeconds} s`)
+        this.boss = this.newBoss()
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, restartSeconds * 1000).unref()
+          this.wakeUp = () => (clearTimeout(timer), resolve())
+        })
+        if (this.stopping) throw error
+      }
+    }
   }
 
   private async begin(log: FastifyBaseLogger): Promise<void> {
@@ -136,9 +176,11 @@ export class PgBossJobs implements JobQueue {
   }
 
   async stop(): Promise<void> {
+    this.stopping = true
+    this.wakeUp?.()
+    // a start under way finishes first, so nothing it sets up is left behind
+    await this.started?.catch(() => undefined)
     for (const timer of this.timers) clearInterval(timer)
-    if (!this.started) return
-    await this.started.catch(() => undefined)
-    await this.boss.stop({ graceful: true, wait: true, timeout: 10_000 })
+    if (this.running) await this.boss.stop({ graceful: true, wait: true, timeout: 10_000 })
   }
 }
