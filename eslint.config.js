@@ -59,7 +59,7 @@ const familyRules = [1, 2, 3, 4, 5].map((depth) => ({
 }))
 
 // The service's layers, bottom up: base/ (the refusal, money); config.ts, db/, providers/;
-// events/ (new rows announced after commit); services.ts (what the door hands over); http/ (the
+// events/ (new rows announced after commit), jobs/ (the job queue); services.ts (what the door hands over); http/ (the
 // request door, fields); market/ (the kernel), files/ (the file store) and notices/ (their
 // templates, sending and reading); then the families of operations, which import only the layers
 // below and never each other; seed/, admin/, housekeeping.ts, app.ts and main.ts sit on top.
@@ -88,6 +88,7 @@ const SERVER_UNITS = [
   'db',
   'providers',
   'events',
+  'jobs',
   'services.js',
   'http',
   'market',
@@ -103,6 +104,7 @@ const BELOW_FAMILIES = [
   'db',
   'providers',
   'events',
+  'jobs',
   'services.js',
   'http',
   'market',
@@ -117,7 +119,9 @@ const serverMayImport = {
   db: ['base', 'config.js', 'db', 'notices'],
   providers: ['base', 'config.js', 'db', 'providers'],
   events: ['base', 'config.js', 'db', 'events'],
-  'services.ts': ['config.js', 'db', 'providers', 'events'],
+  // background work: the job queue (pg-boss on PostgreSQL, timers on SQLite)
+  jobs: ['base', 'config.js', 'db', 'jobs'],
+  'services.ts': ['config.js', 'db', 'providers', 'events', 'jobs'],
   http: ['base', 'config.js', 'db', 'providers', 'services.js', 'http'],
   market: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'market'],
   files: ['base', 'config.js', 'db', 'providers', 'services.js', 'http', 'files'],

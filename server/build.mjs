@@ -45,7 +45,8 @@ await build({
   platform: 'node',
   format: 'cjs',
   target: 'node20',
-  external: ['better-sqlite3', 'pg-native'],
+  // the S3 client (about 2 MB) is loaded from node_modules by a service whose files are on a bucket only
+  external: ['better-sqlite3', 'pg-native', '@aws-sdk/client-s3'],
   // the service's own ES modules find their place by import.meta.url, which a script has not
   define: { 'import.meta.url': '__bundleUrl' },
   // the module wrapper, which the production start needs in the file (scripts/code-cache.cjs)

@@ -22,6 +22,7 @@ import { countUncountedReferences } from './files/references.js'
 import { registerFileRoutes } from './files/routes.js'
 import { uploadIntake } from './files/upload.js'
 import { scheduleHousekeeping } from './housekeeping.js'
+import { createJobQueue, type JobQueue } from './jobs/queue.js'
 import { installCallers } from './http/caller.js'
 import { installFailureHandlers } from './http/errors.js'
 import { registerHealthRoutes } from './http/health.js'
@@ -43,7 +44,7 @@ import { registerProfileRoutes } from './profile/routes.js'
 import { registerRequirementRoutes } from './requirement/routes.js'
 import { seedDemoData, type DemoAccount } from './seed/demo.js'
 import { seedReferenceData } from './seed/reference.js'
-import { LocalDiskStorage } from './providers/file-storage.js'
+import { openFileStores } from './files/stores.js'
 import { registerShopRoutes } from './shop/routes.js'
 import { firstScreens } from './first-screens.js'
 import { registerSuggestRoutes } from './suggest/routes.js'
@@ -79,15 +80,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   let app: FastifyInstance | undefined
   const db = createDb(config.database, (error) => app?.log.warn({ err: error }, 'database connection lost'))
   let events: Events | undefined
+  let jobs: JobQueue | undefined
   try {
     // a release that migrates as a step of its own (MIGRATE_ON_START off) only checks the step has run
     const migrations = config.migrateOnStart ? await migrateToLatest(db) : (await assertSchemaCurrent(db), [])
     await checkCardKey(config, db)
     events = createEvents(db, config.database, (error, message) => app?.log.warn({ err: error }, message))
     await seedReferenceData(db)
-    const storage = new LocalDiskStorage(config.filesDir)
-    const privateStorage = new LocalDiskStorage(config.privateFilesDir)
+    const { storage, privateStorage } = await openFileStores(config)
     for (const store of [storage, privateStorage]) await store.removeLeftovers(config.requestTimeoutMs)
+    jobs = await createJobQueue(config)
     const services: Services = {
       config,
       db,
@@ -98,6 +100,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       operatorSessions: operatorSessionLookup(db),
       uploads: uploadIntake({ config, db, storage, privateStorage }),
       events,
+      jobs,
     }
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined
     // uploads stored before references were counted get their count before anything is swept
@@ -129,10 +132,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     app.decorate('services', services)
     app.decorate('startup', { migrations, demoAccounts })
     app.addHook('onClose', async () => {
+      await jobs?.stop()
       await events?.close()
       await db.destroy()
     })
     scheduleHousekeeping(app)
+    // the queue starts beside the first requests: a process serves while its workers come up (or try again)
+    app.addHook('onReady', async () => {
+      jobs!.start(app!.log).catch((error: unknown) => app!.log.error({ err: error }, 'the job queue did not start'))
+    })
 
     await app.register(formbody)
     await app.register(multipart, {

@@ -31,7 +31,7 @@ export interface Config {
   port: number
   host: string
   /** Either a SQLite file path (or ':memory:') or a PostgreSQL connection string. */
-  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string }
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string; poolMax?: number }
   filesDir: string
   /** files only their owner and the operators may see (identity papers, licences), outside filesDir */
   privateFilesDir: string
@@ -78,7 +78,26 @@ export interface Config {
   cardKey: string | undefined
   /** withhold income tax on withdrawals (WITHHOLD_TAX, on by default) */
   withholdTax: boolean
+  /** where uploads are kept: folders on local disk (filesDir, privateFilesDir), or an S3-compatible bucket */
+  fileStore: FileStoreSetting
 }
+
+/** An S3-compatible bucket holding both file stores, under `prefix` + "files/" and + "private/". */
+export interface S3Setting {
+  kind: 's3'
+  bucket: string
+  region: string
+  /** the service's address for another provider than AWS (MinIO, a cloud's S3 gateway) */
+  endpoint: string | undefined
+  /** addresses as endpoint/bucket/key rather than bucket.endpoint/key */
+  forcePathStyle: boolean
+  /** unset: the SDK's own chain (environment, instance role) */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined
+  /** keeps several installations in one bucket apart; ends with "/" unless empty */
+  prefix: string
+}
+
+export type FileStoreSetting = { kind: 'disk' } | S3Setting
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
@@ -300,6 +319,38 @@ const settingsSchema = z
         .optional(),
     ),
     WITHHOLD_TAX: onOff(true),
+    // several processes on one database: the pool of each, and a file store they all share
+    DATABASE_POOL_MAX: setting(
+      z.coerce
+        .number({ message: 'must be a whole number from 1 to 1000' })
+        .int('must be a whole number from 1 to 1000')
+        .min(1)
+        .max(1000)
+        .optional(),
+    ),
+    FILE_STORE: setting(z.enum(['disk', 's3'], { message: 'is not known (known: disk, s3)' }).default('disk')),
+    S3_BUCKET: setting(
+      z
+        .string()
+        .regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be a bucket name (3 to 63 lower-case letters, digits, dots and hyphens)')
+        .optional(),
+    ),
+    S3_REGION: setting(
+      z
+        .string()
+        .regex(/^[a-z0-9-]+$/, 'must be a region name such as us-east-1')
+        .default('us-east-1'),
+    ),
+    S3_ENDPOINT: setting(z.url({ protocol: /^https?$/, message: 'must be an http or https address' }).optional()),
+    S3_FORCE_PATH_STYLE: onOff(false),
+    S3_ACCESS_KEY_ID: text,
+    S3_SECRET_ACCESS_KEY: text,
+    S3_PREFIX: setting(
+      z
+        .string()
+        .regex(/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\/?$/, 'must be folder names of letters, digits, "_" and "-" joined by "/"')
+        .optional(),
+    ),
   })
   .superRefine((s, ctx) => {
     const payment = s.PAYMENT_PROVIDER
@@ -314,6 +365,16 @@ const settingsSchema = z
     if (s.SMS_PROVIDER === 'tencent')
       for (const name of ['SMS_SECRET_ID', 'SMS_SECRET_KEY', 'SMS_APP_ID', 'SMS_SIGN_NAME', 'SMS_TEMPLATE_CODE'] as const)
         if (!s[name]) ctx.addIssue({ code: 'custom', path: [name], message: 'is required with SMS_PROVIDER=tencent' })
+    if (s.FILE_STORE === 's3' && !s.S3_BUCKET)
+      ctx.addIssue({ code: 'custom', path: ['S3_BUCKET'], message: 'names the bucket FILE_STORE=s3 keeps files in, and is unset' })
+    if (!s.S3_ACCESS_KEY_ID !== !s.S3_SECRET_ACCESS_KEY)
+      ctx.addIssue({
+        code: 'custom',
+        path: [s.S3_ACCESS_KEY_ID ? 'S3_SECRET_ACCESS_KEY' : 'S3_ACCESS_KEY_ID'],
+        message: 'comes with S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY both set, or neither',
+      })
+    if (s.DATABASE_POOL_MAX !== undefined && s.DATABASE_URL?.kind !== 'postgres')
+      ctx.addIssue({ code: 'custom', path: ['DATABASE_POOL_MAX'], message: 'applies to PostgreSQL only, and DATABASE_URL names none' })
     if (s.DATABASE_SCHEMA && s.DATABASE_URL?.kind !== 'postgres')
       ctx.addIssue({ code: 'custom', path: ['DATABASE_SCHEMA'], message: 'applies to PostgreSQL only, and DATABASE_URL names none' })
   })
@@ -347,7 +408,7 @@ export function loadConfig(env: Env = process.env): Config {
   const seconds = (value: number) => Math.round(value * 1000)
   const database: Config['database'] =
     s.DATABASE_URL?.kind === 'postgres'
-      ? { kind: 'postgres', url: s.DATABASE_URL.url, schema: s.DATABASE_SCHEMA }
+      ? { kind: 'postgres', url: s.DATABASE_URL.url, schema: s.DATABASE_SCHEMA, poolMax: s.DATABASE_POOL_MAX }
       : (s.DATABASE_URL ?? { kind: 'sqlite', file: fromRoot(s.SQLITE_FILE ?? 'data/zelvio.sqlite') })
   return {
     port: s.PORT,
@@ -394,5 +455,20 @@ export function loadConfig(env: Env = process.env): Config {
     migrateOnStart: s.MIGRATE_ON_START,
     cardKey: s.CARD_KEY?.toLowerCase(),
     withholdTax: s.WITHHOLD_TAX,
+    fileStore:
+      s.FILE_STORE === 's3'
+        ? {
+            kind: 's3',
+            bucket: s.S3_BUCKET!,
+            region: s.S3_REGION,
+            endpoint: s.S3_ENDPOINT,
+            forcePathStyle: s.S3_FORCE_PATH_STYLE,
+            credentials:
+              s.S3_ACCESS_KEY_ID && s.S3_SECRET_ACCESS_KEY
+                ? { accessKeyId: s.S3_ACCESS_KEY_ID, secretAccessKey: s.S3_SECRET_ACCESS_KEY }
+                : undefined,
+            prefix: s.S3_PREFIX ? s.S3_PREFIX.replace(/\/?$/, '/') : '',
+          }
+        : { kind: 'disk' },
   }
 }

@@ -8,45 +8,63 @@ import type { Services } from './services.js'
 import { purgeExpiredTickets } from './chat/tickets.js'
 
 /*
- * Rows and files that only pile up are removed on a schedule. Every step is safe to run in
- * several service processes at once: each removes only what is past its time.
+ * Rows and files that only pile up are removed on a schedule. Each step is a periodic job of its
+ * own (jobs/queue.ts): once an hour across all service processes, tried again when it fails. Every
+ * step is also safe to run in several processes at once, or twice: each removes only what is past
+ * its time. A new step is one line below.
  */
 
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60 * 1000
 /** Sent texts are kept a week (the dev outbox shows them; nothing else reads them). */
 export const OUTBOX_KEPT_MS = 7 * 24 * 3600 * 1000
 
-export async function housekeep(services: Services): Promise<Record<string, number>> {
-  const { db, storage, privateStorage, config } = services
-  const stamp = now()
-  const codes = await db.deleteFrom('verificationCode').where('expiresAt', '<=', stamp).executeTakeFirst()
-  const outbox = await db
-    .deleteFrom('smsOutbox')
-    .where('createdAt', '<=', new Date(Date.now() - OUTBOX_KEPT_MS).toISOString())
-    .executeTakeFirst()
-  return {
-    sessions: await purgeExpiredSessions(db),
-    operatorSessions: await purgeExpiredOperatorSessions(db),
-    codes: Number(codes.numDeletedRows),
-    outbox: Number(outbox.numDeletedRows),
-    rateLimits: await purgeRateLimits(db),
-    liveTickets: await purgeExpiredTickets(db),
-    uploads: await sweepUploads(services),
-    leftovers: (await storage.removeLeftovers(config.requestTimeoutMs)) + (await privateStorage.removeLeftovers(config.requestTimeoutMs)),
-  }
+export interface HousekeepingStep {
+  /** the job is named "housekeeping." and this */
+  name: string
+  /** yields what it did (rows removed), for the job's log line */
+  run: (services: Services) => Promise<unknown>
+  /** unset: every HOUSEKEEPING_INTERVAL_MS */
+  everyMs?: number
 }
 
-/** Runs housekeeping once the service is ready and every hour after, until it closes. */
+const deleted = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows)
+
+export const housekeepingSteps: HousekeepingStep[] = [
+  { name: 'sessions', run: ({ db }) => purgeExpiredSessions(db) },
+  { name: 'operator-sessions', run: ({ db }) => purgeExpiredOperatorSessions(db) },
+  {
+    name: 'codes',
+    run: async ({ db }) => deleted(await db.deleteFrom('verificationCode').where('expiresAt', '<=', now()).executeTakeFirst()),
+  },
+  {
+    name: 'outbox',
+    run: async ({ db }) =>
+      deleted(
+        await db
+          .deleteFrom('smsOutbox')
+          .where('createdAt', '<=', new Date(Date.now() - OUTBOX_KEPT_MS).toISOString())
+          .executeTakeFirst(),
+      ),
+  },
+  { name: 'rate-limits', run: ({ db }) => purgeRateLimits(db) },
+  { name: 'live-tickets', run: ({ db }) => purgeExpiredTickets(db) },
+  { name: 'uploads', run: (services) => sweepUploads(services) },
+  {
+    name: 'leftovers',
+    run: async ({ storage, privateStorage, config }) =>
+      (await storage.removeLeftovers(config.requestTimeoutMs)) + (await privateStorage.removeLeftovers(config.requestTimeoutMs)),
+  },
+]
+
+/** Every step once, one after the other, here and now; yields what each did. */
+export async function housekeep(services: Services): Promise<Record<string, unknown>> {
+  const done: Record<string, unknown> = {}
+  for (const step of housekeepingSteps) done[step.name] = await step.run(services)
+  return done
+}
+
+/** Declares each step as a periodic job of the service's queue, which runs it once the service is ready. */
 export function scheduleHousekeeping(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined
-  const run = () =>
-    housekeep(app.services).then(
-      (removed) => app.log.debug({ removed }, 'housekeeping done'),
-      (error) => app.log.warn({ err: error }, 'housekeeping failed'),
-    )
-  app.addHook('onReady', async () => {
-    void run()
-    timer = setInterval(run, HOUSEKEEPING_INTERVAL_MS).unref()
-  })
-  app.addHook('onClose', async () => clearInterval(timer))
+  for (const step of housekeepingSteps)
+    app.services.jobs.every(`housekeeping.${step.name}`, step.everyMs ?? HOUSEKEEPING_INTERVAL_MS, () => step.run(app.services))
 }

@@ -12,6 +12,7 @@ import type { Events } from './events/events.js'
 import type { AccountTable, OperatorTable } from './db/schema.js'
 import type { FileStorage } from './providers/file-storage.js'
 import type { SmsProvider } from './providers/sms.js'
+import type { JobQueue } from './jobs/queue.js'
 
 /**
  * The signed-in account as an operation sees it: its row without the password's hash and salt,
@@ -73,6 +74,8 @@ export interface Services {
   uploads: UploadIntake
   /** new rows announced after their commit, heard by this process's listeners (every process's on PostgreSQL) */
   events: Events
+  /** background work: periodic jobs once across all processes, jobs sent run once, retried with backoff (jobs/queue.ts) */
+  jobs: JobQueue
 }
 
 declare module 'fastify' {

@@ -49,7 +49,7 @@ export function createDb(database: Config['database'], onConnectionError: (error
       pg.types.setTypeParser(20, (value) => Number(value))
       const opened = new pg.Pool({
         connectionString: database.url,
-        max: 10,
+        max: database.poolMax ?? 10,
         connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
         keepAlive: true,
         // A schema of its own keeps parallel test runs (and several tenants) apart.

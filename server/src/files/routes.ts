@@ -11,20 +11,23 @@ import { registerPrivateFileRoute } from './private.js'
  */
 export async function registerFileRoutes(app: FastifyInstance): Promise<void> {
   registerPrivateFileRoute(app)
-  await app.register(fastifyStatic, {
-    root: app.services.config.filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    maxAge: '7d',
-    immutable: true,
-    setHeaders: (reply) => {
-      reply.header('X-Content-Type-Options', 'nosniff')
-      reply.header('Content-Security-Policy', NOTHING_POLICY)
-    },
-  })
+  // the bucket's client is loaded only where the settings name a bucket
+  if (app.services.config.fileStore.kind === 's3') (await import('./bucket-route.js')).registerBucketFileRoute(app, app.services.storage)
+  else
+    await app.register(fastifyStatic, {
+      root: app.services.config.filesDir,
+      prefix: '/files/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      dotfiles: 'deny',
+      maxAge: '7d',
+      immutable: true,
+      setHeaders: (reply) => {
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('Content-Security-Policy', NOTHING_POLICY)
+      },
+    })
 
   defineOperation(app, {
     path: 'api/account/expand/updateInfo3',

@@ -10,6 +10,11 @@ const kinds = {
   mp3: { ext: 'mp3', mime: 'audio/mpeg', family: 'audio' },
 } satisfies Record<string, FileKind>
 
+/** The kind a stored file's extension stands for (every stored name ends in its kind's). */
+export function kindOfExtension(ext: string): FileKind | undefined {
+  return Object.values(kinds).find((kind) => kind.ext === ext)
+}
+
 /** Bytes needed to tell every known kind apart. */
 export const SNIFF_BYTES = 16
 

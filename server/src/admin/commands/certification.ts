@@ -4,7 +4,7 @@ import { Refusal } from '../../base/refusal.js'
 import { findCertification, listCertifications, passCertification, refuseCertification } from '../../certification/review.js'
 import { openPrivateFile } from '../../files/private.js'
 import { listChanges, passChange, refuseChange } from '../../profile/changes.js'
-import { LocalDiskStorage } from '../../providers/file-storage.js'
+import { openFileStores } from '../../files/stores.js'
 import { acting, type AdminArgs, type AdminCommand } from '../commands.js'
 
 /*
@@ -82,7 +82,7 @@ export const certificationCommands: AdminCommand[] = [
       const pictures = (row.details.pictures as Record<string, string> | undefined) ?? {}
       const path = part ? pictures[part] : undefined
       if (!path || !target) throw new Refusal('请给出认证编号、图片名和要写入的文件')
-      const file = await openPrivateFile(ctx.db, new LocalDiskStorage(ctx.config.privateFilesDir), path)
+      const file = await openPrivateFile(ctx.db, (await openFileStores(ctx.config)).privateStorage, path)
       if (!file) throw new Refusal('图片不存在')
       await pipeline(file.content, fs.createWriteStream(target, { flags: 'wx' }))
       return { data: { id: row.id, part, mime: file.mime, file: target }, lines: [`${part} (${file.mime}) written to ${target}`] }
