@@ -23,6 +23,7 @@ import { registerFileRoutes } from './files/routes.js'
 import { uploadIntake } from './files/upload.js'
 import { scheduleHousekeeping } from './housekeeping.js'
 import { createJobQueue, type JobQueue } from './jobs/queue.js'
+import { defineTexting } from './credentials/texting.js'
 import { installCallers } from './http/caller.js'
 import { installFailureHandlers } from './http/errors.js'
 import { registerHealthRoutes } from './http/health.js'
@@ -137,6 +138,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       await db.destroy()
     })
     scheduleHousekeeping(app)
+    defineTexting(services)
     // the queue starts beside the first requests: a process serves while its workers come up (or try again)
     app.addHook('onReady', async () => {
       jobs!.start(app!.log).catch((error: unknown) => app!.log.error({ err: error }, 'the job queue did not start'))

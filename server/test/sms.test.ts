@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { ConfigError, loadConfig, type SmsAccount } from '../src/config.js'
-import { CLAIM_MS, MAX_ATTEMPTS, RETRY_PAUSES_MS, queueSms, sendSms, type SmsServices } from '../src/providers/sms-sending.js'
+import { CLAIM_MS, MAX_ATTEMPTS, queueSms, sendSms, type SmsServices } from '../src/providers/sms-sending.js'
 import { TencentSms, tc3Sign } from '../src/providers/sms-tencent.js'
 import { startSmsPeer, type SmsPeer } from './sms-peer.js'
 import { call, databases, startApp, type TestApp } from './support.js'
@@ -119,7 +119,7 @@ describe.each(databases)('texts through the provider on %s', (kind) => {
     expect((await call(t, 'api/account/code', { mobile, type: 2 }, 'POST')).code).toBe(1)
     const stored = () => t.db.selectFrom('smsOutbox').selectAll().where('mobile', '=', mobile).executeTakeFirstOrThrow()
     expect(await stored()).toMatchObject({ state: 'pending', attempts: 1, lastError: expect.stringContaining('InternalError') })
-    await expect.poll(async () => (await stored()).state, { timeout: RETRY_PAUSES_MS[0]! + 3000, interval: 200 }).toBe('sent')
+    await expect.poll(async () => (await stored()).state, { timeout: 8000, interval: 200 }).toBe('sent')
     expect(await stored()).toMatchObject({ attempts: 2, lastError: null })
     expect(peer.received).toHaveLength(2)
   })

@@ -4,7 +4,8 @@ import { now } from '../db/database.js'
 import { Refusal } from '../base/refusal.js'
 import { hitRateLimit } from '../http/rate-limit.js'
 import type { Services } from '../services.js'
-import { dispatchSms, queueSms } from '../providers/sms-sending.js'
+import { queueSms } from '../providers/sms-sending.js'
+import { textNow } from './texting.js'
 import { PAY_PASSWORD, REGISTRATION } from './purposes.js'
 
 /*
@@ -90,7 +91,7 @@ export async function sendCode(services: Services, mobile: string, purpose: numb
       .execute()
     return queueSms(trx, { mobile, template: 'code', params: [purposeWord(purpose), code, '5'], text: messageText(code, purpose) })
   })
-  await dispatchSms(services, smsId)
+  await textNow(services, smsId)
 }
 
 /**

@@ -1,4 +1,3 @@
-import { trail } from '../base/trail.js'
 import type { Config } from '../config.js'
 import type { Db } from '../db/database.js'
 import { now } from '../db/database.js'
@@ -10,19 +9,13 @@ import { SmsRejected, type SmsMessage, type SmsProvider, type SmsTemplate } from
  * CLAIM_MS counts as abandoned, so a process that died mid-send does not keep a text forever),
  * holds it back when its number had its daily cap of texts, hands it to the provider and marks
  * it sent; a failure puts it back as pending and throws, so whoever runs it tries again later,
- * until MAX_ATTEMPTS or a refusal for good mark it failed. `dispatchSms` runs it in this process
- * with growing pauses between tries; a job queue may run `sendSms` instead.
+ * until MAX_ATTEMPTS or a refusal for good mark it failed. The job queue runs the later tries
+ * (credentials/texting.ts).
  */
 
 export const MAX_ATTEMPTS = 5
 /** a sender that holds a text this long without an answer is taken to have died */
 export const CLAIM_MS = 60 * 1000
-/**
- * Pauses before the second, third, … try of `dispatchSms`: all of them within the five minutes a
- * texted code holds, since a code that arrives after it is of no use.
- */
-export const RETRY_PAUSES_MS = [2_000, 10_000, 30_000, 60_000]
-
 /** What sending reaches: Services has all of it. */
 export interface SmsServices {
   db: Db
@@ -107,21 +100,4 @@ export async function sendSms({ db, config, sms }: SmsServices, id: number): Pro
     await settle(db, id, { state: final ? 'failed' : 'pending', lastError: why.slice(0, 500) })
     if (!final) throw error
   }
-}
-
-/**
- * Sends a queued text from this process: the first try at once (awaited), later ones after the
- * pauses of RETRY_PAUSES_MS, in the background. Never throws; failed tries are logged.
- */
-export async function dispatchSms(services: SmsServices, id: number): Promise<void> {
-  const attempt = async (pause: number): Promise<void> => {
-    try {
-      await sendSms(services, id)
-    } catch (error) {
-      trail.trouble({ err: error, smsId: id }, 'text not sent, to be tried again')
-      const next = RETRY_PAUSES_MS[pause]
-      if (next !== undefined) setTimeout(() => void attempt(pause + 1), next).unref()
-    }
-  }
-  await attempt(0)
 }
