@@ -296,9 +296,12 @@ describe('bring-goods demand form', () => {
     const wrapper = await openScreen(BringGoods)
     const placeholders = () => wrapper.findAll('[data-testid="commission-row"] input').map((i) => i.attributes('placeholder'))
     expect(placeholders()).toEqual(['最低销售额', '服务费', '佣金'])
+    // each input carries its own unit: sums in 元, the rate in %
+    const units = () => wrapper.findAll('[data-testid="commission-row"] label').map((l) => l.text())
+    expect(units()).toEqual(['元', '元', '%'])
     await choose(wrapper, '佣金模式', '纯服务费')
     expect(placeholders()).toEqual(['服务费'])
-    expect(wrapper.find('[data-testid="commission-row"]').text()).toContain('%')
+    expect(units()).toEqual(['元'])
     await type(wrapper, '店铺链接', 'https://shop.example/1')
     await wrapper
       .findAll('[role="radio"]')
