@@ -9,7 +9,7 @@ test.describe('personal centres', () => {
       shows: ['杭州悦颜美妆科技有限公司', '拍摄任务订单', '带货发布', '流水报表'],
       highlighted: '我的',
     },
-    { role: 'artist', mobile: DEMO.artist, shows: ['林小鹿', '我的订单', '我的钱包', '我的报名'], highlighted: '首页' },
+    { role: 'artist', mobile: DEMO.artist, shows: ['小鹿酱', '我的订单', '我的钱包', '我的报名'], highlighted: '首页' },
     { role: 'agent', mobile: DEMO.agent, shows: ['星途经纪-王姐', '常用功能', '我的艺人'], highlighted: '首页' },
     { role: 'general user', mobile: DEMO.general, shows: ['路人甲', '身份认证', '意见反馈'], highlighted: '首页' },
   ]

@@ -4,13 +4,18 @@ import { nameOf, textOf } from './format'
 import type { TermRow } from './goods-terms'
 import type { PromotionDemand } from './records/demand'
 
-const names = (list: { name?: string }[] | undefined | null) => (Array.isArray(list) ? list.map((item) => textOf(item.name)).join('、') : '')
+const names = (list: { name?: string }[] | undefined | null) =>
+  Array.isArray(list) ? list.map((item) => textOf(item.name)).join('、') : ''
 
 /** A "推广" demand (type 2) has the artist promote and shoot nothing: no video rows. */
 export const asksForVideo = (d: Pick<PromotionDemand, 'type'> | null | undefined): boolean => Number(d?.type) !== 2
 
 /** The "视频要求" rows: style, length, script, role, scenes, production time, sound and subtitles. */
-export function videoRows(d: PromotionDemand | null | undefined): TermRow[] {
+type VideoTerms = Partial<
+  Pick<PromotionDemand, 'videoStyle' | 'videoDuration' | 'dramaList' | 'actorRole' | 'sceneShootingList' | 'period' | 'channel' | 'font'>
+>
+
+export function videoRows(d: VideoTerms | null | undefined): TermRow[] {
   return [
     { label: '视频风格', value: nameOf(d?.videoStyle) },
     { label: '视频时长', value: nameOf(d?.videoDuration) },

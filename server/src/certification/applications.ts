@@ -61,8 +61,6 @@ const PARTS_OF: Record<number, { required: string[]; optional: string[] }> = {
 }
 
 const phonePattern = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/
-/** The nickname a registration gives ("用户" and the mobile's last four digits), which nobody chose. */
-const registrationNick = /^用户\d{4}$/
 
 function checked(label: string, test: (value: string) => boolean, max = 20) {
   return text(label, max)
@@ -216,9 +214,8 @@ export async function applyForCertification(trx: Db, caller: Caller, form: Appli
       approve: PENDING,
       approveType: form.approveType,
       updatedAt: stamp,
+      // the legal name stays with the account and the operators: the public name is the nickname
       ...(realName ? { realName } : {}),
-      // a person still under the registration's nickname goes on under its own name
-      ...(realName && registrationNick.test(caller.nick) ? { nick: realName } : {}),
     })
     .where('id', '=', caller.id)
     .where('type', '=', GENERAL_USER)
