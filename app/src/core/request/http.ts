@@ -2,6 +2,7 @@
 // session, hand back the whole envelope, toast refusals and ask for a login; picture addresses.
 import { appConfig } from '../config'
 import { BINDING_PATH } from '../navigation/registry'
+import { keepForAfterLogin } from '../navigation/after-login'
 import { navigateTo } from '../navigation/stack'
 import type { Envelope } from './envelope'
 import { storage } from '../../platform/storage'
@@ -108,6 +109,8 @@ let loginPending = false
 function askForLogin(): void {
   toast(LOGIN_NEEDED_TEXT)
   if (loginPending) return
+  // the screen that asked opens again once the user has signed in
+  keepForAfterLogin()
   loginPending = true
   setTimeout(() => {
     loginPending = false
