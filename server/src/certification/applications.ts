@@ -6,6 +6,7 @@
  * the private store. One application per account may be in review: the database decides.
  */
 import { MAX_PHOTOS } from '@zelvio/contract/forms'
+import { CONTACT_PHONE_RULE } from '@zelvio/contract/certification'
 import { ROLE_OF_CERTIFICATION } from '@zelvio/contract/certification'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
@@ -60,8 +61,6 @@ const PARTS_OF: Record<number, { required: string[]; optional: string[] }> = {
   [APPLIED_ENTERPRISE]: { required: [LICENCE], optional: ['head'] },
 }
 
-const phonePattern = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/
-
 function checked(label: string, test: (value: string) => boolean, max = 20) {
   return text(label, max)
     .transform((value) => value.toUpperCase())
@@ -71,7 +70,7 @@ function checked(label: string, test: (value: string) => boolean, max = 20) {
 const personName = (label: string) => text(label, 20).refine(isPersonName, { error: `${label}应为身份证上的中文姓名` })
 const residentId = checked('身份证号码', isResidentId)
 const creditCode = checked('统一社会信用代码', isCreditCode)
-const phone = (label: string) => text(label, 20).refine((v) => phonePattern.test(v), { error: `${label}格式不正确` })
+const phone = (label: string) => text(label, 20).refine((v) => CONTACT_PHONE_RULE.test(v), { error: `${label}格式不正确` })
 const place = { shengId: id('省份'), shiId: id('城市') }
 
 const artist = z.object({

@@ -115,7 +115,8 @@ describe('http', () => {
       throw new Error('network')
     }
     await expect(http('api/x')).rejects.toThrow('network')
-    expect(toast).toHaveBeenCalledWith(`${api_url}接口请求失败`)
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络')
+    expect(vi.mocked(toast).mock.calls.flat().join()).not.toContain(api_url)
   })
 })
 

@@ -39,9 +39,12 @@ function encodeForm(fields: Fields): string {
   return form.toString()
 }
 
+/** What a request that got no reply says: the network, never the service's address. */
+export const NETWORK_FAILED_TEXT = '网络连接失败，请检查网络'
+
 function failTransport(error: unknown, background = false): never {
   // an upload that its own screen called off is no failure to tell the user about
-  if (!background && !(error instanceof TransportError && error.message === 'aborted')) toast(`${api_url}接口请求失败`)
+  if (!background && !(error instanceof TransportError && error.message === 'aborted')) toast(NETWORK_FAILED_TEXT)
   throw error
 }
 
