@@ -45,7 +45,14 @@ export function squareRow(record: PromotionDemand | GoodsDemand, family: DemandF
 
 /** The bring-goods square: the whole description, the task time, what the demand pays. */
 export function goodsSquareRow(record: GoodsDemand): DemandRow {
-  return row('goods', record.id, textOf(record.title), textOf(record.description), labelledDate('任务时间', record.taskTime), goodsPay(record))
+  return row(
+    'goods',
+    record.id,
+    textOf(record.title),
+    textOf(record.description),
+    labelledDate('任务时间', record.taskTime),
+    goodsPay(record),
+  )
 }
 
 /** A company's demands on its page: the whole texts, the publication time, "￥" and the price. */
