@@ -27,7 +27,14 @@ export function filesOf(...groups: object[]): UploadFile[] {
  * identity or licence pictures. After the service took it the wizard shows its notice and the
  * stored user record is refreshed, since the account now has the applied role.
  */
-export function useApplication(path: string) {
+export interface PageChecks {
+  /** reads the values both pages fill, as they are at the tap */
+  values: () => Record<string, unknown>
+  /** each page's rules */
+  rules: [first: FieldRule[], second: FieldRule[]]
+}
+
+export function useApplication(path: string, check: PageChecks) {
   const nPage = ref(1)
   const { busy, run } = useSingleFlight()
 
@@ -43,5 +50,5 @@ export function useApplication(path: string) {
     })
   }
 
-  return { nPage, busy, fSend }
+  return { nPage, busy, fSend, check }
 }
