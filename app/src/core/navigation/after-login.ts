@@ -45,6 +45,11 @@ export function takeAfterLogin(now = Date.now()): string | null {
   }
 }
 
+/** Signing out forgets the screen: the next account to sign in here starts at home. */
+export function forgetAfterLogin(): void {
+  tabStorage.remove(KEY)
+}
+
 /** After a sign-in or a registration: the kept screen, else home. */
 export function openAfterLogin(): void {
   const address = takeAfterLogin()
