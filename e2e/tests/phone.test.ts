@@ -50,6 +50,28 @@ test.describe('phone conventions at 390 px', () => {
     })
   }
 
+  test('on a phone with a notch and a home indicator, bars and buttons stay clear of both', async ({ page, context }) => {
+    // an iPhone's insets at this width: 47 px of status bar and notch, 34 px of home indicator
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { top: 47, bottom: 34, left: 0, right: 0 } })
+    await loginAs(page, DEMO.artist, DEMO_PASSWORD)
+    const clear = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((element) => {
+          const box = element.getBoundingClientRect()
+          return { top: Math.round(box.top), bottom: Math.round(window.innerHeight - box.bottom) }
+        })
+    await openApp(page, '/pages/index/index')
+    expect((await clear('section.screen:visible h1')).top).toBeGreaterThanOrEqual(47)
+    expect((await clear('section.screen:visible nav.bar .bar__item')).bottom).toBeGreaterThanOrEqual(34)
+    await openApp(page, '/pages/Task/index')
+    await topScreen(page).locator('.demand-row').first().click()
+    await expect(topScreen(page).getByRole('button', { name: /报名/ })).toBeVisible()
+    expect((await clear('section.screen:visible .footer-button__button')).bottom).toBeGreaterThanOrEqual(34)
+  })
+
   test('pictures of people and brands load lazily and keep their room', async ({ page }) => {
     await openApp(page, '/pages/index/index')
     await page.waitForLoadState('networkidle')
