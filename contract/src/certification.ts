@@ -39,3 +39,6 @@ export const CERTIFICATION_STATE_LABELS: Record<number, string> = {
   [CERTIFICATION_STATE.passed]: '已通过',
   [CERTIFICATION_STATE.refused]: '未通过',
 }
+
+/** A contact number an application gives: a mainland mobile, or a landline with its area code. */
+export const CONTACT_PHONE_RULE = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/

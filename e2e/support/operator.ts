@@ -30,11 +30,14 @@ export interface NewArtist {
   sessionId: string
 }
 
-/** A new account that applied as an artist through the service and that the operator passed. */
+/** A new account named `name` that applied as an artist under that name through the service and that the operator passed. */
 export async function certifiedArtist(name = '苏小晴'): Promise<NewArtist> {
   const mobile = uniqueMobile()
   const password = 'artist123'
   const sessionId = await registerViaApi(mobile, password)
+  // the public name the person picks; the application's name is the legal one and stays private
+  const named = await api('api/account/expand/updateInfo', { sessionId, nick: name })
+  expect(named.code, named.desc).toBe(1)
   const photo = (n: number) => ({ name: 'file', file: demoMedia(`photos/13800000005-${n}.webp`), type: 'image/webp' })
   const stored: string[] = []
   for (const n of [1, 2, 3]) {

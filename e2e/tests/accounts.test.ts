@@ -104,11 +104,14 @@ test.describe('accounts', () => {
     await expect(topScreen(page).locator('h1')).toHaveText('用户登录')
     await expect(page.getByText('提交成功')).toHaveCount(0)
 
+    // signing in on the login screen it was sent to brings the user back to the feedback screen
     const mobile = uniqueMobile()
     await registerViaApi(mobile, 'start2024')
-    await loginAs(page, mobile, 'start2024')
-    await tapBar(page, '我的')
-    await topScreen(page).getByText('意见反馈').click()
+    const login = topScreen(page)
+    await login.getByPlaceholder('请输入手机号').fill(mobile)
+    await login.getByPlaceholder('请输入密码').fill('start2024')
+    await login.getByRole('checkbox').click()
+    await login.getByRole('button', { name: '登录' }).click()
     form = topScreen(page)
     await expect(form.locator('h1')).toHaveText('提交意见')
     await form.getByPlaceholder('感谢您的宝贵意见').fill('希望增加视频号渠道的筛选')

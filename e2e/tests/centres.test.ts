@@ -1,5 +1,6 @@
 import { test, expect, topScreen } from '../support/fixtures'
 import { DEMO, DEMO_PASSWORD, loginAs, tapBar } from '../support/accounts'
+import { certifiedArtist } from '../support/operator'
 
 test.describe('personal centres', () => {
   const roles = [
@@ -9,7 +10,7 @@ test.describe('personal centres', () => {
       shows: ['杭州悦颜美妆科技有限公司', '拍摄任务订单', '带货发布', '流水报表'],
       highlighted: '我的',
     },
-    { role: 'artist', mobile: DEMO.artist, shows: ['林小鹿', '我的订单', '我的钱包', '我的报名'], highlighted: '首页' },
+    { role: 'artist', mobile: DEMO.artist, shows: ['小鹿酱', '我的订单', '我的钱包', '我的报名'], highlighted: '首页' },
     { role: 'agent', mobile: DEMO.agent, shows: ['星途经纪-王姐', '常用功能', '我的艺人'], highlighted: '首页' },
     { role: 'general user', mobile: DEMO.general, shows: ['路人甲', '身份认证', '意见反馈'], highlighted: '首页' },
   ]
@@ -37,6 +38,18 @@ test.describe('personal centres', () => {
     await expect(popup.getByText('拍摄+推广')).toBeVisible()
     await popup.getByText('带货', { exact: true }).click()
     await expect(topScreen(page).locator('h1')).toHaveText('发布需求')
+  })
+
+  test('a new artist with no orders sees no mark on any order state, and its own nickname', async ({ page }) => {
+    const artist = await certifiedArtist('白露')
+    await page.goto('about:blank')
+    await loginAs(page, artist.mobile, artist.password)
+    await tapBar(page, '我的')
+    const centre = topScreen(page)
+    await expect(centre.getByText('待确认').first()).toBeVisible()
+    await expect(centre.locator('.centre-head__text')).toHaveText('白露')
+    // no dot, no number: nothing waits in any state
+    await expect(centre.locator('.orders__dot')).toHaveCount(0)
   })
 
   test('a centre entry opens its screen', async ({ page }) => {

@@ -96,13 +96,17 @@ test.describe('certification', () => {
     await tapBar(page, '我的')
     const centre = topScreen(page)
     await expect(centre.getByText('我的报名', { exact: true })).toBeVisible()
-    await expect(centre.getByText('林小雨', { exact: true })).toBeVisible()
+    // the public name is the nickname the registration gave; the legal name stays with the application
+    const nick = `用户${user.mobile.slice(-4)}`
+    await expect(centre.getByText(nick, { exact: true })).toBeVisible()
+    await expect(centre.getByText('林小雨')).toHaveCount(0)
 
     await openApp(page, `/pages/HotRed/Details/Details?id=${user.id}`)
     const photos = topScreen(page).locator('.influencer__photo')
     await expect(photos).toHaveCount(3)
     for (const src of await photos.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))) expect(src).toContain('/files/')
-    await expect(topScreen(page).getByText('林小雨').first()).toBeVisible()
+    await expect(topScreen(page).getByText(nick).first()).toBeVisible()
+    await expect(topScreen(page).getByText('林小雨')).toHaveCount(0)
   })
 
   test("an applicant's identity pictures reach the applicant alone: another account and a request without a session are refused", async ({
@@ -139,7 +143,7 @@ test.describe('certification', () => {
     await loginAs(page, user.mobile, user.password)
     await tapBar(page, '我的')
     await expect(topScreen(page).getByText('我的艺人', { exact: true })).toBeVisible()
-    await topScreen(page).getByText('王小芳').click()
+    await topScreen(page).getByTestId('centre-profile').click()
     await expect(topScreen(page).getByText('12%')).toBeVisible()
   })
 

@@ -159,7 +159,18 @@ test.describe('discover, companies and search', () => {
     await expect(showcase.getByText('阿杰说车')).toHaveCount(0)
     await showcase.getByRole('button', { name: '排序' }).click()
     await showcase.getByRole('option', { name: '价格最低' }).click()
-    await expect(cards.first()).toContainText('知性读书会')
+    // by price the demo's ¥2000 reader comes before its ¥2800 beauty blogger (other tests' artists
+    // may be cheaper still, and stand before both)
+    const order = async () => {
+      const texts = await cards.allTextContents()
+      return ['知性读书会', '小鹿酱'].map((nick) => texts.findIndex((text) => text.includes(nick)))
+    }
+    await expect
+      .poll(async () => {
+        const [reader, blogger] = await order()
+        return reader >= 0 && blogger > reader
+      })
+      .toBe(true)
     await expect.poll(demoMatches).toEqual([1, 1])
   })
 

@@ -33,6 +33,7 @@ test.describe('broker, cases and follows', () => {
     await expect(broker.getByText('未绑定经纪人')).toBeVisible()
     await broker.getByPlaceholder('填写经纪人ID号').fill(String(agentId))
     await broker.getByRole('button', { name: '立即绑定' }).click()
+    await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
     await expect(broker.getByText('星途经纪-王姐')).toBeVisible()
     await expect(broker.getByText('10%')).toBeVisible()
 
@@ -46,7 +47,7 @@ test.describe('broker, cases and follows', () => {
 
     await loginAs(page, byCode.mobile, byCode.password)
     await page.goto(link)
-    await expect(page.getByText(`是否确认绑定ID为${agentId}的经纪人？`)).toBeVisible()
+    await expect(page.getByText(`确认绑定经纪人“星途经纪-王姐”（ID：${agentId}）？佣金比例10%`, { exact: false })).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
     await expect(topScreen(page).getByText('星途经纪-王姐')).toBeVisible()
 

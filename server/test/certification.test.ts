@@ -102,7 +102,7 @@ describe.each(databases)('certification on %s', (kind) => {
   const certificationsOf = (id: number) => t.db.selectFrom('certification').selectAll().where('accountId', '=', id).execute()
   const privateFiles = () => fs.readdirSync(t.config.privateFilesDir, { recursive: true }).filter((f) => String(f).endsWith('.png'))
 
-  it('takes an artist application: the role at once, in review, the profile filled, the identity photos kept private', async () => {
+  it('takes an artist application: the role at once, in review, the profile filled, the identity photos kept private, the real name not public', async () => {
     const { account, sessionId } = await anAccount(t.db)
     await t.db.updateTable('account').set({ nick: '用户0042' }).where('id', '=', account.id).execute()
     const form = await artistForm(sessionId)
@@ -115,6 +115,8 @@ describe.each(databases)('certification on %s', (kind) => {
       approve: 1,
       approveType: 2,
       realName: '林小鹿',
+      // the nickname stays the public name, even the one the registration gave
+      nick: '用户0042',
       height: 165,
       weight: 48,
       age: 23,

@@ -81,6 +81,11 @@ const TEXTS: [message: NoticeMessage, title: string, content: string][] = [
   ],
   [{ template: 'broker.joined', params: { artistNick: '小鹿' } }, '新艺人加入', '艺人小鹿已绑定您为经纪人。'],
   [
+    { template: 'broker.left', params: { artistNick: '小鹿' } },
+    '艺人解除绑定',
+    '艺人小鹿已解除与您的经纪绑定，此前已启动的订单仍按原佣金结算。',
+  ],
+  [
     { template: 'withdrawal.refused', params: { no: 'TX20270102000001', amount: 50000, reason: '开户支行有误' } },
     '提现未通过',
     '您的提现申请（提现单号TX20270102000001）未通过审核，原因：开户支行有误。提现金额¥500.00已退回您的钱包。',

@@ -58,6 +58,21 @@ describe.each(databases)('order operations on %s', (kind) => {
       expect(page.data.list.some((row: { id: number }) => row.id === world.order.id)).toBe(found)
     })
 
+    it("counts each side's orders by list group and family, as the lists find them", async () => {
+      const world = await orderAt(t, 'stageOne')
+      const counts = async (sessionId: string, orderType: number) => {
+        const reply = await get(sessionId, 'api/order/groupCounts', { orderType })
+        expect(reply.code, reply.desc).toBe(1)
+        return Object.fromEntries(reply.data.map((g: { code: number; count: number }) => [g.code, g.count]))
+      }
+      expect(await counts(world.enterprise.sessionId, 0)).toEqual({ 1: 0, 5: 0, 7: 1, 12: 0, 14: 0 })
+      expect(await counts(world.artist.sessionId, 0)).toEqual({ 1: 0, 5: 0, 7: 1, 12: 0 })
+      // the promotion order is not counted among the bring-goods ones
+      expect(await counts(world.artist.sessionId, 1)).toEqual({ 1: 0, 5: 0, 7: 0, 12: 0 })
+      const page = await post(world.enterprise.sessionId, 'api/order/page', { state: 7, pageNumber: 1, pageSize: 100 })
+      expect(page.data.list).toHaveLength(1)
+    })
+
     it.each([
       ['issued', 'enterprise', ['cancel', 'start']],
       ['started', 'enterprise', ['cancel', 'pay']],

@@ -21,8 +21,8 @@ function row(family: DemandFamily, id: number, title: string, desc: string, time
   return { key: `${family}-${id}`, id, family, title, desc, time, price }
 }
 
-/** A date with what it is ("发布时间：2026-01-02"), so that no row shows a bare date; empty without one. */
-function labelled(label: '发布时间' | '任务时间', time: unknown): string {
+/** A date with what it is ("发布时间：2026-01-02"), so that no row or detail shows a bare date; empty without one. */
+export function labelledDate(label: '发布时间' | '任务时间' | '截止时间' | '推广时间', time: unknown): string {
   const text = textOf(time)
   return text ? `${label}：${text}` : ''
 }
@@ -38,14 +38,21 @@ export function squareRow(record: PromotionDemand | GoodsDemand, family: DemandF
     record.id,
     shorten(record.title, SQUARE_TITLE_LIMIT),
     shorten(desc, SQUARE_DESC_LIMIT),
-    labelled('发布时间', record.publicTime),
+    labelledDate('发布时间', record.publicTime),
     textOf(price),
   )
 }
 
 /** The bring-goods square: the whole description, the task time, what the demand pays. */
 export function goodsSquareRow(record: GoodsDemand): DemandRow {
-  return row('goods', record.id, textOf(record.title), textOf(record.description), labelled('任务时间', record.taskTime), goodsPay(record))
+  return row(
+    'goods',
+    record.id,
+    textOf(record.title),
+    textOf(record.description),
+    labelledDate('任务时间', record.taskTime),
+    goodsPay(record),
+  )
 }
 
 /** A company's demands on its page: the whole texts, the publication time, "￥" and the price. */
@@ -55,7 +62,7 @@ export function companyDemandRow(record: PromotionDemand): DemandRow {
 
 /** A promotion demand's whole texts and publication time, with its price as the list words it. */
 function promotionRow(record: { id: number; title?: string; desc?: string; publicTime?: string }, price: string): DemandRow {
-  return row('promotion', record.id, textOf(record.title), textOf(record.desc), labelled('发布时间', record.publicTime), price)
+  return row('promotion', record.id, textOf(record.title), textOf(record.desc), labelledDate('发布时间', record.publicTime), price)
 }
 
 /**
@@ -70,7 +77,7 @@ export function ownDemandRow(record: PromotionDemand | GoodsDemand, family: Dema
       goods.id,
       textOf(goods.title) || textOf(goods.commionTypeName),
       textOf(goods.description),
-      labelled('任务时间', goods.taskTime),
+      labelledDate('任务时间', goods.taskTime),
       goodsPay(goods, '￥'),
     )
   }

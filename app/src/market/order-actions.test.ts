@@ -1,3 +1,4 @@
+import { ORDER_STATE } from '@zelvio/contract'
 import { describe, expect, it } from 'vitest'
 import { ORDER_TABS, actionsFor, openingTab, paidSteps, stageMark, type OrderSide } from './order-actions'
 import type { Order } from './records/order'
@@ -94,6 +95,16 @@ describe('marks and steps', () => {
     expect(paidSteps({})).toEqual([false, false, false])
     expect(paidSteps({ firstPayTime: '2026-01-02 10:00:00', secondPayTime: '' })).toEqual([true, false, false])
     expect(paidSteps({ firstPayTime: 'a', secondPayTime: 'b', lastPayTime: 'c' })).toEqual([true, true, true])
+  })
+
+  it.each([
+    [ORDER_STATE.cancelled, [false, false, false]],
+    [ORDER_STATE.refused, [false, false, false]],
+    // a refund keeps what was released: the paid steps stay lit
+    [ORDER_STATE.refunded, [true, false, false]],
+    [ORDER_STATE.stageOne, [true, false, false]],
+  ])('a paid order now in state %i lights %j', (state, lit) => {
+    expect(paidSteps({ firstPayTime: '2026-01-02 10:00:00' }, state)).toEqual(lit)
   })
 
   it.each([

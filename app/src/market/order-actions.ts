@@ -3,6 +3,7 @@
 // of the progress header.
 import {
   ORDER_LIST_GROUPS,
+  ORDER_STATE,
   orderActions,
   orderStep,
   type OrderAction,
@@ -52,9 +53,17 @@ export function stageMark(side: OrderSide, row: Order): string {
 
 /**
  * Which of the three instalments are paid: each step of the progress header lights once its
- * payment time is there, whatever the state the order has moved on to since (a refund included).
+ * payment time is there, whatever the state the order has moved on to since (a refund included,
+ * which keeps what was released). An order cancelled or refused kept nothing: what was paid went
+ * back, so no step stays lit.
  */
-export function paidSteps(record: Pick<OrderDetail, 'firstPayTime' | 'secondPayTime' | 'lastPayTime'>): [boolean, boolean, boolean] {
+const RETURNED_ALL: readonly number[] = [ORDER_STATE.cancelled, ORDER_STATE.refused]
+
+export function paidSteps(
+  record: Pick<OrderDetail, 'firstPayTime' | 'secondPayTime' | 'lastPayTime'>,
+  orderState?: unknown,
+): [boolean, boolean, boolean] {
+  if (orderState !== undefined && RETURNED_ALL.includes(Number(orderState))) return [false, false, false]
   const happened = (time: unknown) => typeof time === 'string' && time !== ''
   return [happened(record.firstPayTime), happened(record.secondPayTime), happened(record.lastPayTime)]
 }

@@ -18,6 +18,34 @@ export const storage = {
   },
 }
 
+/**
+ * Texts kept for this tab only (the browser's session storage): what must outlive the login
+ * screen, which clears the phone's storage, but not the tab.
+ */
+export const tabStorage = {
+  get(key: string): string | null {
+    try {
+      return window.sessionStorage.getItem(key)
+    } catch {
+      return null
+    }
+  },
+  set(key: string, value: string): void {
+    try {
+      window.sessionStorage.setItem(key, value)
+    } catch {
+      // a browser that keeps nothing for the tab: the user lands home after signing in
+    }
+  },
+  remove(key: string): void {
+    try {
+      window.sessionStorage.removeItem(key)
+    } catch {
+      // nothing kept
+    }
+  },
+}
+
 /** Reads a key holding JSON; a missing key or text that is not JSON yields null. */
 export function readJson<T>(key: string): T | null {
   const text = storage.get(key)

@@ -32,13 +32,15 @@ describe('useLogout', () => {
     expect(vi.mocked(reLaunch).mock.calls.length > 0).toBe(relaunched)
   })
 
-  it('forgets the unread counts of the account it leaves', async () => {
+  it('forgets the unread counts and the screen kept for after a login of the account it leaves', async () => {
+    sessionStorage.setItem('zelvio.afterLogin', JSON.stringify({ address: '/pages/Wallet/index', at: Date.now() }))
     const unread = useUnreadStore()
     unread.receive({ type: 'unread', counts: { notReadNumsTotal: 3, notReadNumsSystem: 1, notReadNumsBusiness: 1, notReadNumsChat: 1 } })
     vi.mocked(confirm).mockResolvedValue(true)
     vi.mocked(http).mockResolvedValue({ code: 1, desc: '', data: null })
     await useLogout().fLogout()
     expect(unread.total).toBeUndefined()
+    expect(sessionStorage.getItem('zelvio.afterLogin')).toBeNull()
   })
 
   it('does nothing on cancel', async () => {

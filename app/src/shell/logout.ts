@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { http } from '../core/request/http'
 import { BINDING_PATH } from '../core/navigation/registry'
 import { reLaunch } from '../core/navigation/stack'
+import { forgetAfterLogin } from '../core/navigation/after-login'
 import { confirm } from '../platform/dialog'
 import { useUnreadStore } from '../core/messages/unread'
 
@@ -18,8 +19,9 @@ async function leaveAfter(question: string, path: string, onlyWhenDone: boolean)
     // no reply: the user stays signed in on this screen
     return false
   }
-  // the live connection and the counts were the account's
+  // the live connection, the counts and the screen kept for after a login were the account's
   useUnreadStore().stop()
+  forgetAfterLogin()
   reLaunch(BINDING_PATH)
   return true
 }

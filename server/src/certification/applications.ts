@@ -6,6 +6,7 @@
  * the private store. One application per account may be in review: the database decides.
  */
 import { MAX_PHOTOS } from '@zelvio/contract/forms'
+import { CONTACT_PHONE_RULE } from '@zelvio/contract/certification'
 import { ROLE_OF_CERTIFICATION } from '@zelvio/contract/certification'
 import { z } from 'zod'
 import { Refusal } from '../base/refusal.js'
@@ -60,10 +61,6 @@ const PARTS_OF: Record<number, { required: string[]; optional: string[] }> = {
   [APPLIED_ENTERPRISE]: { required: [LICENCE], optional: ['head'] },
 }
 
-const phonePattern = /^(1[3-9]\d{9}|0\d{2,3}-?\d{7,8})$/
-/** The nickname a registration gives ("用户" and the mobile's last four digits), which nobody chose. */
-const registrationNick = /^用户\d{4}$/
-
 function checked(label: string, test: (value: string) => boolean, max = 20) {
   return text(label, max)
     .transform((value) => value.toUpperCase())
@@ -73,7 +70,7 @@ function checked(label: string, test: (value: string) => boolean, max = 20) {
 const personName = (label: string) => text(label, 20).refine(isPersonName, { error: `${label}应为身份证上的中文姓名` })
 const residentId = checked('身份证号码', isResidentId)
 const creditCode = checked('统一社会信用代码', isCreditCode)
-const phone = (label: string) => text(label, 20).refine((v) => phonePattern.test(v), { error: `${label}格式不正确` })
+const phone = (label: string) => text(label, 20).refine((v) => CONTACT_PHONE_RULE.test(v), { error: `${label}格式不正确` })
 const place = { shengId: id('省份'), shiId: id('城市') }
 
 const artist = z.object({
@@ -216,9 +213,8 @@ export async function applyForCertification(trx: Db, caller: Caller, form: Appli
       approve: PENDING,
       approveType: form.approveType,
       updatedAt: stamp,
+      // the legal name stays with the account and the operators: the public name is the nickname
       ...(realName ? { realName } : {}),
-      // a person still under the registration's nickname goes on under its own name
-      ...(realName && registrationNick.test(caller.nick) ? { nick: realName } : {}),
     })
     .where('id', '=', caller.id)
     .where('type', '=', GENERAL_USER)

@@ -12,6 +12,7 @@ import { day, id, int, optionalInt, optionalText, percent, text, yuan } from '..
 import { today } from '../market/calendar.js'
 import { checkDictionaryIds, checkPublishDay } from '../market/publishing.js'
 import { indexGoodsDemands } from '../market/search.js'
+import { DEMAND_TEXT_MAX } from '@zelvio/contract/forms'
 
 export const MAX_GOODS_PICTURES = 9
 const MAX_AMOUNT_FEN = 100_000_000 * 100
@@ -48,14 +49,14 @@ const selfShop = int('是否自有店铺', { min: 0, max: 1 })
 export const goodsForm = z.object({
   gid: id('商品类别'),
   commionTypeId: id('带货模式'),
-  title: text('任务标题', 20),
-  description: text('任务描述', 100),
-  goodsSpecification: text('商品规格', 100),
+  title: text('任务标题', DEMAND_TEXT_MAX.title),
+  description: text('任务描述', DEMAND_TEXT_MAX.goodsDescription),
+  goodsSpecification: text('商品规格', DEMAND_TEXT_MAX.goodsSpecification),
   goodsActivePrice: yuan('活动价'),
-  characteristic: text('商品特色卖点', 500),
+  characteristic: text('商品特色卖点', DEMAND_TEXT_MAX.characteristic),
   goodsPrice: yuan('商品市场售价'),
   goodsStock: int('商品库存', { min: 1, max: 100_000_000 }),
-  shopLink: optionalText('店铺链接', 500),
+  shopLink: optionalText('店铺链接', DEMAND_TEXT_MAX.shopLink),
   commionRate: percent('佣金').optional(),
   minimumSales: optionalInt('最低销售额', { min: 1, max: 2_000_000_000 }),
   commionRuleId: id('佣金模式').optional(),
@@ -64,9 +65,9 @@ export const goodsForm = z.object({
   taskCnt: optionalInt('带货任务数量', { min: 1, max: 1_000_000 }),
   isSelfShop: selfShop,
   goodsUrls,
-  goodsProfile: optionalText('商品介绍', 2000),
+  goodsProfile: optionalText('商品介绍', DEMAND_TEXT_MAX.goodsProfile),
   taskTime: day('任务时间').optional(),
-  goodsName: optionalText('商品名称', 100),
+  goodsName: optionalText('商品名称', DEMAND_TEXT_MAX.goodsName),
 })
 
 export type GoodsForm = z.output<typeof goodsForm>

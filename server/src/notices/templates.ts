@@ -148,6 +148,11 @@ export const TEMPLATES = {
     params: z.object({ artistNick: z.string() }),
     render: (p) => ({ title: '新艺人加入', content: `艺人${p.artistNick}已绑定您为经纪人。` }),
   }),
+  'broker.left': template({
+    kind: SYSTEM_NOTICE,
+    params: z.object({ artistNick: z.string() }),
+    render: (p) => ({ title: '艺人解除绑定', content: `艺人${p.artistNick}已解除与您的经纪绑定，此前已启动的订单仍按原佣金结算。` }),
+  }),
 } satisfies Record<string, Template<z.ZodTypeAny>>
 
 export type TemplateKey = keyof typeof TEMPLATES

@@ -12,7 +12,7 @@ import { confirmSandboxPayment, openPayment } from './payments.js'
 import { checkPlacement, mayPlaceOrder, placeOrder } from './placement.js'
 import { ORDER_MISSING, STATE_CHANGED, requestedTransition, runTransition, sideOf, type TransitionName } from './process.js'
 import { groupCodes, type Side } from './states.js'
-import { flowReport, ownOrder, ownRefund, orderDetail, pageOrders, pageRefunds, refundDetail } from './views.js'
+import { flowReport, groupCounts, ownOrder, ownRefund, orderDetail, pageOrders, pageRefunds, refundDetail } from './views.js'
 
 const placement = z.object({
   influencerId: id('艺人'),
@@ -66,6 +66,13 @@ export function registerOrderRoutes(app: FastifyInstance): void {
       if (fields.state === undefined || !groupCodes(side).includes(fields.state)) throw new Refusal('订单状态不正确')
       return pageOrders(db, caller.id, side, fields.state, fields.orderType, fields)
     },
+  })
+
+  defineOperation(app, {
+    path: 'api/order/groupCounts',
+    auth: { roles: [ENTERPRISE, ARTIST] },
+    fields: z.object({ orderType }),
+    handler: ({ db, caller, fields }) => groupCounts(db, caller.id, sideOfRole(caller.type), fields.orderType),
   })
 
   // either detail answers an order of either family: the refund request reads the promotion one for both

@@ -4,6 +4,7 @@
  * only the order's two sides see it.
  */
 import { orderActions } from '@zelvio/contract/order-actions'
+import { ORDER_LIST_GROUPS } from '@zelvio/contract/orders'
 import { chinaTime } from '../base/china-time.js'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
@@ -78,6 +79,25 @@ export async function pageOrders(db: Db, accountId: number, side: Side, group: n
     orders.list.map((o) => o.id),
   )
   return mapPage(orders, (order) => orderRow(order, side, refunds.get(order.id) ?? null))
+}
+
+/**
+ * How many of a side's orders of one family each list group holds, in the order of the tabs: what
+ * a personal centre marks, so that a dot stands for orders that are there.
+ */
+export async function groupCounts(db: Db, accountId: number, side: Side, orderType: number): Promise<{ code: number; count: number }[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['state', (eb) => eb.fn.countAll().as('n')])
+    .where(side === 'enterprise' ? 'enterpriseId' : 'artistId', '=', accountId)
+    .where('orderType', '=', orderType)
+    .groupBy('state')
+    .execute()
+  const byState = new Map(rows.map((r) => [Number(r.state), Number(r.n)]))
+  return ORDER_LIST_GROUPS[side].map((group) => ({
+    code: group.code,
+    count: group.states.reduce((sum, state) => sum + (byState.get(state) ?? 0), 0),
+  }))
 }
 
 /** The caller's own order and the side it takes on it; anyone else is told there is none. */

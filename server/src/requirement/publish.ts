@@ -11,6 +11,7 @@ import { today } from '../market/calendar.js'
 import { checkDictionaryIds, checkPublishDay } from '../market/publishing.js'
 import { cityInProvince, provinceById } from '../market/regions.js'
 import { indexRequirements } from '../market/search.js'
+import { DEMAND_TEXT_MAX } from '@zelvio/contract/forms'
 
 /** A price above zero and below a hundred million yuan. */
 const MAX_PRICE_FEN = 100_000_000 * 100
@@ -22,10 +23,10 @@ const optionalIds = (label: string) =>
 
 export const requirementForm = z.object({
   type: int('需求类型', { min: 1, max: 2 }),
-  title: text('任务标题', 20),
+  title: text('任务标题', DEMAND_TEXT_MAX.title),
   price: yuan('价格'),
   endTime: day('截止报名时间'),
-  desc: text('任务简介', 2000),
+  desc: text('任务简介', DEMAND_TEXT_MAX.desc),
   promotionalCount: int('推广次数', { min: 1, max: 9999 }),
   sectorAreasId: id('行业领域'),
   shengId: id('所在省份'),
@@ -33,9 +34,9 @@ export const requirementForm = z.object({
   promotionalTime: day('推广时间'),
   promotionalChannelsIds: optionalIds('推广渠道'),
   // the video requirements of type 1
-  period: optionalText('制作周期', 50),
-  channel: optionalText('语言声道', 50),
-  font: optionalText('字幕字体', 50),
+  period: optionalText('制作周期', DEMAND_TEXT_MAX.videoTerm),
+  channel: optionalText('语言声道', DEMAND_TEXT_MAX.videoTerm),
+  font: optionalText('字幕字体', DEMAND_TEXT_MAX.videoTerm),
   dramaIds: optionalIds('剧本提供'),
   sceneShootingIds: optionalIds('拍摄场景'),
   styleId: id('视频风格').optional(),

@@ -26,8 +26,8 @@ describe('CompanyCard', () => {
   })
 
   it.each([
-    [undefined, '浙江省丨杭州市 2025-01-02▪'],
-    [{ sheng: { name: '上海市' }, shi: null }, '上海市丨 2025-01-02▪'],
+    [undefined, '浙江省丨杭州市 2025-01-02发布'],
+    [{ sheng: { name: '上海市' }, shi: null }, '上海市丨 2025-01-02发布'],
   ])('a publisher with place %o reads %s and shows its arrow', (place, line) => {
     const wrapper = mount(CompanyCard, { props: { record, variant: 'publisher', publicTime: '2025-01-02', place } })
     expect(wrapper.find('.company-card__line').text()).toBe(line)

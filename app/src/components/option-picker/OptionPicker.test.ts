@@ -95,3 +95,22 @@ describe('OptionPicker', () => {
     expect(buttons().map((b) => b.textContent!.trim())).toEqual(['美妆', '服饰', '食品'])
   })
 })
+
+describe('what the sheet says', () => {
+  it.each([
+    ['single', '请选择行业领域'],
+    ['multiple', '请选择行业领域（可多选）'],
+  ])('a %s sheet asks for its row, says "确定", and says what is chosen as it is tapped', async (type, title) => {
+    await open({ listArr: sectors, type, title: '行业领域' })
+    expect(document.querySelector('.option-picker__title')!.textContent).toBe(title)
+    expect(document.querySelector('.option-picker__ok')!.textContent).toBe('确定')
+    const said = () => document.querySelector('[data-testid="option-chosen"]')!.textContent
+    expect(said()).toBe('已选：无')
+    await tap('服饰')
+    expect(said()).toBe('已选：服饰')
+    if (type === 'multiple') {
+      await tap('美妆')
+      expect(said()).toBe('已选：美妆、服饰')
+    }
+  })
+})

@@ -59,8 +59,18 @@ export function top(): StackEntry | undefined {
 
 /** Opens a screen on top of the current one: navigateTo('/pages/Task/Details/Details', { id: 7 }). */
 export function navigateTo<P extends ScreenPath>(path: P, ...query: LinkArgs<P>): void {
+  push(link(path, ...query))
+}
+
+/** Opens a screen by an address read back from storage (a path and its query); one the registry does not know is not opened. */
+export function navigateToAddress(address: string): boolean {
+  if (!findEntry(parseUrl(address).path)) return false
+  push(address)
+  return true
+}
+
+function push(full: string): void {
   settleHistory()
-  const full = link(path, ...query)
   // A double tap on a link would open the same screen twice, one above the other.
   const now = Date.now()
   if (lastPush && lastPush.url === full && now - lastPush.at < DOUBLE_TAP_MS) return

@@ -11,7 +11,11 @@ vi.mock('../../platform/transport', async (original) => ({
   }),
 }))
 vi.mock('../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn(), toastLoading: vi.fn() }))
-vi.mock('../navigation/stack', () => ({ navigateTo: vi.fn() }))
+// the screen on top when a login is asked for: an agent's QR link
+vi.mock('../navigation/stack', () => ({
+  navigateTo: vi.fn(),
+  top: () => ({ path: '/pagesB/User/ArtistsUser/Broker/Broker', query: { brokerId: '6' } }),
+}))
 
 const { http, httpFile, imageUrl, api_url, api_imgurl1 } = await import('./http')
 const { toast } = await import('../../platform/toast')
@@ -94,6 +98,8 @@ describe('http', () => {
     expect(navigateTo).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(navigateTo).toHaveBeenCalledWith('/pages/Login/bindingApp')
+    // the screen that asked is kept for after the sign-in
+    expect(JSON.parse(sessionStorage.getItem('zelvio.afterLogin')!).address).toBe('/pagesB/User/ArtistsUser/Broker/Broker?brokerId=6')
   })
 
   it('opens the authorisation screen once when several replies at once ask for a login', async () => {
@@ -109,7 +115,8 @@ describe('http', () => {
       throw new Error('network')
     }
     await expect(http('api/x')).rejects.toThrow('network')
-    expect(toast).toHaveBeenCalledWith(`${api_url}接口请求失败`)
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络')
+    expect(vi.mocked(toast).mock.calls.flat().join()).not.toContain(api_url)
   })
 })
 

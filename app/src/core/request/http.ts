@@ -2,6 +2,7 @@
 // session, hand back the whole envelope, toast refusals and ask for a login; picture addresses.
 import { appConfig } from '../config'
 import { BINDING_PATH } from '../navigation/registry'
+import { keepForAfterLogin } from '../navigation/after-login'
 import { navigateTo } from '../navigation/stack'
 import type { Envelope } from './envelope'
 import { storage } from '../../platform/storage'
@@ -38,9 +39,12 @@ function encodeForm(fields: Fields): string {
   return form.toString()
 }
 
+/** What a request that got no reply says: the network, never the service's address. */
+export const NETWORK_FAILED_TEXT = '网络连接失败，请检查网络'
+
 function failTransport(error: unknown, background = false): never {
   // an upload that its own screen called off is no failure to tell the user about
-  if (!background && !(error instanceof TransportError && error.message === 'aborted')) toast(`${api_url}接口请求失败`)
+  if (!background && !(error instanceof TransportError && error.message === 'aborted')) toast(NETWORK_FAILED_TEXT)
   throw error
 }
 
@@ -108,6 +112,8 @@ let loginPending = false
 function askForLogin(): void {
   toast(LOGIN_NEEDED_TEXT)
   if (loginPending) return
+  // the screen that asked opens again once the user has signed in
+  keepForAfterLogin()
   loginPending = true
   setTimeout(() => {
     loginPending = false

@@ -82,6 +82,20 @@ describe('usePagedList', () => {
     expect(list.status.value).toBe('nomore')
   })
 
+  it.each([
+    ['fails to arrive', async () => Promise.reject(new Error('offline'))],
+    ['is refused', async () => ({ code: 0, desc: '服务繁忙，请稍后再试', data: null as any })],
+  ])('a refresh that %s leaves the rows shown before', async (_case, failing) => {
+    const ok = pagesOf(1)
+    let request: (fields: any) => Promise<any> = ok
+    const list = usePagedList({ path: 'api/x', request: (fields) => request(fields) })
+    await list.fetch()
+    expect(list.rows.value).toHaveLength(2)
+    request = failing
+    await list.refresh().catch(() => undefined)
+    expect(list.rows.value).toHaveLength(2)
+  })
+
   it('drops a reply for a filter no longer current, whichever comes back first', async () => {
     const replies: Record<string, (value: unknown) => void> = {}
     const request = vi.fn(

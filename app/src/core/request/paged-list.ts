@@ -58,22 +58,35 @@ export function usePagedList<T = Record<string, any>>(options: PagedListOptions)
 
   async function fetch(page?: number): Promise<void> {
     if (page !== undefined) pageNumber.value = page
+    // what the list showed comes back when the first page does not: offline, a tab or a pull-down
+    // keeps the rows on the screen rather than leaving it empty
+    const shown = rows.value
     if (pageNumber.value === 1) {
       rows.value = []
       generation += 1
     }
     const asked = pageNumber.value
     const mine = generation
+    const restore = () => {
+      if (mine === generation && asked === 1 && rows.value.length === 0) rows.value = shown
+    }
     let reply: Envelope<Page<T>>
     try {
       reply = (await request({ ...(options.fields?.() ?? {}), pageSize, pageNumber: asked })) as Envelope<Page<T>>
+    } catch (error) {
+      restore()
+      throw error
     } finally {
       screen?.stopPullDown()
       // an answer, a refusal or a failure alike ends the stand-ins
       loaded.value = true
     }
     const data = reply.data
-    if (mine !== generation || !data || !Array.isArray(data.list)) return
+    if (mine !== generation) return
+    if (!data || !Array.isArray(data.list)) {
+      restore()
+      return
+    }
     rows.value = asked === 1 ? [...data.list] : [...rows.value, ...data.list]
     totalPage.value = Number(data.totalPage) || 0
     pageNumber.value = Number(data.pageNumber) || asked

@@ -85,12 +85,17 @@ describe('enterprise certification', () => {
     return wrapper
   }
 
-  it('refuses a form that is complete but for the introduction, without a request', async () => {
+  it('names a missing or malformed field of the first page at "下一步" and stays there, without a request', async () => {
     const wrapper = await filled()
     await type(wrapper, { 请输入公司简介: '' })
     await button(wrapper, '下一步').trigger('click')
-    await button(wrapper, '提交审核').trigger('click')
-    expect(toast).toHaveBeenCalledWith('请填写完整资料，再提交')
+    expect(toast).toHaveBeenLastCalledWith('请填写公司简介')
+    await type(wrapper, { 请输入公司简介: '一家文化公司', 请输入联系号码: '1391234' })
+    await button(wrapper, '下一步').trigger('click')
+    expect(toast).toHaveBeenLastCalledWith('联系方式格式不正确')
+    // still the first page: its rows show, the second page's submit does not
+    expect(wrapper.find('[placeholder="请输入公司名称"]').isVisible()).toBe(true)
+    expect(button(wrapper, '提交审核').isVisible()).toBe(false)
     expect(httpFile).not.toHaveBeenCalled()
   })
 
@@ -126,13 +131,23 @@ describe('enterprise certification', () => {
 })
 
 describe('agent and artist certification', () => {
-  it('puts each identity photo in its own field, approveType 4, and sends an incomplete form too', async () => {
+  it('asks for each identity photo before "下一步", then sends each in its own field with approveType 4', async () => {
     const { wrapper } = await openScreen(Individual)
     const controls = wrapper.findAllComponents(PhotoUpload)
     controls[0].vm.$emit('uploaded', picked('blob:front'))
     controls[1].vm.$emit('uploaded', picked('blob:back'))
     controls[1].vm.$emit('uploaded', picked('blob:back2'))
     await button(wrapper, '下一步').trigger('click')
+    expect(toast).toHaveBeenLastCalledWith('请上传手持身份证照片')
+    controls[2].vm.$emit('uploaded', picked('blob:hand'))
+    await button(wrapper, '下一步').trigger('click')
+    await button(wrapper, '提交审核').trigger('click')
+    expect(toast).toHaveBeenLastCalledWith('请填写姓名')
+    await type(wrapper, { 请填写姓名: '王芳', 请填写身份证号码: '11010519491231002X', 请填写联系号码: '13912345678' })
+    await type(wrapper, { '请输入个人介绍，不超过15个字': '十年经纪经验，专注美妆与穿搭达人孵化' })
+    await button(wrapper, '提交审核').trigger('click')
+    expect(toast).toHaveBeenLastCalledWith('个人介绍不能超过15个字')
+    await type(wrapper, { '请输入个人介绍，不超过15个字': '专注美妆达人' })
     await button(wrapper, '提交审核').trigger('click')
     await flushPromises()
     const { path, files, fields } = sent()
@@ -140,19 +155,44 @@ describe('agent and artist certification', () => {
     expect(files).toEqual([
       { name: 'IDCardFrontImg', uri: 'blob:front' },
       { name: 'IDCardReverseImg', uri: 'blob:back2' },
+      { name: 'IDCard', uri: 'blob:hand' },
     ])
-    expect(fields).toMatchObject({ approveType: 4, name: '' })
+    expect(fields).toMatchObject({ approveType: 4, name: '王芳', desc: '专注美妆达人' })
   })
 
   it("sends an artist's wheels as shown, no age unless chosen, and the photos as stored references", async () => {
     const { wrapper } = await openScreen(Artists)
+    const idControls = wrapper.findAllComponents(PhotoUpload)
+    for (const [i, uri] of ['blob:front', 'blob:back', 'blob:hand'].entries()) idControls[i]!.vm.$emit('uploaded', picked(uri))
     await button(wrapper, '下一步').trigger('click')
+    await type(wrapper, {
+      请填写姓名: '林晓月',
+      请填写身份证号码: '11010519491231002X',
+      '请输入个人介绍，不超过15个字': '生活方式博主',
+      请填写联系号码: '13912345678',
+      请输入价格: '1500',
+      请输入粉丝量: '20000',
+    })
     await wrapper
-      .findAll('button')
-      .find((b) => b.text().startsWith('身高'))!
+      .findAll('.van-radio')
+      .find((r) => r.text() === '女')!
       .trigger('click')
-    await flushPromises()
-    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await chooseRegion(wrapper)
+    for (const wheel of ['身高', '体重']) {
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text().startsWith(wheel))!
+        .trigger('click')
+      await flushPromises()
+      // the wheel's confirmation reads "确定", as every picker of the app does
+      const confirm = Array.from(document.querySelectorAll<HTMLElement>('.van-picker'))
+        .at(-1)!
+        .querySelector<HTMLElement>('.van-picker__confirm')!
+      expect(confirm.textContent).toBe('确定')
+      confirm.click()
+      await flushPromises()
+    }
+    wrapper.findAllComponents(OptionPicker)[1]!.vm.$emit('click', [{ ...FILTERS.areaOfExpertiseList[0], index: 0, select: true }])
     await flushPromises()
     const photoControls = wrapper.findAllComponents(PhotoUpload)
     photoControls[3].vm.$emit('uploaded', { allImages: ['/files/p1.jpg', '/files/p2.jpg', '/files/p3.jpg'], thisSelectImages: [] })

@@ -67,9 +67,9 @@ describe('home screen', () => {
   })
 
   it.each([
-    ['task-swiper', '2030-01-02', '¥500', '/pages/Task/Details/Details', 11],
-    ['goods-swiper', '2030-02-03', '¥300', '/pages/Task/Details/Details2', 21],
-  ])('a %s card shows its date and price and opens its own details', async (swiper, time, price, path, id) => {
+    ['task-swiper', '截止时间：2030-01-02', '¥500', '/pages/Task/Details/Details', 11],
+    ['goods-swiper', '任务时间：2030-02-03', '¥300', '/pages/Task/Details/Details2', 21],
+  ])('a %s card shows its date with what it is, its price, and opens its own details', async (swiper, time, price, path, id) => {
     const wrapper = await openHome(REPLIES)
     const card = wrapper.find(`[data-testid="${swiper}"] [data-testid="goods-card"]`)
     expect(card.text()).toContain(time)

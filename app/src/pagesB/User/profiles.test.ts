@@ -88,13 +88,13 @@ describe("the artist's profile", () => {
   })
 
   it.each([
-    ['an empty introduction', { desc: '' }],
-    ['a price of 0', { price: 0 }],
-  ])('with %s the save sends nothing', async (_case, change) => {
+    ['an empty introduction', { desc: '' }, '请填写个人介绍'],
+    ['a price of 0', { price: 0 }, '价格必须大于0'],
+  ])('with %s the save names it and sends nothing', async (_case, change, message) => {
     service({ ...ARTIST, ...change })
     const { wrapper } = await openScreen(ArtistsProfile)
     await button(wrapper, '保存').trigger('click')
-    expect(toast).toHaveBeenCalledWith('请填写完整资料，再提交')
+    expect(toast).toHaveBeenCalledWith(message)
     expect(http).not.toHaveBeenCalledWith('api/account/expand/updateInfluencerInfo', expect.anything(), 'post')
   })
 

@@ -1,3 +1,4 @@
+import { ORDER_STATE } from '@zelvio/contract'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
@@ -228,6 +229,19 @@ describe('order details', () => {
     promotionalChannelsList: [{ name: '抖音' }, { name: '快手' }],
     requirementDetail: { title: '新品推广', videoStyle: null, promotionalCount: 3, company: { id: 4 } },
   }
+
+  it('a paid order cancelled since lights no step: the payment went back', async () => {
+    serve({
+      'api/order/detail': () => ({
+        code: 1,
+        data: { ...DETAIL, state: ORDER_STATE.cancelled, secondPayTime: '', firstAsked: false, escrowMoney: 0 },
+      }),
+      'api/account/expand/influencerDetail': () => ({ code: 1, data: { accountId: 9, nick: '艺人甲', average: 4.5, transCount: 3 } }),
+      'api/goods/star/pageByGoods': () => ({ code: 1, data: { list: [] } }),
+    })
+    const wrapper = await open(OrderDetails, { side: 'enterprise', family: 'promotion' }, { orderId: '7' })
+    expect(wrapper.findAll('[data-testid="progress-step"]').map((s) => s.classes('is-lit'))).toEqual([false, false, false])
+  })
 
   it('lights the paid steps and shows the demand with its channels', async () => {
     serve({

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { NO_IDS } from '@zelvio/contract/forms'
 import type { UserInfo } from '../../../../core/session/user'
+import { fieldProblem, type FieldRule } from '../../../../core/forms/field-check'
 
 /** What the profile screen edits: a copy of the signed-in record, never the record itself. */
 export interface ProfileForm {
@@ -46,10 +47,18 @@ export function useProfileForm() {
 }
 
 /** The fields a save needs; a field left empty, or a price of 0, makes the form incomplete. */
-export const REQUIRED: (keyof ProfileForm)[] = ['nick', 'desc', 'price', 'height', 'weight', 'age']
+/** What a save requires, row by row: the problem of the first row that lacks it, or null. */
+export const PROFILE_RULES: FieldRule[] = [
+  { name: 'nick', label: '昵称', max: 20 },
+  { name: 'desc', label: '个人介绍' },
+  { name: 'price', label: '价格', positive: true },
+  { name: 'height', label: '身高' },
+  { name: 'weight', label: '体重' },
+  { name: 'age', label: '年龄' },
+]
 
-export function isComplete(form: ProfileForm): boolean {
-  return REQUIRED.every((field) => form[field].trim() !== '') && Number(form.price) !== 0
+export function profileProblem(form: ProfileForm): string | null {
+  return fieldProblem({ ...form }, PROFILE_RULES)
 }
 
 /** The save as the service takes it. */

@@ -1,7 +1,8 @@
-// What the three demand forms share: the date range they offer, the completeness check, the
+// What the three demand forms share: the date range they offer, the check of their fields, the
 // draft kept on the phone until publishing, and publishing itself.
 import { onBeforeUnmount, watch, type Ref } from 'vue'
 import { http, type Fields } from '../../../../core/request/http'
+import { fieldProblem, type FieldRule } from '../../../../core/forms/field-check'
 import { navigateTo } from '../../../../core/navigation/stack'
 import { readJson, storage } from '../../../../platform/storage'
 import { toast, toastSuccess } from '../../../../platform/toast'
@@ -14,7 +15,6 @@ export interface Choice {
 
 export const noChoice = (): Choice => ({ name: '', id: '' })
 
-export const INCOMPLETE_TEXT = '请填写完整资料，再提交'
 export const HOME_PATH = '/pages/index/index'
 
 /**
@@ -25,11 +25,6 @@ export function dateRange(today = new Date()): { min: Date; max: Date } {
   const min = new Date(today.getFullYear(), today.getMonth(), today.getDate())
   const max = new Date(today.getFullYear() + 2, today.getMonth(), today.getDate())
   return { min, max }
-}
-
-/** The first of `names` whose value is empty or missing, or null when all are filled. */
-export function firstMissing(fields: Fields, names: readonly string[]): string | null {
-  return names.find((name) => fields[name] === undefined || fields[name] === null || String(fields[name]) === '') ?? null
 }
 
 /**
@@ -88,9 +83,10 @@ export async function publish(path: string, fields: Fields, onPublished: () => v
   return true
 }
 
-/** The completeness check: a toast and false at the first empty field of `required`. */
-export function complete(fields: Fields, required: readonly string[]): boolean {
-  if (firstMissing(fields, required) === null) return true
-  toast(INCOMPLETE_TEXT)
+/** The form's check: a toast naming the first field that is empty or breaks a limit, and false. */
+export function complete(fields: Fields, rules: readonly FieldRule[]): boolean {
+  const problem = fieldProblem(fields, rules)
+  if (problem === null) return true
+  toast(problem)
   return false
 }

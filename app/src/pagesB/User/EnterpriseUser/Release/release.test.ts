@@ -16,7 +16,6 @@ const Shooting = (await import('./index.vue')).default
 const Promote = (await import('./Promote/Promote.vue')).default
 const BringGoods = (await import('./BringGoods/BringGoods.vue')).default
 const { commissionInputs } = await import('./commission')
-const { INCOMPLETE_TEXT } = await import('./publish')
 
 const named = (...names: string[]) => names.map((name, i) => ({ id: i + 1, name }))
 const DICTIONARY = {
@@ -102,7 +101,7 @@ async function fillPromotion(wrapper: VueWrapper) {
   await choose(wrapper, '截止报名时间')
   await choose(wrapper, '区域')
   await type(wrapper, '任务简介', '小红书种草')
-  await type(wrapper, '推广次数', '0')
+  await type(wrapper, '推广次数', '2')
   await choose(wrapper, '推广时间')
 }
 
@@ -131,7 +130,7 @@ describe('promotion demand forms', () => {
     expect(wrapper.text()).not.toContain('视频要求')
     await fillPromotion(wrapper)
     await tapPublish(wrapper)
-    expect(toast).toHaveBeenCalledWith(INCOMPLETE_TEXT)
+    expect(toast).toHaveBeenCalledWith('请选择推广渠道')
     expect(posted).toEqual([])
 
     await choose(wrapper, '推广渠道', '抖音', '小红书')
@@ -149,7 +148,7 @@ describe('promotion demand forms', () => {
       price: '1200.50',
       endTime: day,
       desc: '小红书种草',
-      promotionalCount: '0',
+      promotionalCount: '2',
       sectorAreasId: '1',
       shengId: '1',
       shiId: '1',
@@ -240,6 +239,42 @@ describe('promotion demand forms', () => {
   })
 })
 
+describe('what the promotion form checks before it sends', () => {
+  it('stars every row it requires, 行业领域 and 推广渠道 included', async () => {
+    const wrapper = await openScreen(Promote)
+    const unstarred = wrapper.findAll('.form-row').filter((r) => !r.find('.form-row__star').exists())
+    expect(unstarred.map((r) => r.find('.form-row__label').text())).toEqual([])
+  })
+
+  it.each([
+    ['a title of 21 characters', '任务标题', '一二三四五六七八九十一二三四五六七八九十多', '任务标题不能超过20个字'],
+    ['no promotions', '推广次数', '0', '推广次数必须大于0'],
+    ['a price of nothing', '价格', '0', '价格必须大于0'],
+  ])('refuses %s in the service words, naming the field, and sends nothing', async (_case, label, value, message) => {
+    const wrapper = await openScreen(Promote)
+    await fillPromotion(wrapper)
+    await choose(wrapper, '推广渠道', '抖音')
+    await type(wrapper, label, value)
+    await tapPublish(wrapper)
+    expect(toast).toHaveBeenLastCalledWith(message)
+    expect(posted).toEqual([])
+  })
+
+  it('names the first empty row from the top', async () => {
+    const wrapper = await openScreen(Promote)
+    await type(wrapper, '任务标题', '新品口红推广')
+    await tapPublish(wrapper)
+    expect(toast).toHaveBeenLastCalledWith('请选择行业领域')
+  })
+
+  it("opens a row's picker from its label as from its value", async () => {
+    const wrapper = await openScreen(Promote)
+    await row(wrapper, '行业领域').find('.form-row__label').trigger('click')
+    const sheet = await vi.waitFor(() => openSheet() ?? Promise.reject(new Error('no sheet open')))
+    expect(sheet.textContent).toContain('美妆')
+  })
+})
+
 describe('bring-goods demand form', () => {
   it('checks only its nine fields and sends the rest empty, goodsUrls included', async () => {
     const wrapper = await openScreen(BringGoods)
@@ -250,7 +285,7 @@ describe('bring-goods demand form', () => {
     await type(wrapper, '商品规格', '50ml')
     await type(wrapper, '活动价', '129')
     await tapPublish(wrapper)
-    expect(toast).toHaveBeenCalledWith(INCOMPLETE_TEXT)
+    expect(toast).toHaveBeenCalledWith('请填写商品特色卖点')
     await type(wrapper, '商品特色卖点', '保湿')
     await type(wrapper, '商品市场售价', '169')
     await type(wrapper, '商品库存', '500')
@@ -296,9 +331,12 @@ describe('bring-goods demand form', () => {
     const wrapper = await openScreen(BringGoods)
     const placeholders = () => wrapper.findAll('[data-testid="commission-row"] input').map((i) => i.attributes('placeholder'))
     expect(placeholders()).toEqual(['最低销售额', '服务费', '佣金'])
+    // each input carries its own unit: sums in 元, the rate in %
+    const units = () => wrapper.findAll('[data-testid="commission-row"] label').map((l) => l.text())
+    expect(units()).toEqual(['元', '元', '%'])
     await choose(wrapper, '佣金模式', '纯服务费')
     expect(placeholders()).toEqual(['服务费'])
-    expect(wrapper.find('[data-testid="commission-row"]').text()).toContain('%')
+    expect(units()).toEqual(['元'])
     await type(wrapper, '店铺链接', 'https://shop.example/1')
     await wrapper
       .findAll('[role="radio"]')
