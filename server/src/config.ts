@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { readWechatSettings, wechatSettingFields, type WechatLoginSettings, type WechatPaySettings } from './wechat/settings.js'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 
@@ -8,8 +9,8 @@ export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)
 
 export type SmsProviderName = 'outbox'
 
-/** Who takes payments: the embedded sandbox (dev or demo mode only), or nobody. */
-export type PaymentProviderName = 'sandbox' | 'none'
+/** Who takes payments: the embedded sandbox (dev or demo mode only), WeChat Pay, or nobody. */
+export type PaymentProviderName = 'sandbox' | 'wechatpay' | 'none'
 
 export interface Config {
   port: number
@@ -56,6 +57,10 @@ export interface Config {
   cardKey: string | undefined
   /** withhold income tax on withdrawals (WITHHOLD_TAX, on by default) */
   withholdTax: boolean
+  /** the merchant's WeChat Pay settings, read when PAYMENT_PROVIDER is wechatpay */
+  wechatPay?: WechatPaySettings
+  /** WeChat web sign-in, offered when its app id and secret are set */
+  wechatLogin?: WechatLoginSettings
 }
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
@@ -250,7 +255,9 @@ const settingsSchema = z
     UPLOAD_GRACE_HOURS: positive(24),
     SESSION_DAYS: positive(30),
     SMS_PROVIDER: setting(z.enum(['outbox'], { message: 'is not known (known: outbox)' }).default('outbox')),
-    PAYMENT_PROVIDER: setting(z.enum(['sandbox', 'none'], { message: 'is not known (known: sandbox, none)' }).optional()),
+    PAYMENT_PROVIDER: setting(
+      z.enum(['sandbox', 'wechatpay', 'none'], { message: 'is not known (known: sandbox, wechatpay, none)' }).optional(),
+    ),
     TRUST_PROXY: trustProxy,
     REQUEST_TIMEOUT_SECONDS: positive(60),
     IDLE_TIMEOUT_SECONDS: positive(20),
@@ -265,6 +272,8 @@ const settingsSchema = z
         .optional(),
     ),
     WITHHOLD_TAX: onOff(true),
+    // WeChat Pay and the WeChat web sign-in: read whole, checked in wechat/settings.ts
+    ...wechatSettingFields,
   })
   .superRefine((s, ctx) => {
     const payment = s.PAYMENT_PROVIDER
@@ -278,6 +287,8 @@ const settingsSchema = z
       ctx.addIssue({ code: 'custom', path: ['ZELVIO_RATE_LIMITS'], message: 'off is for development only and needs ZELVIO_DEV=on' })
     if (s.DATABASE_SCHEMA && s.DATABASE_URL?.kind !== 'postgres')
       ctx.addIssue({ code: 'custom', path: ['DATABASE_SCHEMA'], message: 'applies to PostgreSQL only, and DATABASE_URL names none' })
+    for (const [name, message] of readWechatSettings(s, s.PAYMENT_PROVIDER === 'wechatpay').problems)
+      ctx.addIssue({ code: 'custom', path: [name], message })
   })
 
 /** The ZELVIO_ switches this service reads; any other is a typo or a leftover, and is warned about. */
@@ -302,6 +313,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(lines.join('\n'))
   }
   const s = parsed.data
+  const { pay: wechatPay, login: wechatLogin } = readWechatSettings(s, s.PAYMENT_PROVIDER === 'wechatpay')
   const dev = s.ZELVIO_DEV
   const demo = s.ZELVIO_DEMO
   const mb = 1024 * 1024
@@ -342,5 +354,7 @@ export function loadConfig(env: Env = process.env): Config {
     migrateOnStart: s.MIGRATE_ON_START,
     cardKey: s.CARD_KEY?.toLowerCase(),
     withholdTax: s.WITHHOLD_TAX,
+    wechatPay,
+    wechatLogin,
   }
 }

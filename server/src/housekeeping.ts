@@ -5,6 +5,7 @@ import { sweepUploads } from './files/sweep.js'
 import { purgeRateLimits } from './http/rate-limit.js'
 import { purgeExpiredOperatorSessions } from './account/operators.js'
 import type { Services } from './services.js'
+import { followOpenPayments, followProviderRefunds, reconcileYesterday } from './wechat/upkeep.js'
 
 /*
  * Rows and files that only pile up are removed on a schedule. Every step is safe to run in
@@ -31,6 +32,17 @@ export async function housekeep(services: Services): Promise<Record<string, numb
     rateLimits: await purgeRateLimits(db),
     uploads: await sweepUploads(services),
     leftovers: (await storage.removeLeftovers(config.requestTimeoutMs)) + (await privateStorage.removeLeftovers(config.requestTimeoutMs)),
+    reconciled: await reconcileYesterday(services),
+  }
+}
+
+/** Payments and refunds whose provider has not told us how they went are asked about every minute. */
+export const PAYMENT_FOLLOW_INTERVAL_MS = 60 * 1000
+
+export async function followPayments(services: Services): Promise<Record<string, number>> {
+  return {
+    payments: await followOpenPayments(services),
+    refunds: await followProviderRefunds(services),
   }
 }
 
@@ -42,9 +54,19 @@ export function scheduleHousekeeping(app: FastifyInstance): void {
       (removed) => app.log.debug({ removed }, 'housekeeping done'),
       (error) => app.log.warn({ err: error }, 'housekeeping failed'),
     )
+  let paymentTimer: NodeJS.Timeout | undefined
+  const follow = () =>
+    followPayments(app.services).then(
+      (moved) => app.log.debug({ moved }, 'payments followed'),
+      (error) => app.log.warn({ err: error }, 'following payments failed'),
+    )
   app.addHook('onReady', async () => {
     void run()
     timer = setInterval(run, HOUSEKEEPING_INTERVAL_MS).unref()
+    paymentTimer = setInterval(follow, PAYMENT_FOLLOW_INTERVAL_MS).unref()
   })
-  app.addHook('onClose', async () => clearInterval(timer))
+  app.addHook('onClose', async () => {
+    clearInterval(timer)
+    clearInterval(paymentTimer)
+  })
 }

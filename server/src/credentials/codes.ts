@@ -4,7 +4,7 @@ import { now } from '../db/database.js'
 import { Refusal } from '../base/refusal.js'
 import { hitRateLimit } from '../http/rate-limit.js'
 import type { Services } from '../services.js'
-import { PAY_PASSWORD, REGISTRATION } from './purposes.js'
+import { PAY_PASSWORD, REGISTRATION, WECHAT_BINDING } from './purposes.js'
 
 /*
  * Texted verification codes: six digits, valid five minutes, five tries, one send a minute per
@@ -40,7 +40,8 @@ function matches(stored: string, code: string): boolean {
 }
 
 export function messageText(code: string, purpose: number): string {
-  const what = purpose === REGISTRATION ? '注册' : purpose === PAY_PASSWORD ? '设置支付密码' : '重置密码'
+  const what =
+    purpose === REGISTRATION ? '注册' : purpose === PAY_PASSWORD ? '设置支付密码' : purpose === WECHAT_BINDING ? '绑定微信' : '重置密码'
   return `【Zelvio】您的${what}验证码为${code}，5分钟内有效。如非本人操作，请忽略本短信。`
 }
 
