@@ -1,6 +1,8 @@
 import { createCipheriv, createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto'
 import { inspect } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { adminCommands } from '../src/admin/commands.js'
+import { reconcileCommand } from '../src/admin/commands/reconcile.js'
 import { ConfigError, loadConfig } from '../src/config.js'
 import { LEDGER, escrowOf } from '../src/ledger/accounts.js'
 import { balanceOf } from '../src/ledger/transfers.js'
@@ -443,6 +445,18 @@ describe.each(databases)('paying through WeChat Pay on %s', (kind) => {
       expect(kept.map((k) => ({ ...k, theirs: Number(k.theirs) }))).toEqual([
         { kind: 'missing here', outTradeNo: 'STRANGER0001', theirs: 4200 },
       ])
+      // the finance operator's command prints the same, and keeps its audit row; a reviewer may not
+      const { operator } = await anOperator(t.db, 'finance')
+      const printed = await t.db.transaction().execute((trx) => reconcileCommand({ db: trx, config: t.app.services.config, operator }, day))
+      expect(printed.lines).toEqual([expect.stringMatching(/ 1 difference\(s\)$/), 'missing here: STRANGER0001 ours —, bill ¥42.00'])
+      expect(await t.db.selectFrom('auditLog').select('action').where('operatorId', '=', operator.id).execute()).toEqual([
+        { action: 'reconcile' },
+      ])
+      const { operator: reviewer } = await anOperator(t.db, 'reviewer')
+      await expect(
+        t.db.transaction().execute((trx) => reconcileCommand({ db: trx, config: t.app.services.config, operator: reviewer }, day)),
+      ).rejects.toThrow('需要财务或管理员权限')
+      expect(adminCommands.map((c) => c.name)).toContain('reconcile')
     } finally {
       peer.extraBillLines = []
     }

@@ -11,7 +11,7 @@ export async function reconcileCommand(ctx: AdminContext, day?: string) {
   const provider = createPaymentProvider(ctx.config)
   if (!isRecording(provider)) throw new Refusal('当前支付方式没有对账单（PAYMENT_PROVIDER 需为 wechatpay）')
   const done = await reconcileAsOperator(ctx.db, acting(ctx), provider, day)
-  const money = (fen: number | null) => (fen === null ? '—' : `¥${yuanText(fen)}`)
+  const money = (fen: number | null) => (fen === null ? '—' : yuanText(fen))
   const lines = [
     `${done.billDate}: ${done.lines} bill line(s), ${done.differences.length} difference(s)`,
     ...done.differences.map(
