@@ -2,11 +2,11 @@ import { createCipheriv, createPublicKey, generateKeyPairSync, randomBytes } fro
 import { inspect } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminCommands } from '../src/admin/commands.js'
-import { reconcileCommand } from '../src/admin/commands/reconcile.js'
+import { reconcileCommand, retryPayoutCommand } from '../src/admin/commands/payments.js'
 import { ConfigError, loadConfig } from '../src/config.js'
 import { LEDGER, escrowOf } from '../src/ledger/accounts.js'
 import { balanceOf } from '../src/ledger/transfers.js'
-import { approveRefund } from '../src/order/refunds.js'
+import { approveRefund, listRefunds } from '../src/order/refunds.js'
 import { WechatPayments, parseTradeBill } from '../src/providers/wechatpay.js'
 import { NOTIFY_PATH } from '../src/wechat/notifications.js'
 import { reconcileDay } from '../src/wechat/reconcile.js'
@@ -420,9 +420,55 @@ describe.each(databases)('paying through WeChat Pay on %s', (kind) => {
       })
       expect(await balanceOf(t.db, escrowOf(world.order.id))).toBe(10000)
       expect(await rowsOf(t.db, LEDGER.enterpriseRefunds, world.enterprise.account.id)).toBe(0)
+
+      // the finance operator's queue of approved refunds shows it with the provider's reason
+      const { operator } = await anOperator(t.db, 'finance')
+      const rows = await t.db.transaction().execute((trx) => listRefunds(trx, operator, { state: 4 }))
+      expect(rows.find((r) => r.orderId === world.order.id)?.payout).toEqual({
+        state: 'failed',
+        reason: expect.stringContaining('基本账户余额不足'),
+      })
+
+      // topped up, the operator sends it again: the same out-refund number, and now it goes through
+      peer.refuseRefunds = false
+      const again = await t.db
+        .transaction()
+        .execute((trx) => retryPayoutCommand({ db: trx, config: t.app.services.config, operator }, String(queued.refundId)))
+      expect(again.data.outRefundNo).toBe(queued.outRefundNo)
+      await followProviderRefunds(t.app.services)
+      expect((await deliver(peer.finishRefund(queued.outRefundNo))).status).toBe(204)
+      expect(await rowsOf(t.db, LEDGER.enterpriseRefunds, world.enterprise.account.id)).toBe(10000)
+      expect(await balanceOf(t.db, escrowOf(world.order.id))).toBe(0)
+      // a payout that did not fail is not sent again
+      await expect(
+        t.db
+          .transaction()
+          .execute((trx) => retryPayoutCommand({ db: trx, config: t.app.services.config, operator }, String(queued.refundId))),
+      ).rejects.toThrow('该退款没有失败的原路退回')
     } finally {
       peer.refuseRefunds = false
     }
+  })
+
+  it('gives a paid order cancelled by the enterprise its money back through the provider', async () => {
+    const world = await startedOrder(120)
+    const opened = await payFrom(world, PHONE_BROWSER)
+    expect((await deliver(peer.pay(opened.data.outTradeNo))).status).toBe(204)
+    await take(t, world, 'cancel', 'enterprise')
+    const queued = await t.db
+      .selectFrom('providerRefund')
+      .innerJoin('payment', 'payment.id', 'providerRefund.paymentId')
+      .select(['providerRefund.outRefundNo', 'providerRefund.amount', 'providerRefund.state', 'providerRefund.refundId'])
+      .where('payment.orderId', '=', world.order.id)
+      .execute()
+    expect(queued).toEqual([
+      { outRefundNo: expect.stringMatching(new RegExp(`^${opened.data.outTradeNo}R`)), amount: 12000, state: 'pending', refundId: null },
+    ])
+    await followProviderRefunds(t.app.services)
+    expect(peer.refunds.get(queued[0]!.outRefundNo)).toMatchObject({ refund: 12000, outTradeNo: opened.data.outTradeNo })
+    expect((await deliver(peer.finishRefund(queued[0]!.outRefundNo))).status).toBe(204)
+    // the books gave it back at the cancellation; the provider's success moves nothing more
+    expect(await rowsOf(t.db, LEDGER.enterpriseRefunds, world.enterprise.account.id)).toBe(12000)
   })
 
   it("compares the day's bill with our books and keeps the one difference", async () => {

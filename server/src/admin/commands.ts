@@ -6,7 +6,7 @@ import { certificationCommands } from './commands/certification.js'
 import { operatorCommands } from './commands/operators.js'
 import { refundCommands } from './commands/refunds.js'
 import { withdrawalCommands } from './commands/withdrawals.js'
-import { reconcileCommands } from './commands/reconcile.js'
+import { paymentCommands } from './commands/payments.js'
 
 /*
  * The operator's command-line tool: each command is a thin shell over a service function of its
@@ -65,7 +65,7 @@ export const adminCommands: AdminCommand[] = [
   ...certificationCommands,
   ...refundCommands,
   ...withdrawalCommands,
-  ...reconcileCommands,
+  ...paymentCommands,
 ]
 
 export function parseArgs(words: string[]): AdminArgs {

@@ -143,3 +143,35 @@ export async function sendProviderRefund(db: Db, provider: RecordingProvider, id
   })
   return db.transaction().execute((trx) => settleProviderRefund(trx, row.outRefundNo, outcome))
 }
+
+/** How the provider's payout of an operator's refund went, when it went through one: the newest attempt. */
+export async function providerPayoutOf(db: Db, refundId: number) {
+  return db
+    .selectFrom('providerRefund')
+    .select(['state', 'reason'])
+    .where('refundId', '=', refundId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+}
+
+/**
+ * Sends a failed payout of an operator's refund again under its own out-refund number (the
+ * provider takes it as the same refund), once the operator has dealt with its reason (topped up
+ * the merchant's balance); the next run of the refund follower sends it.
+ */
+export async function retryProviderRefund(db: Db, refundId: number): Promise<string> {
+  const failed = await db
+    .selectFrom('providerRefund')
+    .select(['id', 'outRefundNo', 'state'])
+    .where('refundId', '=', refundId)
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  if (!failed || failed.state !== 'failed') throw new Refusal('该退款没有失败的原路退回')
+  await db
+    .updateTable('providerRefund')
+    .set({ state: 'pending', reason: null, settledAt: null })
+    .where('id', '=', failed.id)
+    .where('state', '=', 'failed')
+    .execute()
+  return failed.outRefundNo
+}

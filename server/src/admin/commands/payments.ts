@@ -1,10 +1,14 @@
 import { yuanText } from '../../base/money.js'
 import { Refusal } from '../../base/refusal.js'
 import { createPaymentProvider, isRecording } from '../../providers/payment.js'
+import { retryRefundPayout } from '../../order/refunds.js'
 import { reconcileAsOperator } from '../../wechat/reconcile.js'
 import { acting, type AdminCommand, type AdminContext } from '../commands.js'
 
-/* The finance operator's reconciliation: a day's bill of the payment provider against our books. */
+/*
+ * The finance operator's commands of a payment provider that keeps its own record: a day's bill
+ * against our books, and a refund's failed payout sent again.
+ */
 
 /** Downloads the bill of `day` (yesterday by default), compares it and keeps the differences. */
 export async function reconcileCommand(ctx: AdminContext, day?: string) {
@@ -22,11 +26,25 @@ export async function reconcileCommand(ctx: AdminContext, day?: string) {
   return { data: done, lines }
 }
 
-export const reconcileCommands: AdminCommand[] = [
+/** Sends the failed payout of an approved refund to the provider again. */
+export async function retryPayoutCommand(ctx: AdminContext, word: string | undefined) {
+  const refundId = Number(word)
+  if (!word || !Number.isSafeInteger(refundId) || refundId < 1) throw new Refusal('请给出退款编号')
+  const done = await retryRefundPayout(ctx.db, acting(ctx), refundId)
+  return { data: done, lines: [`refund #${refundId}: payout ${done.outRefundNo} queued again`] }
+}
+
+export const paymentCommands: AdminCommand[] = [
   {
     name: 'reconcile',
     usage: 'reconcile [--date YYYY-MM-DD]',
     summary: "compares the payment provider's bill of a day (yesterday by default) with our books",
     run: (ctx, { options }) => reconcileCommand(ctx, options.date),
+  },
+  {
+    name: 'refunds retry',
+    usage: 'refunds retry <refundId>',
+    summary: "sends an approved refund's failed payout to the payment provider again",
+    run: (ctx, { positional }) => retryPayoutCommand(ctx, positional[0]),
   },
 ]
