@@ -81,16 +81,14 @@ export async function takeNotification(
       if (paid.mchid !== settings.mchId || paid.appid !== settings.appId) return refused(400, 'another merchant or app', number)
       if (paid.trade_state !== 'SUCCESS' || !number || typeof paid.amount?.total !== 'number')
         return refused(400, 'not a payment made', number)
-      const settlement = await db
-        .transaction()
-        .execute((trx) =>
-          settlePayment(trx, {
-            provider: WECHATPAY,
-            outTradeNo: number,
-            amount: paid.amount!.total!,
-            providerTradeNo: paid.transaction_id,
-          }),
-        )
+      const settlement = await db.transaction().execute((trx) =>
+        settlePayment(trx, {
+          provider: WECHATPAY,
+          outTradeNo: number,
+          amount: paid.amount!.total!,
+          providerTradeNo: paid.transaction_id,
+        }),
+      )
       return { accepted: true, event, settlement, number }
     }
     const refundOutcome = REFUND_EVENTS[event]
