@@ -294,6 +294,14 @@ describe.each(databases)('paying through WeChat Pay on %s', (kind) => {
       expect(answer.status).toBeGreaterThanOrEqual(400)
       expect(JSON.parse(answer.body)).toEqual({ code: 'FAIL', message: '失败' })
     }
+    // anything unsigned, as a stranger's curl sends it
+    const unsigned = await t.app.inject({
+      method: 'POST',
+      url: NOTIFY_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '{}',
+    })
+    expect([unsigned.statusCode, JSON.parse(unsigned.body)]).toEqual([401, { code: 'FAIL', message: '失败' }])
     // a body changed after it was signed
     const paid = peer.pay(outTradeNo)
     expect(
