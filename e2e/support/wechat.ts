@@ -1,19 +1,15 @@
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { freePort } from './global-setup'
+import { join } from 'node:path'
+import { freePort, spawnService, waitUntilUp } from './global-setup'
 
 /*
  * The WeChat web sign-in needs WeChat: a service of its own, started with the sign-in pointed at
  * a local stand-in for WeChat's authorisation page and code exchange, which signs in whichever
  * openid the test names.
  */
-
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 export const WECHAT_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.47(0x18002f2c) NetType/WIFI Language/zh_CN'
@@ -62,39 +58,21 @@ export async function startSignInWorld(): Promise<SignInWorld> {
 
   const work = mkdtempSync(join(tmpdir(), 'zelvio-e2e-wechat-'))
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: '',
-      SQLITE_FILE: join(work, 'zelvio.sqlite'),
-      FILES_DIR: join(work, 'files'),
-      APP_DIST: join(root, 'app', 'dist'),
-      ZELVIO_DEV: '1',
-      ZELVIO_RATE_LIMITS: 'off',
-      LOG_LEVEL: 'warn',
-      WECHAT_APP_ID: APP_ID,
-      WECHAT_APP_SECRET: APP_SECRET,
-      WECHAT_OAUTH_URL: peerUrl,
-      WECHAT_AUTHORIZE_URL: `${peerUrl}/connect/oauth2/authorize`,
-    },
-    stdio: ['ignore', 'ignore', 'pipe'],
+  const child = spawnService(work, port, {
+    LOG_LEVEL: 'warn',
+    WECHAT_APP_ID: APP_ID,
+    WECHAT_APP_SECRET: APP_SECRET,
+    WECHAT_OAUTH_URL: peerUrl,
+    WECHAT_AUTHORIZE_URL: `${peerUrl}/connect/oauth2/authorize`,
   })
-  let errors = ''
-  child.stderr?.on('data', (chunk) => (errors += chunk))
+  let output = ''
+  for (const stream of [child.stdout, child.stderr]) stream?.on('data', (chunk) => (output += chunk))
   world.baseUrl = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`the service exited: ${errors}`)
-    if (Date.now() > deadline) throw new Error(`the service did not answer: ${errors}`)
-    try {
-      if ((await fetch(`${world.baseUrl}/livez`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200))
+  try {
+    await waitUntilUp(`${world.baseUrl}/livez`, child, 30_000)
+  } catch (error) {
+    child.kill()
+    throw new Error(`${(error as Error).message}\n${output}`)
   }
   world.stop = async () => {
     child.kill()

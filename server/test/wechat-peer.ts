@@ -43,6 +43,51 @@ export interface SignedDelivery {
 const pem = (key: KeyObject, type: 'pkcs8' | 'spki') => key.export({ type, format: 'pem' }) as string
 const lines = (...parts: string[]) => parts.map((p) => `${p}\n`).join('')
 const seconds = (at = Date.now()) => String(Math.floor(at / 1000))
+const yuan = (fen: number) => (fen / 100).toFixed(2)
+
+/** One line of a trade bill: a payment (its settled amount), or a refund of it. */
+function billRow(line: {
+  trade: string
+  outTradeNo: string
+  openid?: string
+  type: string
+  total: number
+  settled?: number
+  refund?: PeerRefund
+}): string {
+  const refund = line.refund
+  return [
+    refund ? '2027-01-02 11:00:00' : '2027-01-02 10:00:00',
+    APP_ID,
+    MCH_ID,
+    '0',
+    '',
+    line.trade,
+    line.outTradeNo,
+    line.openid ?? 'o',
+    line.type,
+    refund ? 'REFUND' : 'SUCCESS',
+    'OTHERS',
+    'CNY',
+    yuan(line.settled ?? 0),
+    '0.00',
+    refund?.refundId ?? '0',
+    refund?.outRefundNo ?? '0',
+    yuan(refund?.refund ?? 0),
+    '0.00',
+    refund ? 'ORIGINAL' : '',
+    refund ? 'SUCCESS' : '',
+    refund ? '退款' : '拍摄,推广',
+    '',
+    '0.00',
+    '0.60%',
+    yuan(line.total),
+    yuan(refund?.refund ?? 0),
+    '',
+  ]
+    .map((v) => `\`${v}`)
+    .join(',')
+}
 
 export class WechatPeer {
   readonly merchant = generateKeyPairSync('rsa', { modulusLength: 2048 })
@@ -207,79 +252,32 @@ export class WechatPeer {
   billOf(): string {
     const header =
       '交易时间,公众账号ID,商户号,特约商户号,设备号,微信订单号,商户订单号,用户标识,交易类型,交易状态,付款银行,货币种类,应结订单金额,代金券金额,微信退款单号,商户退款单号,退款金额,充值券退款金额,退款类型,退款状态,商品名称,商户数据包,手续费,费率,订单金额,申请退款金额,费率备注'
-    const yuan = (fen: number) => (fen / 100).toFixed(2)
     const rows: string[] = []
     for (const trade of this.trades.values()) {
-      if (trade.state !== 'SUCCESS' && trade.state !== 'REFUND') continue
-      rows.push(
-        [
-          '2027-01-02 10:00:00',
-          APP_ID,
-          MCH_ID,
-          '0',
-          '',
-          trade.transactionId,
-          trade.outTradeNo,
-          trade.openid ?? 'o',
-          trade.tradeType,
-          'SUCCESS',
-          'OTHERS',
-          'CNY',
-          yuan(trade.total),
-          '0.00',
-          '0',
-          '0',
-          '0.00',
-          '0.00',
-          '',
-          '',
-          '拍摄,推广',
-          '',
-          '0.00',
-          '0.60%',
-          yuan(trade.total),
-          '0.00',
-          '',
-        ]
-          .map((v) => `\`${v}`)
-          .join(','),
-      )
+      if (trade.state === 'SUCCESS' || trade.state === 'REFUND')
+        rows.push(
+          billRow({
+            trade: trade.transactionId,
+            outTradeNo: trade.outTradeNo,
+            openid: trade.openid,
+            type: trade.tradeType,
+            total: trade.total,
+            settled: trade.total,
+          }),
+        )
     }
     for (const refund of this.refunds.values()) {
       if (refund.status !== 'SUCCESS') continue
       const trade = this.trades.get(refund.outTradeNo)!
       rows.push(
-        [
-          '2027-01-02 11:00:00',
-          APP_ID,
-          MCH_ID,
-          '0',
-          '',
-          trade.transactionId,
-          trade.outTradeNo,
-          trade.openid ?? 'o',
-          trade.tradeType,
-          'REFUND',
-          'OTHERS',
-          'CNY',
-          '0.00',
-          '0.00',
-          refund.refundId,
-          refund.outRefundNo,
-          yuan(refund.refund),
-          '0.00',
-          'ORIGINAL',
-          'SUCCESS',
-          '退款',
-          '',
-          '0.00',
-          '0.60%',
-          yuan(trade.total),
-          yuan(refund.refund),
-          '',
-        ]
-          .map((v) => `\`${v}`)
-          .join(','),
+        billRow({
+          trade: trade.transactionId,
+          outTradeNo: trade.outTradeNo,
+          openid: trade.openid,
+          type: trade.tradeType,
+          total: trade.total,
+          refund,
+        }),
       )
     }
     rows.push(...this.extraBillLines)
@@ -294,38 +292,7 @@ export class WechatPeer {
 
   /** A line of the bill for a payment our books never saw. */
   billLine(outTradeNo: string, fen: number): string {
-    const yuan = (fen / 100).toFixed(2)
-    return [
-      '2027-01-02 12:00:00',
-      APP_ID,
-      MCH_ID,
-      '0',
-      '',
-      `42000${outTradeNo}`,
-      outTradeNo,
-      'o-stranger',
-      'JSAPI',
-      'SUCCESS',
-      'OTHERS',
-      'CNY',
-      yuan,
-      '0.00',
-      '0',
-      '0',
-      '0.00',
-      '0.00',
-      '',
-      '',
-      '外来订单',
-      '',
-      '0.00',
-      '0.60%',
-      yuan,
-      '0.00',
-      '',
-    ]
-      .map((v) => `\`${v}`)
-      .join(',')
+    return billRow({ trade: `42000${outTradeNo}`, outTradeNo, openid: 'o-stranger', type: 'JSAPI', total: fen, settled: fen })
   }
 
   private merchantSigned(method: string, url: string, body: string, header: string | undefined): boolean {

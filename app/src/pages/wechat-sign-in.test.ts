@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount, flushPromises } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { Component } from 'vue'
-import { createScreenContext, screenKey } from '../core/navigation/moments'
+import { button, openScreen as open, repliesFrom, type Reply } from '../testing/screen'
 
 vi.mock('../core/request/http', () => ({ http: vi.fn(), imageUrl: (p: string) => p }))
 vi.mock('../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
@@ -21,21 +21,12 @@ const CONFIG = {
   data: { appId: 'wx0123456789abcdef', state: 'issued-state', authorizeUrl: 'https://open.weixin.qq.com/connect/oauth2/authorize' },
 }
 
-type Reply = { code: number; desc?: string; data?: unknown }
 function replies(table: Record<string, Reply>) {
-  vi.mocked(http).mockImplementation((async (path: string) => table[path] ?? { code: 0, desc: 'unexpected', data: null }) as never)
+  vi.mocked(http).mockImplementation(repliesFrom(table) as never)
 }
 
 async function openScreen(screen: Component) {
-  const ctx = createScreenContext(
-    {},
-    () => {},
-    () => {},
-  )
-  const wrapper = mount(screen, { global: { provide: { [screenKey as symbol]: ctx } } })
-  for (const hook of ctx.load) await hook({})
-  await flushPromises()
-  return wrapper
+  return (await open(screen)).wrapper
 }
 
 const buttonTexts = (wrapper: Awaited<ReturnType<typeof openScreen>>) => wrapper.findAll('button').map((b) => b.text())

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { repliesFrom, type Reply } from '../../../testing/screen'
 
 vi.mock('../../../core/request/http', () => ({ http: vi.fn(), imageUrl: (p: string) => p }))
 vi.mock('../../../platform/toast', () => ({ toast: vi.fn(), toastSuccess: vi.fn() }))
@@ -18,8 +19,8 @@ const FIELDS = {
   appId: 'wx0123456789abcdef',
 }
 
-function replies(table: Record<string, unknown>) {
-  vi.mocked(http).mockImplementation((async (path: string) => table[path] ?? { code: 0, desc: 'unexpected', data: null }) as never)
+function replies(table: Record<string, Reply>) {
+  vi.mocked(http).mockImplementation(repliesFrom(table) as never)
 }
 
 beforeEach(() => {
