@@ -96,16 +96,10 @@ describe('coming back from WeChat to the registration screen', () => {
     expect(wrapper.find('input[placeholder="请输入密码"]').exists()).toBe(false)
     await wrapper.find('input[placeholder="请输入手机号"]').setValue('13912345678')
     await wrapper.find('input[placeholder="请输入短信验证码"]').setValue('123456')
-    await wrapper
-      .findAll('button')
-      .find((b) => b.text() === '获取验证码')!
-      .trigger('click')
+    await button(wrapper, '获取验证码').trigger('click')
     await flushPromises()
     expect(http).toHaveBeenCalledWith('api/account/code', { mobile: '13912345678', type: 4 })
-    await wrapper
-      .findAll('button')
-      .find((b) => b.text() === '绑定手机号')!
-      .trigger('click')
+    await button(wrapper, '绑定手机号').trigger('click')
     await flushPromises()
     expect(http).toHaveBeenCalledWith('api/account/bdLogin', { mobile: '13912345678', code: '123456', ids: 'ticket-1' }, 'post')
     expect(localStorage.getItem('sessionId')).toBe('S10')
