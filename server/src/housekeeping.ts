@@ -6,6 +6,7 @@ import { purgeRateLimits } from './http/rate-limit.js'
 import { purgeExpiredOperatorSessions } from './account/operators.js'
 import type { Services } from './services.js'
 import { followOpenPayments, followProviderRefunds, reconcileYesterday } from './wechat/upkeep.js'
+import { purgeSignInTokens } from './wechat/bindings.js'
 
 /*
  * Rows and files that only pile up are removed on a schedule. Every step is safe to run in
@@ -32,6 +33,7 @@ export async function housekeep(services: Services): Promise<Record<string, numb
     rateLimits: await purgeRateLimits(db),
     uploads: await sweepUploads(services),
     leftovers: (await storage.removeLeftovers(config.requestTimeoutMs)) + (await privateStorage.removeLeftovers(config.requestTimeoutMs)),
+    wechatTokens: await purgeSignInTokens(db),
     reconciled: await reconcileYesterday(services),
   }
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
+import { housekeep } from '../src/housekeeping.js'
 import { anAccount, caller, call, databases, startApp, type Call, type TestApp } from './support.js'
 import { APP_ID, startWechatPeer, type WechatPeer } from './wechat-peer.js'
 
@@ -85,6 +86,23 @@ describe.each(databases)('the WeChat web sign-in on %s', (kind) => {
     expect(reply).toMatchObject({ code: 0, desc: '微信授权已失效，请重新进入微信登录' })
     // the code was never exchanged
     expect(peer.codes.has(code)).toBe(true)
+  })
+
+  it('refuses a state past its ten minutes, and housekeeping removes it', async () => {
+    const { state } = await configuration()
+    await t.db
+      .updateTable('wechatSignIn')
+      .set({ expiresAt: new Date(Date.now() - 1000).toISOString() })
+      .where('kind', '=', 'state')
+      .where('usedAt', 'is', null)
+      .execute()
+    expect(await post('api/account/wxWebLogin', { code: peer.authorize('o-late'), state })).toMatchObject({
+      code: 0,
+      desc: '微信授权已失效，请重新进入微信登录',
+    })
+    const removed = await housekeep(t.app.services)
+    expect(removed.wechatTokens).toBeGreaterThanOrEqual(1)
+    expect(await t.db.selectFrom('wechatSignIn').select('id').where('expiresAt', '<=', new Date().toISOString()).execute()).toEqual([])
   })
 
   it('refuses a code WeChat does not know, and a binding to a number without an account', async () => {

@@ -6,6 +6,7 @@ import { WECHAT_BINDING } from '../credentials/purposes.js'
 import { CodedReply } from '../http/envelope.js'
 import { mobile, optionalInt, text } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
+import { hitRateLimit } from '../http/rate-limit.js'
 import { accountOfOpenid, bind, issueToken, STATE_INVALID, TICKET_INVALID, useToken } from '../wechat/bindings.js'
 import { openidForCode } from '../wechat/oauth.js'
 import { codeField, FROZEN_ACCOUNT, MOBILE_UNKNOWN } from './rules.js'
@@ -32,8 +33,18 @@ export function registerWechatLogin(app: FastifyInstance): void {
     auth: 'none',
     fields: z.object({ type: optionalInt('类型') }),
     // without the sign-in configured the app falls back to its build setting and shows no entry
-    handler: async ({ db }) =>
-      settings ? { appId: settings.appId, state: await issueToken(db, 'state'), authorizeUrl: settings.authorizeUrl } : { appId: '' },
+    handler: async (ctx) => {
+      if (!settings) return { appId: '' }
+      // every opening of the login screen asks; a caller that asks far more often is storing rows, not signing in
+      if (ctx.config.rateLimits)
+        await hitRateLimit(ctx.db, {
+          key: `wechat-state:ip:${ctx.request.ip}`,
+          limit: 120,
+          windowMs: 10 * 60 * 1000,
+          desc: '操作过于频繁，请稍后再试',
+        })
+      return { appId: settings.appId, state: await issueToken(ctx.db, 'state'), authorizeUrl: settings.authorizeUrl }
+    },
   })
 
   defineOperation(app, {

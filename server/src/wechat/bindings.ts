@@ -40,6 +40,12 @@ export async function issueToken(db: Db, kind: 'state' | 'binding', openid: stri
   return token
 }
 
+/** Removes the tokens past their time, used or not; answers how many. */
+export async function purgeSignInTokens(db: Db): Promise<number> {
+  const removed = await db.deleteFrom('wechatSignIn').where('expiresAt', '<=', now()).executeTakeFirst()
+  return Number(removed.numDeletedRows)
+}
+
 /** Uses a token once: answers the row it was, or refuses with `refusal` when it is unknown, spent or past its time. */
 export async function useToken(db: Db, kind: 'state' | 'binding', token: string, refusal: string) {
   const row = await db
