@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test'
-import { call, startSignInWorld, textedCode, WECHAT_UA, type SignInWorld } from '../support/wechat'
+import { call, startWechatWorld, textedCode, WECHAT_UA, type WechatWorld } from '../support/wechat'
 
 // one service of its own, started with the WeChat sign-in on
 test.describe.configure({ mode: 'serial' })
 
-let world: SignInWorld
+let world: WechatWorld
 test.beforeAll(async () => {
-  world = await startSignInWorld()
+  world = await startWechatWorld()
+  world.peer.nextOpenid = 'o-e2e-sign-in'
 })
 test.afterAll(() => world?.stop())
 
@@ -54,7 +55,7 @@ test.describe('inside WeChat', () => {
     expect(first).toBeTruthy()
     const me = await call(world, 'api/account/expand/getUserInfo', { sessionId: first! })
     expect(me.data.mobile).toBe(MOBILE)
-    expect(world.exchanged).toBe(1)
+    expect(world.peer.exchanged).toBe(1)
 
     // the second time WeChat's return signs the same account in, with no code asked
     await page.goto(`${world.baseUrl}/?load=${Date.now()}#/pages/Login/index`)
@@ -65,7 +66,7 @@ test.describe('inside WeChat', () => {
     expect(second).toBeTruthy()
     expect(second).not.toBe(first)
     expect((await call(world, 'api/account/expand/getUserInfo', { sessionId: second! })).data.mobile).toBe(MOBILE)
-    expect(world.exchanged).toBe(2)
+    expect(world.peer.exchanged).toBe(2)
   })
 
   test('a return with a state this phone never kept signs nobody in', async ({ page }) => {

@@ -5,7 +5,7 @@ import { sweepUploads } from './files/sweep.js'
 import { purgeRateLimits } from './http/rate-limit.js'
 import { purgeExpiredOperatorSessions } from './account/operators.js'
 import type { Services } from './services.js'
-import { followOpenPayments, followProviderRefunds, reconcileYesterday } from './wechat/upkeep.js'
+import { followOpenPayments, followProviderRefunds, reconcileYesterday, type UpkeepServices } from './wechat/upkeep.js'
 import { purgeSignInTokens } from './wechat/bindings.js'
 
 /*
@@ -41,7 +41,7 @@ export async function housekeep(services: Services): Promise<Record<string, numb
 /** Payments and refunds whose provider has not told us how they went are asked about every minute. */
 export const PAYMENT_FOLLOW_INTERVAL_MS = 60 * 1000
 
-export async function followPayments(services: Services): Promise<Record<string, number>> {
+export async function followPayments(services: UpkeepServices): Promise<Record<string, number>> {
   return {
     payments: await followOpenPayments(services),
     refunds: await followProviderRefunds(services),

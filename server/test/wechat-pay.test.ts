@@ -2,7 +2,7 @@ import { createCipheriv, createPublicKey, generateKeyPairSync, randomBytes } fro
 import { inspect } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { adminCommands } from '../src/admin/commands.js'
-import { reconcileCommand, retryPayoutCommand } from '../src/admin/commands/payments.js'
+import { followCommand, reconcileCommand, retryPayoutCommand } from '../src/admin/commands/payments.js'
 import { ConfigError, loadConfig } from '../src/config.js'
 import { LEDGER, escrowOf } from '../src/ledger/accounts.js'
 import { balanceOf } from '../src/ledger/transfers.js'
@@ -258,7 +258,7 @@ describe.each(databases)('paying through WeChat Pay on %s', (kind) => {
     const world = await startedOrder()
     const h5 = await payFrom(world, PHONE_BROWSER)
     expect(h5.code, h5.desc).toBe(1)
-    expect(h5.data.mweb_url).toMatch(/^https:\/\/wx\.tenpay\.com\/cgi-bin\/mmpayweb-bin\/checkmweb\?prepay_id=/)
+    expect(h5.data.mweb_url).toBe(`${peer.baseUrl}/pay/h5?prepay_id=${peer.trades.get(h5.data.outTradeNo)!.prepayId}`)
     expect(h5.data.provider).toBe('wechatpay')
 
     // inside WeChat without a WeChat sign-in there is no openid to pay with
@@ -472,8 +472,15 @@ describe.each(databases)('paying through WeChat Pay on %s', (kind) => {
     expect(queued).toEqual([
       { outRefundNo: expect.stringMatching(new RegExp(`^${opened.data.outTradeNo}R`)), amount: 12000, state: 'pending', refundId: null },
     ])
-    await followProviderRefunds(t.app.services)
-    expect(peer.refunds.get(queued[0]!.outRefundNo)).toMatchObject({ refund: 12000, outTradeNo: opened.data.outTradeNo })
+    // the finance operator need not wait for the service's minute
+    const { operator } = await anOperator(t.db, 'finance')
+    const followed = await t.db.transaction().execute((trx) => followCommand({ db: trx, config: t.app.services.config, operator }))
+    expect(followed.data).toEqual({ payments: 0, refunds: 0 })
+    expect(peer.refunds.get(queued[0]!.outRefundNo)).toMatchObject({
+      refund: 12000,
+      outTradeNo: opened.data.outTradeNo,
+      status: 'PROCESSING',
+    })
     expect((await deliver(peer.finishRefund(queued[0]!.outRefundNo))).status).toBe(204)
     // the books gave it back at the cancellation; the provider's success moves nothing more
     expect(await rowsOf(t.db, LEDGER.enterpriseRefunds, world.enterprise.account.id)).toBe(12000)

@@ -105,6 +105,10 @@ export class WechatPeer {
   extraBillLines: string[] = []
   /** the openid the next authorisation page signs in */
   nextOpenid = 'o-peer-openid'
+  /** how many codes were exchanged for openids */
+  exchanged = 0
+  /** what the service answered to each notification the cashier page sent */
+  delivered: number[] = []
   private server?: http.Server
   private bills = new Map<string, string>()
   baseUrl = ''
@@ -323,6 +327,7 @@ export class WechatPeer {
       const openid = this.codes.get(query.get('code') ?? '')
       if (!openid) return send(200, { errcode: 40029, errmsg: 'invalid code' }, false)
       this.codes.delete(query.get('code')!)
+      this.exchanged += 1
       return send(200, { access_token: 'token', expires_in: 7200, refresh_token: 'refresh', openid, scope: 'snsapi_userinfo' }, false)
     }
     if (path === '/connect/oauth2/authorize') {
@@ -334,6 +339,19 @@ export class WechatPeer {
       return void response.end()
     }
 
+    // the H5 cashier page: the payer pays, the service is notified, the browser goes back
+    if (path === '/pay/h5') {
+      const trade = [...this.trades.values()].find((t) => t.prepayId === query.get('prepay_id'))
+      if (!trade) return send(404, { code: 'ORDER_NOT_EXIST', message: '订单不存在' }, false)
+      const delivery = this.pay(trade.outTradeNo)
+      void fetch(trade.notifyUrl, { method: 'POST', headers: delivery.headers, body: delivery.body })
+        .then((answer) => this.delivered.push(answer.status))
+        .finally(() => {
+          response.writeHead(302, { location: query.get('redirect_url') ?? '/' })
+          response.end()
+        })
+      return
+    }
     const signed = this.merchantSigned(method, url, body, request.headers.authorization)
     this.requests.push({ method, url, signed })
     if (!signed) return send(401, { code: 'SIGN_ERROR', message: '签名错误' })
@@ -369,7 +387,7 @@ export class WechatPeer {
         200,
         jsapi
           ? { prepay_id: trade.prepayId }
-          : { h5_url: `https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=${trade.prepayId}&package=1` },
+          : { h5_url: `${this.baseUrl}/pay/h5?prepay_id=${trade.prepayId}` },
       )
     }
     if (method === 'GET' && (m = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(path))) {

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
-import { isPostgres, now } from '../db/database.js'
+import { inTransaction, isPostgres, now } from '../db/database.js'
 import { LEDGER, escrowOf } from '../ledger/accounts.js'
 import { between, transfer } from '../ledger/transfers.js'
 import { sendNotice } from '../notices/notices.js'
@@ -204,11 +204,9 @@ export async function followPayment(db: Db, provider: RecordingProvider, outTrad
   const trade = await provider.query(outTradeNo)
   const expired = Date.now() - new Date(payment.createdAt).getTime() > PAYMENT_OPEN_MS
   if (trade.state === 'paid') {
-    await db
-      .transaction()
-      .execute((trx) =>
-        settlePayment(trx, { provider: provider.name, outTradeNo, amount: trade.amount ?? -1, providerTradeNo: trade.providerTradeNo }),
-      )
+    await inTransaction(db, (trx) =>
+      settlePayment(trx, { provider: provider.name, outTradeNo, amount: trade.amount ?? -1, providerTradeNo: trade.providerTradeNo }),
+    )
   } else if (trade.state === 'closed' || expired) {
     if (trade.state !== 'closed') await provider.close(outTradeNo)
     await db

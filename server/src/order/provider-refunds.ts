@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto'
 import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
-import { isPostgres, now } from '../db/database.js'
+import { inTransaction, isPostgres, now } from '../db/database.js'
 import { LEDGER, escrowOf } from '../ledger/accounts.js'
 import { between, transfer } from '../ledger/transfers.js'
 import type { ProviderRefund, RecordingProvider } from '../providers/payment.js'
@@ -141,7 +141,7 @@ export async function sendProviderRefund(db: Db, provider: RecordingProvider, id
     total: row.total,
     reason: `订单退款：${row.title}`,
   })
-  return db.transaction().execute((trx) => settleProviderRefund(trx, row.outRefundNo, outcome))
+  return inTransaction(db, (trx) => settleProviderRefund(trx, row.outRefundNo, outcome))
 }
 
 /** How the provider's payout of an operator's refund went, when it went through one: the newest attempt. */

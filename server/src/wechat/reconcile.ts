@@ -2,7 +2,7 @@ import { chinaClock } from '../base/china-time.js'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
-import { now } from '../db/database.js'
+import { inTransaction, now } from '../db/database.js'
 import { recordAudit } from '../market/audit.js'
 import type { BillLine, RecordingProvider } from '../providers/payment.js'
 import type { ActingOperator } from '../services.js'
@@ -134,7 +134,7 @@ export async function reconcileDay(db: Db, provider: RecordingProvider, day: str
         .execute()
   }
   // the operator's command runs in a transaction of its own already
-  await (db.isTransaction ? keep(db) : db.transaction().execute(keep))
+  await inTransaction(db, keep)
   return { billDate: day, lines: bill.length, differences }
 }
 

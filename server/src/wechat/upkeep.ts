@@ -1,4 +1,5 @@
 import { chinaClock } from '../base/china-time.js'
+import { inTransaction } from '../db/database.js'
 import { followPayment } from '../order/payments.js'
 import { sendProviderRefund, settleProviderRefund } from '../order/provider-refunds.js'
 import { createPaymentProvider, isRecording, type RecordingProvider } from '../providers/payment.js'
@@ -22,7 +23,10 @@ const BATCH = 50
 /** The provider's bill of a day is out by ten in the morning, China time. */
 const BILL_READY_HOUR = 10
 
-function recordingProvider(services: Services): RecordingProvider | undefined {
+/** What the steps reach: the database and the settings (the command-line tool has no more). */
+export type UpkeepServices = Pick<Services, 'db' | 'config'>
+
+function recordingProvider(services: UpkeepServices): RecordingProvider | undefined {
   const provider = createPaymentProvider(services.config)
   return isRecording(provider) ? provider : undefined
 }
@@ -43,7 +47,7 @@ async function each<T>(items: T[], step: (item: T) => Promise<boolean>): Promise
 }
 
 /** Asks the provider about payments left open; answers how many were settled or closed. */
-export async function followOpenPayments(services: Services): Promise<number> {
+export async function followOpenPayments(services: UpkeepServices): Promise<number> {
   const provider = recordingProvider(services)
   if (!provider) return 0
   const at = Date.now()
@@ -61,7 +65,7 @@ export async function followOpenPayments(services: Services): Promise<number> {
 }
 
 /** Sends queued refunds and asks about those in progress; answers how many were settled. */
-export async function followProviderRefunds(services: Services): Promise<number> {
+export async function followProviderRefunds(services: UpkeepServices): Promise<number> {
   const provider = recordingProvider(services)
   if (!provider) return 0
   const { db } = services
@@ -78,14 +82,14 @@ export async function followProviderRefunds(services: Services): Promise<number>
     else {
       // asked before the transaction opens, so no connection waits on the provider
       const outcome = await provider.queryRefund(refund.outRefundNo)
-      settled = await db.transaction().execute((trx) => settleProviderRefund(trx, refund.outRefundNo, outcome))
+      settled = await inTransaction(db, (trx) => settleProviderRefund(trx, refund.outRefundNo, outcome))
     }
     return settled === 'success' || settled === 'failed'
   })
 }
 
 /** Compares yesterday's bill with our books, once a day after it is out; answers the differences found. */
-export async function reconcileYesterday(services: Services, at = new Date()): Promise<number> {
+export async function reconcileYesterday(services: UpkeepServices, at = new Date()): Promise<number> {
   const provider = recordingProvider(services)
   if (!provider) return 0
   if (Number(chinaClock(at).slice(11, 13)) < BILL_READY_HOUR) return 0

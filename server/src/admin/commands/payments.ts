@@ -3,6 +3,9 @@ import { Refusal } from '../../base/refusal.js'
 import { createPaymentProvider, isRecording } from '../../providers/payment.js'
 import { retryRefundPayout } from '../../order/refunds.js'
 import { reconcileAsOperator } from '../../wechat/reconcile.js'
+import { followOpenPayments, followProviderRefunds } from '../../wechat/upkeep.js'
+import { MAY, requireRole } from '../../base/operator-roles.js'
+import { recordAudit } from '../../market/audit.js'
 import { acting, type AdminCommand, type AdminContext } from '../commands.js'
 
 /*
@@ -34,12 +37,27 @@ export async function retryPayoutCommand(ctx: AdminContext, word: string | undef
   return { data: done, lines: [`refund #${refundId}: payout ${done.outRefundNo} queued again`] }
 }
 
+/** Asks the provider now about open payments and refunds, as the service does every minute. */
+export async function followCommand(ctx: AdminContext) {
+  const operator = acting(ctx)
+  requireRole(operator, MAY.refunds)
+  const moved = { payments: await followOpenPayments(ctx), refunds: await followProviderRefunds(ctx) }
+  await recordAudit(ctx.db, { operator, action: 'payments.follow', targetType: 'payment', details: moved })
+  return { data: moved, lines: [`${moved.payments} payment(s) settled or closed, ${moved.refunds} refund(s) settled`] }
+}
+
 export const paymentCommands: AdminCommand[] = [
   {
     name: 'reconcile',
     usage: 'reconcile [--date YYYY-MM-DD]',
     summary: "compares the payment provider's bill of a day (yesterday by default) with our books",
     run: (ctx, { options }) => reconcileCommand(ctx, options.date),
+  },
+  {
+    name: 'payments follow',
+    usage: 'payments follow',
+    summary: 'asks the payment provider now about open payments and refunds (the service does it every minute)',
+    run: (ctx) => followCommand(ctx),
   },
   {
     name: 'refunds retry',
