@@ -180,6 +180,8 @@ describe('the WeChat Pay settings', () => {
     }
     expect(message).toMatch(new RegExp(`^${name}: `, 'm'))
     expect(message).not.toContain('BEGIN')
+    // a secret, however wrong, is not repeated
+    if (name === 'WECHATPAY_API_V3_KEY') expect(message).not.toContain(value)
   })
 
   it('reads the keys from files, and names a file that is not there', async () => {

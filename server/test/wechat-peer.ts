@@ -383,12 +383,7 @@ export class WechatPeer {
       trade.tradeType = jsapi ? 'JSAPI' : 'MWEB'
       if (jsapi) trade.openid = json.payer.openid
       this.trades.set(trade.outTradeNo, trade)
-      return send(
-        200,
-        jsapi
-          ? { prepay_id: trade.prepayId }
-          : { h5_url: `${this.baseUrl}/pay/h5?prepay_id=${trade.prepayId}` },
-      )
+      return send(200, jsapi ? { prepay_id: trade.prepayId } : { h5_url: `${this.baseUrl}/pay/h5?prepay_id=${trade.prepayId}` })
     }
     if (method === 'GET' && (m = /^\/v3\/pay\/transactions\/out-trade-no\/([^/]+)$/.exec(path))) {
       const trade = this.trades.get(decodeURIComponent(m[1]!))

@@ -120,10 +120,12 @@ export function readWechatSettings(values: Values, payChosen: boolean): WechatSe
     problems.push([name, message])
     return undefined
   }
-  const need = (name: Name, takes: string, test: (v: string) => boolean) => {
+  // a secret that is wrong is still someone's secret: it is never echoed
+  const need = (name: Name, takes: string, test: (v: string) => boolean, secret = false) => {
     const value = values[name]
     if (value === undefined) return complain(name, `is needed with PAYMENT_PROVIDER=wechatpay: ${takes}`)
-    return test(value) ? value : complain(name, `${takes}, got "${value.length > 40 ? `${value.slice(0, 12)}…` : value}"`)
+    if (test(value)) return value
+    return complain(name, secret ? takes : `${takes}, got "${value.length > 40 ? `${value.slice(0, 12)}…` : value}"`)
   }
   const url = (name: Name, fallback: string) => {
     const value = values[name]
@@ -181,7 +183,7 @@ export function readWechatSettings(values: Values, payChosen: boolean): WechatSe
   const certSerial = need('WECHATPAY_CERT_SERIAL', "must be the merchant API certificate's serial number (hexadecimal)", (v) =>
     /^[0-9A-Fa-f]{8,40}$/.test(v),
   )
-  const apiV3Key = need('WECHATPAY_API_V3_KEY', 'must be the API v3 key: 32 letters and digits', (v) => /^[0-9A-Za-z]{32}$/.test(v))
+  const apiV3Key = need('WECHATPAY_API_V3_KEY', 'must be the API v3 key: 32 letters and digits', (v) => /^[0-9A-Za-z]{32}$/.test(v), true)
   const platformKey = key(
     'WECHATPAY_PLATFORM_KEY',
     'WECHATPAY_PLATFORM_KEY_FILE',
