@@ -9,7 +9,7 @@ import { balanceOf } from '../src/ledger/transfers.js'
 import { approveRefund, listRefunds } from '../src/order/refunds.js'
 import { WechatPayments, parseTradeBill } from '../src/providers/wechatpay.js'
 import { NOTIFY_PATH } from '../src/wechat/notifications.js'
-import { reconcileDay } from '../src/wechat/reconcile.js'
+import { differencesOf, reconcileDay } from '../src/wechat/reconcile.js'
 import {
   authorization,
   bridgeFields,
@@ -520,6 +520,8 @@ describe.each(databases)('paying through WeChat Pay on %s', (kind) => {
         t.db.transaction().execute((trx) => reconcileCommand({ db: trx, config: t.app.services.config, operator: reviewer }, day)),
       ).rejects.toThrow('需要财务或管理员权限')
       expect(adminCommands.map((c) => c.name)).toContain('reconcile')
+      // what the console reads back for the day
+      expect(await t.db.transaction().execute((trx) => differencesOf(trx, operator, day))).toEqual(found.differences)
     } finally {
       peer.extraBillLines = []
     }
