@@ -30,7 +30,7 @@ import {
   type TransitionName,
 } from '@zelvio/contract/orders'
 import type { Side } from './states.js'
-import { providerPaymentOf, queueProviderRefund } from './provider-refunds.js'
+import { providerPaymentOf, queueProviderRefund, refundKey } from './provider-refunds.js'
 
 export type OrderRow = Selectable<OrdersTable>
 type OrderPatch = Omit<Updateable<OrdersTable>, 'id' | 'state' | 'version'>
@@ -115,8 +115,8 @@ export function releaseKeys(orderId: number, stage: string) {
   return { artist: `release:${orderId}:${stage}`, broker: `commission:${orderId}:${stage}` }
 }
 
-/** The key of the transfer that gives an approved refund back to the enterprise. */
-export const refundKey = (refundId: number) => `refund:${refundId}`
+/** The key of the transfer that gives an approved refund back to the enterprise (kept with the provider's refunds). */
+export { refundKey }
 
 /** The stage name of what an approved refund leaves in escrow, released to the artist. */
 export const REFUND_REST = 'rest'

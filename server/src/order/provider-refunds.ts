@@ -18,8 +18,8 @@ import { WECHATPAY } from '../providers/wechatpay.js'
 /** Providers whose payments are given back through them, rather than in our books alone. */
 export const REFUNDING_PROVIDERS: ReadonlySet<string> = new Set([WECHATPAY])
 
-/** The key of the transfer that gives an approved refund back to the enterprise (also in process.ts). */
-const refundTransferKey = (refundId: number) => `refund:${refundId}`
+/** The key of the transfer that gives an approved refund back to the enterprise, at once or once the provider paid it. */
+export const refundKey = (refundId: number) => `refund:${refundId}`
 
 export const REFUND_FAILED = '退款失败'
 
@@ -108,7 +108,7 @@ export async function settleProviderRefund(
   // the operator's refund is paid out in our books now that the money has really gone back
   if (outcome.state === 'success' && row.refundId !== null) {
     await transfer(db, {
-      key: refundTransferKey(row.refundId),
+      key: refundKey(row.refundId),
       kind: 'refund',
       orderId: row.orderId,
       legs: between(escrowOf(row.orderId), { kind: LEDGER.enterpriseRefunds, ownerId: row.enterpriseId }, row.amount),
