@@ -19,7 +19,7 @@ export function freePort(): Promise<number> {
   })
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, ms: number): Promise<void> {
+export async function waitUntilUp(url: string, child: ChildProcess, ms: number): Promise<void> {
   const deadline = Date.now() + ms
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}`)
@@ -34,13 +34,9 @@ async function waitUntilUp(url: string, child: ChildProcess, ms: number): Promis
   throw new Error(`the service did not answer at ${url}`)
 }
 
-/** Starts the service with demo data on a temporary database; the tests read BASE_URL. */
-export default async function globalSetup(): Promise<() => Promise<void>> {
-  const dist = join(root, 'app', 'dist', 'index.html')
-  if (!existsSync(dist)) throw new Error('app/dist is missing: build the app first (npm run build)')
-  const work = mkdtempSync(join(tmpdir(), 'zelvio-e2e-'))
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+/** The service in dev mode on `port`, its database and files in `work`, with `settings` besides. */
+export function spawnService(work: string, port: number, settings: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
@@ -51,12 +47,21 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       FILES_DIR: join(work, 'files'),
       APP_DIST: join(root, 'app', 'dist'),
       ZELVIO_DEV: '1',
-      ZELVIO_DEMO: '1',
       // the browser tests sign in and send codes far more often than a person would
       ZELVIO_RATE_LIMITS: 'off',
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+}
+
+/** Starts the service with demo data on a temporary database; the tests read BASE_URL. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dist = join(root, 'app', 'dist', 'index.html')
+  if (!existsSync(dist)) throw new Error('app/dist is missing: build the app first (npm run build)')
+  const work = mkdtempSync(join(tmpdir(), 'zelvio-e2e-'))
+  const port = await freePort()
+  const child = spawnService(work, port, { ZELVIO_DEMO: '1' })
   // what the service said, kept beside the test results for a failure's cause
   const log = createWriteStream(join(root, 'e2e', 'service.log'))
   let output = ''

@@ -51,6 +51,7 @@ import { firstScreens } from './first-screens.js'
 import { registerSuggestRoutes } from './suggest/routes.js'
 import { createSmsProvider } from './providers/sms.js'
 import type { Services } from './services.js'
+import { registerWechatPayNotifications } from './wechat/notifications.js'
 
 export interface Startup {
   migrations: string[]
@@ -183,6 +184,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerOperatorRoutes(app)
     registerChatRoutes(app)
     await registerLiveRoute(app)
+    // WeChat Pay's notifications, where it takes the payments
+    await registerWechatPayNotifications(app)
     if (config.dev) registerDevOutbox(app)
 
     if (page) await serveApp(app, config.appDist, page)

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net'
 import path from 'node:path'
+import { readWechatSettings, wechatSettingFields, type WechatLoginSettings, type WechatPaySettings } from './wechat/settings.js'
 import { fileURLToPath } from 'node:url'
 import { z } from 'zod'
 
@@ -24,8 +25,8 @@ export interface SmsAccount {
   endpoint: string
 }
 
-/** Who takes payments: the embedded sandbox (dev or demo mode only), or nobody. */
-export type PaymentProviderName = 'sandbox' | 'none'
+/** Who takes payments: the embedded sandbox (dev or demo mode only), WeChat Pay, or nobody. */
+export type PaymentProviderName = 'sandbox' | 'wechatpay' | 'none'
 
 export interface Config {
   port: number
@@ -80,6 +81,10 @@ export interface Config {
   withholdTax: boolean
   /** where uploads are kept: folders on local disk (filesDir, privateFilesDir), or an S3-compatible bucket */
   fileStore: FileStoreSetting
+  /** the merchant's WeChat Pay settings, read when PAYMENT_PROVIDER is wechatpay */
+  wechatPay?: WechatPaySettings
+  /** WeChat web sign-in, offered when its app id and secret are set */
+  wechatLogin?: WechatLoginSettings
 }
 
 /** An S3-compatible bucket holding both file stores, under `prefix` + "files/" and + "private/". */
@@ -304,7 +309,9 @@ const settingsSchema = z
       z.coerce.number({ message: 'must be a whole number' }).int('must be a whole number').min(1, 'must be at least 1').default(10),
     ),
     METRICS_TOKEN: setting(z.string().min(16, 'must have at least 16 characters').optional()),
-    PAYMENT_PROVIDER: setting(z.enum(['sandbox', 'none'], { message: 'is not known (known: sandbox, none)' }).optional()),
+    PAYMENT_PROVIDER: setting(
+      z.enum(['sandbox', 'wechatpay', 'none'], { message: 'is not known (known: sandbox, wechatpay, none)' }).optional(),
+    ),
     TRUST_PROXY: trustProxy,
     REQUEST_TIMEOUT_SECONDS: positive(60),
     IDLE_TIMEOUT_SECONDS: positive(20),
@@ -351,6 +358,8 @@ const settingsSchema = z
         .regex(/^[A-Za-z0-9_-]+(\/[A-Za-z0-9_-]+)*\/?$/, 'must be folder names of letters, digits, "_" and "-" joined by "/"')
         .optional(),
     ),
+    // WeChat Pay and the WeChat web sign-in: read whole, checked in wechat/settings.ts
+    ...wechatSettingFields,
   })
   .superRefine((s, ctx) => {
     const payment = s.PAYMENT_PROVIDER
@@ -377,6 +386,8 @@ const settingsSchema = z
       ctx.addIssue({ code: 'custom', path: ['DATABASE_POOL_MAX'], message: 'applies to PostgreSQL only, and DATABASE_URL names none' })
     if (s.DATABASE_SCHEMA && s.DATABASE_URL?.kind !== 'postgres')
       ctx.addIssue({ code: 'custom', path: ['DATABASE_SCHEMA'], message: 'applies to PostgreSQL only, and DATABASE_URL names none' })
+    for (const [name, message] of readWechatSettings(s, s.PAYMENT_PROVIDER === 'wechatpay').problems)
+      ctx.addIssue({ code: 'custom', path: [name], message })
   })
 
 /** The ZELVIO_ switches this service reads; any other is a typo or a leftover, and is warned about. */
@@ -401,6 +412,7 @@ export function loadConfig(env: Env = process.env): Config {
     throw new ConfigError(lines.join('\n'))
   }
   const s = parsed.data
+  const { pay: wechatPay, login: wechatLogin } = readWechatSettings(s, s.PAYMENT_PROVIDER === 'wechatpay')
   const dev = s.ZELVIO_DEV
   const demo = s.ZELVIO_DEMO
   const mb = 1024 * 1024
@@ -470,5 +482,7 @@ export function loadConfig(env: Env = process.env): Config {
             prefix: s.S3_PREFIX ? s.S3_PREFIX.replace(/\/?$/, '/') : '',
           }
         : { kind: 'disk' },
+    wechatPay,
+    wechatLogin,
   }
 }

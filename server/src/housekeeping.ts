@@ -6,6 +6,8 @@ import { purgeRateLimits } from './http/rate-limit.js'
 import { purgeExpiredOperatorSessions } from './account/operators.js'
 import type { Services } from './services.js'
 import { purgeExpiredTickets } from './chat/tickets.js'
+import { followOpenPayments, followProviderRefunds, reconcileYesterday, type UpkeepServices } from './wechat/upkeep.js'
+import { purgeSignInTokens } from './wechat/bindings.js'
 
 /*
  * Rows and files that only pile up are removed on a schedule. Each step is a periodic job of its
@@ -25,6 +27,16 @@ export interface HousekeepingStep {
   run: (services: Services) => Promise<unknown>
   /** unset: every HOUSEKEEPING_INTERVAL_MS */
   everyMs?: number
+}
+
+/** Payments and refunds whose provider has not told us how they went are asked about every minute. */
+export const PAYMENT_FOLLOW_INTERVAL_MS = 60 * 1000
+
+export async function followPayments(services: UpkeepServices): Promise<Record<string, number>> {
+  return {
+    payments: await followOpenPayments(services),
+    refunds: await followProviderRefunds(services),
+  }
 }
 
 const deleted = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows)
@@ -49,6 +61,11 @@ export const housekeepingSteps: HousekeepingStep[] = [
   { name: 'rate-limits', run: ({ db }) => purgeRateLimits(db) },
   { name: 'live-tickets', run: ({ db }) => purgeExpiredTickets(db) },
   { name: 'uploads', run: (services) => sweepUploads(services) },
+  { name: 'wechat-tokens', run: ({ db }) => purgeSignInTokens(db) },
+  // yesterday's trade bill, once it is there (after 10:00 China time)
+  { name: 'reconcile', run: (services) => reconcileYesterday(services) },
+  // payments and refunds whose provider has not told us how they went
+  { name: 'follow-payments', run: (services) => followPayments(services), everyMs: PAYMENT_FOLLOW_INTERVAL_MS },
   {
     name: 'leftovers',
     run: async ({ storage, privateStorage, config }) =>

@@ -22,7 +22,9 @@ async function main(): Promise<void> {
   log.info(
     config.paymentProvider === 'sandbox'
       ? 'payments: the sandbox cashier ("模拟支付"), no real money moves'
-      : 'payments: no provider configured, "付款" is refused',
+      : config.paymentProvider === 'wechatpay'
+        ? `payments: WeChat Pay, merchant ${config.wechatPay?.mchId} at ${config.wechatPay?.baseUrl}`
+        : 'payments: no provider configured, "付款" is refused',
   )
   if (config.dev) {
     log.warn({ mode: 'dev' }, '!! DEV MODE IS ON (ZELVIO_DEV): not for a service that others use.')

@@ -440,7 +440,7 @@ describe.each(databases)('messages on %s', (kind) => {
       await issueTicket(t.db, lapsed.account.id, new Date(Date.now() - 120_000))
       const { ticket } = await issueTicket(t.db, stranger.account.id)
       const tickets = (accountId: number) => t.db.selectFrom('liveTicket').select('accountId').where('accountId', '=', accountId).execute()
-      expect((await housekeep(t.app.services)).liveTickets).toBeGreaterThanOrEqual(1)
+      expect((await housekeep(t.app.services))['live-tickets']).toBeGreaterThanOrEqual(1)
       expect(await tickets(lapsed.account.id)).toEqual([])
       expect(await tickets(stranger.account.id)).toHaveLength(1)
       const live = await openLive(t.app, ticket)

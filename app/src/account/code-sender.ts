@@ -57,8 +57,8 @@ function useCountdownSender() {
   return { nCountDown, bSending, bIdle, sLabel, sendWith }
 }
 
-/** The sender of the registration and password screens: a code to the mobile typed in. */
-export function useCodeSender(type: 1 | 2) {
+/** The sender of the registration and password screens: a code to the mobile typed in (4: binding WeChat). */
+export function useCodeSender(type: 1 | 2 | 4 | (() => 1 | 2 | 4)) {
   const { sendWith, ...state } = useCountdownSender()
 
   async function fSend(mobile: string): Promise<void> {
@@ -67,7 +67,7 @@ export function useCodeSender(type: 1 | 2) {
       toast('手机号码错误')
       return
     }
-    await sendWith(() => http('api/account/code', { mobile, type }))
+    await sendWith(() => http('api/account/code', { mobile, type: typeof type === 'function' ? type() : type }))
   }
 
   return { ...state, fSend }

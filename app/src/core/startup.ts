@@ -6,7 +6,8 @@ import { useMainStore } from './session/store'
 import { ensureFilters } from './dictionaries/filters'
 import { startNavigation } from './navigation/stack'
 import type { UserInfo } from './session/user'
-import { readJson } from '../platform/storage'
+import { readJson, storage } from '../platform/storage'
+import { PAYING_KEY } from '../platform/pay/paying'
 import { afterShown, FIRST_VIEW } from '../platform/frames'
 
 declare module 'vue' {
@@ -28,5 +29,7 @@ export function startApp(app: App): void {
   if (saved && typeof saved === 'object') useMainStore().fUserInfo(saved)
   // the dictionaries are for screens further on: asking for them waits until the first screen shows
   afterShown(FIRST_VIEW, () => void ensureFilters())
+  // back from WeChat Pay's cashier page: the service is asked how the payment went
+  if (storage.get(PAYING_KEY)) afterShown(FIRST_VIEW, () => void import('../pagesB/User/orders/pay').then((pay) => pay.resumePayment()))
   startNavigation()
 }

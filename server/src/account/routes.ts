@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { isUniqueViolation, now } from '../db/database.js'
 import { Refusal } from '../base/refusal.js'
-import { int, mobile, optionalInt } from '../http/fields.js'
+import { int, mobile } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { ACCOUNT_CLOSING, closeAccount, type ClosingPart } from './closing.js'
 import { checkCode, claimCode, limitCodeRequests, sendCode } from '../credentials/codes.js'
@@ -12,8 +12,9 @@ import { indexInfluencers } from '../market/search.js'
 import { hashPassword, verifyPassword } from '../credentials/password.js'
 import { createSession, endSession, endSessions } from './session.js'
 import { codeField, FROZEN_ACCOUNT, MOBILE_TAKEN, MOBILE_UNKNOWN, newPassword, typedPassword, WRONG_LOGIN } from './rules.js'
-import { REGISTRATION, RESET } from '../credentials/purposes.js'
+import { REGISTRATION, RESET, WECHAT_BINDING } from '../credentials/purposes.js'
 import { userInfo } from './user-info.js'
+import { registerWechatLogin } from './wechat-login.js'
 
 /**
  * `closing`: the parts of other families that an account's closing checks and winds up (its
@@ -45,7 +46,7 @@ export function registerAccountRoutes(app: FastifyInstance, closing: readonly Cl
     auth: 'none',
     fields: z.object({
       mobile: mobile(),
-      type: int('验证码类型').refine((t) => t === RESET || t === REGISTRATION, { error: '验证码类型不正确' }),
+      type: int('验证码类型').refine((t) => t === RESET || t === REGISTRATION || t === WECHAT_BINDING, { error: '验证码类型不正确' }),
     }),
     handler: async (ctx) => {
       const { db, fields } = ctx
@@ -53,8 +54,10 @@ export function registerAccountRoutes(app: FastifyInstance, closing: readonly Cl
       await limitCodeRequests(ctx, ctx.request.ip)
       const account = await db.selectFrom('account').select(['id', 'frozen']).where('mobile', '=', fields.mobile).executeTakeFirst()
       if (fields.type === REGISTRATION && account) throw new Refusal(MOBILE_TAKEN)
-      if (fields.type === RESET && !account) throw new Refusal(MOBILE_UNKNOWN)
-      if (fields.type === RESET && account?.frozen) throw new Refusal(FROZEN_ACCOUNT)
+      // binding WeChat, like a reset, is for a number that has an account
+      const existing = fields.type === RESET || fields.type === WECHAT_BINDING
+      if (existing && !account) throw new Refusal(MOBILE_UNKNOWN)
+      if (existing && account?.frozen) throw new Refusal(FROZEN_ACCOUNT)
       await sendCode(ctx, fields.mobile, fields.type)
       return null
     },
@@ -151,13 +154,8 @@ export function registerAccountRoutes(app: FastifyInstance, closing: readonly Cl
     successDesc: '账号已注销',
   })
 
-  defineOperation(app, {
-    path: 'api/account/getWebLoginCofing',
-    auth: 'none',
-    fields: z.object({ type: optionalInt('类型') }),
-    // no WeChat web sign-in is configured on the service: the app falls back to its build setting
-    handler: () => ({ appId: '' }),
-  })
+  // the WeChat web sign-in: its configuration (with a fresh state), wxWebLogin and bdLogin
+  registerWechatLogin(app)
 
   defineOperation(app, {
     path: 'api/account/expand/getUserInfo',

@@ -6,6 +6,7 @@ import { certificationCommands } from './commands/certification.js'
 import { operatorCommands } from './commands/operators.js'
 import { refundCommands } from './commands/refunds.js'
 import { withdrawalCommands } from './commands/withdrawals.js'
+import { paymentCommands } from './commands/payments.js'
 
 /*
  * The operator's command-line tool: each command is a thin shell over a service function of its
@@ -59,7 +60,13 @@ export interface AdminCommand {
   run: (ctx: AdminContext, args: AdminArgs) => Promise<AdminResult>
 }
 
-export const adminCommands: AdminCommand[] = [...operatorCommands, ...certificationCommands, ...refundCommands, ...withdrawalCommands]
+export const adminCommands: AdminCommand[] = [
+  ...operatorCommands,
+  ...certificationCommands,
+  ...refundCommands,
+  ...withdrawalCommands,
+  ...paymentCommands,
+]
 
 export function parseArgs(words: string[]): AdminArgs {
   const positional: string[] = []

@@ -6,7 +6,7 @@ import { hitRateLimit } from '../http/rate-limit.js'
 import type { Services } from '../services.js'
 import { queueSms } from '../providers/sms-sending.js'
 import { textNow } from './texting.js'
-import { PAY_PASSWORD, REGISTRATION } from './purposes.js'
+import { PAY_PASSWORD, REGISTRATION, WECHAT_BINDING } from './purposes.js'
 
 /*
  * Texted verification codes: six digits, valid five minutes, five tries, one send a minute per
@@ -42,7 +42,13 @@ function matches(stored: string, code: string): boolean {
 }
 
 function purposeWord(purpose: number): string {
-  return purpose === REGISTRATION ? '注册' : purpose === PAY_PASSWORD ? '设置支付密码' : '重置密码'
+  return purpose === REGISTRATION
+    ? '注册'
+    : purpose === PAY_PASSWORD
+      ? '设置支付密码'
+      : purpose === WECHAT_BINDING
+        ? '绑定微信'
+        : '重置密码'
 }
 
 /** The code's text as the outbox keeps it; a provider sends the same words by its template ({1} what, {2} code, {3} minutes). */

@@ -521,11 +521,16 @@ export interface PaymentTable {
   /** fen */
   amount: number
   provider: string
-  /** pending, paid, returned */
+  /** pending, paid, returned, closed (the provider will never take it) */
   state: string
   providerTradeNo: string | null
   createdAt: string
   paidAt: string | null
+  /** jsapi or h5 for WeChat Pay */
+  tradeType: string | null
+  /** when the provider was last asked about it */
+  checkedAt: string | null
+  closedAt: string | null
 }
 
 /** A refund asked on an order in production; money in fen. */
@@ -544,6 +549,62 @@ export interface RefundTable {
   decidedBy: string | null
   createdAt: string
   decidedAt: string | null
+}
+
+/* ---- WeChat Pay and the WeChat web sign-in ---- */
+
+/** Money given back through the payment provider, by its out-refund number; fen. */
+export interface ProviderRefundTable {
+  id: Generated<number>
+  outRefundNo: string
+  paymentId: number
+  refundId: number | null
+  amount: number
+  /** pending (not yet sent), processing, success, failed */
+  state: string
+  /** the provider's reason of a failure */
+  reason: string | null
+  providerRefundId: string | null
+  createdAt: string
+  settledAt: string | null
+}
+
+export interface WechatBindingTable {
+  appId: string
+  openid: string
+  accountId: number
+  createdAt: string
+}
+
+/** A state issued for one authorisation, or an openid waiting to be bound; only the token's SHA-256 is kept. */
+export interface WechatSignInTable {
+  id: Generated<number>
+  kind: 'state' | 'binding'
+  tokenHash: string
+  openid: string | null
+  expiresAt: string
+  usedAt: string | null
+  createdAt: string
+}
+
+export interface ReconciliationTable {
+  /** YYYY-MM-DD, China time */
+  billDate: string
+  provider: string
+  lines: number
+  differences: number
+  doneAt: string
+}
+
+export interface ReconciliationDifferenceTable {
+  id: Generated<number>
+  billDate: string
+  /** missing here: on the bill, not in our books; missing there: in our books, not on the bill; amount: both, differently */
+  kind: string
+  outTradeNo: string
+  outRefundNo: string | null
+  ours: number | null
+  theirs: number | null
 }
 
 /*
@@ -586,6 +647,11 @@ export interface Tables {
   ledgerHold: LedgerHoldTable
   payment: PaymentTable
   refund: RefundTable
+  providerRefund: ProviderRefundTable
+  wechatBinding: WechatBindingTable
+  wechatSignIn: WechatSignInTable
+  reconciliation: ReconciliationTable
+  reconciliationDifference: ReconciliationDifferenceTable
   profileChange: ProfileChangeTable
 }
 

@@ -10,6 +10,14 @@ export function success<T>(data: T, desc = '成功'): Envelope<T> {
   return { code: REPLY_CODE.success, desc, data }
 }
 
+/**
+ * A reply with a code of its own, for the few operations whose answer is neither success nor
+ * refusal (the WeChat sign-in's "bind a mobile number first", code 3).
+ */
+export class CodedReply<T = unknown> {
+  constructor(readonly envelope: Envelope<T, number>) {}
+}
+
 /** Replies at least this long are worth compressing; shorter ones go as they are. */
 export const COMPRESS_ABOVE = 8192
 

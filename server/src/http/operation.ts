@@ -12,7 +12,7 @@ import { LoginNeeded, Refusal } from '../base/refusal.js'
 import { requireRole, type OperatorRole } from '../base/operator-roles.js'
 import type { ActingOperator, Caller, CallerGuard, FileFamily, Services, StoredUpload } from '../services.js'
 import { identify, type RequestCaller } from './caller.js'
-import { PreparedReply, success } from './envelope.js'
+import { CodedReply, PreparedReply, success } from './envelope.js'
 
 /**
  * Who may call: anyone; anyone (the caller is resolved when signed in); signed in; signed in
@@ -229,6 +229,7 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
           if (encoding) reply.header('Content-Encoding', encoding)
           return reply.send(body)
         }
+        if (data instanceof CodedReply) return data.envelope
         return success(data ?? null, definition.successDesc)
       } catch (error) {
         if (files.length)

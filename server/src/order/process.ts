@@ -31,6 +31,7 @@ import {
 } from '@zelvio/contract/orders'
 import type { Side } from './states.js'
 import { trail } from '../base/trail.js'
+import { providerPaymentOf, queueProviderRefund, refundKey } from './provider-refunds.js'
 
 export type OrderRow = Selectable<OrdersTable>
 type OrderPatch = Omit<Updateable<OrdersTable>, 'id' | 'state' | 'version'>
@@ -115,8 +116,8 @@ export function releaseKeys(orderId: number, stage: string) {
   return { artist: `release:${orderId}:${stage}`, broker: `commission:${orderId}:${stage}` }
 }
 
-/** The key of the transfer that gives an approved refund back to the enterprise. */
-export const refundKey = (refundId: number) => `refund:${refundId}`
+/** The key of the transfer that gives an approved refund back to the enterprise (kept with the provider's refunds). */
+export { refundKey }
 
 /** The stage name of what an approved refund leaves in escrow, released to the artist. */
 export const REFUND_REST = 'rest'
@@ -252,13 +253,17 @@ export const TRANSITIONS = {
     ...ORDER_TRANSITIONS.cancel,
     stamp: ({ at }) => ({ closedAt: at }),
     effects: async (step) => {
-      if (await returnEscrow(step, `return:${step.order.id}`)) {
+      const paid = await providerPaymentOf(step.db, step.order.id)
+      const returned = await returnEscrow(step, `return:${step.order.id}`)
+      if (returned) {
         await step.db
           .updateTable('payment')
           .set({ state: 'returned' })
           .where('orderId', '=', step.order.id)
           .where('state', '=', 'paid')
           .execute()
+        // money a real provider took goes back through it
+        if (paid) await queueProviderRefund(step.db, { paymentId: paid.id, amount: returned, provider: paid.provider })
       }
       await freeSignUp(step)
     },
@@ -371,14 +376,24 @@ export const TRANSITIONS = {
     stamp: ({ at }) => ({ closedAt: at, stateBeforeRefund: null }),
     effects: async (step) => {
       const { db, order, at, input, by } = step
-      await transfer(db, {
-        key: refundKey(input.refundId!),
-        kind: 'refund',
-        orderId: order.id,
-        legs: between(escrowOf(order.id), { kind: LEDGER.enterpriseRefunds, ownerId: order.enterpriseId }, input.refundMoney!),
-      })
+      // through a provider that refunds, escrow keeps the amount until the provider says it went back
+      const paid = await providerPaymentOf(db, order.id)
+      if (paid)
+        await queueProviderRefund(db, {
+          paymentId: paid.id,
+          amount: input.refundMoney!,
+          provider: paid.provider,
+          refundId: input.refundId!,
+        })
+      else
+        await transfer(db, {
+          key: refundKey(input.refundId!),
+          kind: 'refund',
+          orderId: order.id,
+          legs: between(escrowOf(order.id), { kind: LEDGER.enterpriseRefunds, ownerId: order.enterpriseId }, input.refundMoney!),
+        })
       // what the enterprise does not get back is the artist's, for the work done so far
-      await release(step, REFUND_REST, await lockedBalance(db, escrowOf(order.id)))
+      await release(step, REFUND_REST, (await lockedBalance(db, escrowOf(order.id))) - (paid ? input.refundMoney! : 0))
       await db
         .updateTable('refund')
         .set({ state: REFUND_PAID, refundMoney: input.refundMoney!, decidedAt: at, decidedBy: by.role === 'operator' ? by.actor : null })

@@ -17,6 +17,7 @@ import { REFUND_OPEN, runTransition } from './process.js'
 import { chinaTime } from '../base/china-time.js'
 import { REFUND_MISSING } from './views.js'
 import { trail } from '../base/trail.js'
+import { providerPayoutOf, retryProviderRefund } from './provider-refunds.js'
 
 /** A refund as the operator's queue shows it, money in yuan. */
 export interface RefundRow {
@@ -36,6 +37,8 @@ export interface RefundRow {
   artistNick: string | null
   /** what the order's escrow holds now */
   escrow: number
+  /** an approved refund paid back through the payment provider: how it went there, with its reason when it failed */
+  payout: { state: string; reason: string | null } | null
 }
 
 /** A refund decided: its order and, when approved, the amount given back in yuan. */
@@ -83,6 +86,7 @@ export async function listRefunds(db: Db, operator: ActingOperator, options: { s
       money: toYuan(r.money),
       escrow: toYuan(await balanceOf(db, escrowOf(r.orderId))),
       createdAt: chinaTime(r.createdAt),
+      payout: (await providerPayoutOf(db, r.id)) ?? null,
     })),
   )
 }
@@ -139,4 +143,16 @@ export async function rejectRefund(trx: Db, operator: ActingOperator, refundId: 
   if (!refuseReason) throw new Refusal('请填写拒绝原因')
   const { orderNo } = await decide(trx, operator, refundId, 'rejectRefund', () => ({ refuseReason }))
   return { refundId, orderNo }
+}
+
+/** Sends an approved refund's failed payout to the provider again, once its reason is dealt with. */
+export async function retryRefundPayout(
+  trx: Db,
+  operator: ActingOperator,
+  refundId: number,
+): Promise<{ refundId: number; outRefundNo: string }> {
+  requireRole(operator, MAY.refunds)
+  const outRefundNo = await retryProviderRefund(trx, refundId)
+  await recordAudit(trx, { operator, action: 'refund.retryPayout', targetType: 'refund', targetId: refundId, details: { outRefundNo } })
+  return { refundId, outRefundNo }
 }

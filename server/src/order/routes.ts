@@ -8,7 +8,8 @@ import type { Family } from '../market/demands.js'
 import { choiceCode } from '../market/lists.js'
 import { ARTIST, ENTERPRISE } from '../market/roles.js'
 import { createPaymentProvider } from '../providers/payment.js'
-import { confirmSandboxPayment, openPayment } from './payments.js'
+import { payerOf } from '../wechat/bindings.js'
+import { confirmSandboxPayment, openPayment, paymentResult } from './payments.js'
 import { checkPlacement, mayPlaceOrder, placeOrder } from './placement.js'
 import { ORDER_MISSING, STATE_CHANGED, requestedTransition, runTransition, sideOf, type TransitionName } from './process.js'
 import { groupCodes, type Side } from './states.js'
@@ -141,7 +142,15 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     auth: { roles: [ENTERPRISE] },
     postOnly: true,
     fields: z.object({ orderNo: text('订单号', 40), payType: optionalInt('支付方式', { min: 1, max: 1 }) }),
-    handler: ({ db, caller, fields }) => openPayment(db, provider, caller.id, fields.orderNo),
+    handler: async ({ db, caller, fields, request, config }) =>
+      openPayment(db, provider, caller.id, fields.orderNo, await payerOf(db, config, caller.id, request)),
+  })
+  // the app's question on coming back from the cashier; asks the provider at once while it is open
+  defineOperation(app, {
+    path: 'api/pay/result',
+    auth: { roles: [ENTERPRISE] },
+    fields: z.object({ outTradeNo: text('支付单号', 64) }),
+    handler: ({ db, caller, fields }) => paymentResult(db, provider, caller.id, fields.outTradeNo),
   })
   // the sandbox cashier exists only where the sandbox takes payments (dev or demo mode)
   if (provider?.name === 'sandbox') {

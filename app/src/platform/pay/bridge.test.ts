@@ -65,3 +65,23 @@ describe("WeChat's payment request", () => {
     await expect(requestPayment(ORDER)).resolves.toBe('fail')
   })
 })
+
+describe("WeChat Pay's cashier page", () => {
+  it('is opened with the address to come back to', async () => {
+    const { openCashierPage } = await import('./bridge')
+    const assign = vi.fn()
+    const location = window.location
+    Object.defineProperty(window, 'location', { value: { ...location, assign }, configurable: true })
+    try {
+      openCashierPage(
+        'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=1',
+        'https://app.example.com/#/pagesB/x?a=1',
+      )
+      expect(assign).toHaveBeenCalledWith(
+        'https://wx.tenpay.com/cgi-bin/mmpayweb-bin/checkmweb?prepay_id=wx1&package=1&redirect_url=https%3A%2F%2Fapp.example.com%2F%23%2FpagesB%2Fx%3Fa%3D1',
+      )
+    } finally {
+      Object.defineProperty(window, 'location', { value: location, configurable: true })
+    }
+  })
+})

@@ -90,6 +90,15 @@ export function openCashier(cashier: SandboxCashier): Promise<PayOutcome> {
   })
 }
 
+/**
+ * Opens WeChat Pay's cashier page of a phone browser outside WeChat (H5 payment), which sends the
+ * browser back to `returnTo` when the payer is done.
+ */
+export function openCashierPage(address: string, returnTo: string): void {
+  const join = address.includes('?') ? '&' : '?'
+  window.location.assign(`${address}${join}redirect_url=${encodeURIComponent(returnTo)}`)
+}
+
 /** Pays one payment order: the sandbox cashier when given one, else WeChat's payment request. */
 export async function requestPayment(order: PaymentOrder, sandbox?: SandboxCashier): Promise<PayOutcome> {
   if (sandbox) return openCashier(sandbox)

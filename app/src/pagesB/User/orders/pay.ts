@@ -3,7 +3,11 @@
 // the bridge, says whether the order is paid.
 import { escrowText } from '@zelvio/contract'
 import { http } from '../../../core/request/http'
-import { requestPayment, type PaymentOrder, type PayOutcome } from '../../../platform/pay/bridge'
+import { openCashierPage, requestPayment, type PaymentOrder, type PayOutcome } from '../../../platform/pay/bridge'
+import { storage } from '../../../platform/storage'
+import { PAYING_KEY } from '../../../platform/pay/paying'
+import { toast, toastSuccess } from '../../../platform/toast'
+import { noteOrdersChanged } from '../../../market/order-changes'
 import type { OrderDetail, OrderFamily } from '../../../market/records/order'
 import { DETAIL_PATH } from './routes'
 
@@ -13,6 +17,18 @@ export interface PayReply extends PaymentOrder {
   outTradeNo?: string
   /** the amount asked, in yuan */
   amount?: number | string
+  /** outside WeChat's browser: the cashier page to open (H5 payment) */
+  mweb_url?: string
+}
+
+/** Asks the service about a payment; it asks the provider at once while the payment is open there. */
+async function askPaid(outTradeNo: string): Promise<boolean> {
+  try {
+    const reply = await http<{ paid: boolean }>('api/pay/result', { outTradeNo })
+    return reply.code === 1 && Boolean(reply.data?.paid)
+  } catch {
+    return false
+  }
 }
 
 export type PayResult = 'refused' | PayOutcome
@@ -30,7 +46,18 @@ export async function payOrder(orderNo: string): Promise<PayResult> {
     paySign: order.paySign,
     ...(order.appId ? { appId: order.appId } : {}),
   }
-  if (order.provider !== 'sandbox') return requestPayment(fields)
+  if (order.mweb_url && order.outTradeNo) {
+    // the cashier page sends the browser back here; the app then asks how it went (resumePayment)
+    storage.set(PAYING_KEY, order.outTradeNo)
+    openCashierPage(order.mweb_url, window.location.href)
+    return new Promise<PayResult>(() => {})
+  }
+  if (order.provider !== 'sandbox') {
+    const outcome = await requestPayment(fields)
+    // the notification may not have come yet: the service asks the provider before the list is read
+    if (outcome === 'success' && order.outTradeNo) await askPaid(order.outTradeNo)
+    return outcome
+  }
   return requestPayment(fields, {
     amount: String(order.amount ?? ''),
     held: escrowText(order.amount),
@@ -46,4 +73,19 @@ export async function isPaid(family: OrderFamily, orderId: number): Promise<bool
   } catch {
     return false
   }
+}
+
+/**
+ * On coming back from the cashier page: asks the service about the payment left there, once, and
+ * tells the enterprise. Answers whether it was paid, or null when no payment was left.
+ */
+export async function resumePayment(): Promise<boolean | null> {
+  const outTradeNo = storage.get(PAYING_KEY)
+  if (!outTradeNo) return null
+  storage.remove(PAYING_KEY)
+  const paid = await askPaid(outTradeNo)
+  noteOrdersChanged()
+  if (paid) toastSuccess('付款成功')
+  else toast('支付结果确认中，请稍后刷新')
+  return paid
 }
