@@ -59,12 +59,21 @@ export async function runLogged(log: FastifyBaseLogger, name: string, run: () =>
   const started = performance.now()
   try {
     const result = await run()
-    log.info({ job: name, attempt, ms: Math.round(performance.now() - started), result }, `job ${name} done`)
+    // a sweep that found nothing is the common case every minute or hour: only work done is worth a line at info
+    const level = didNothing(result) ? 'debug' : 'info'
+    log[level]({ job: name, attempt, ms: Math.round(performance.now() - started), result }, `job ${name} done`)
     return result
   } catch (error) {
     log.warn({ job: name, attempt, err: error }, `job ${name} failed`)
     throw error
   }
+}
+
+/** Nothing, zero, or a record of zeros: what a periodic step yields when there was nothing to do. */
+export function didNothing(result: unknown): boolean {
+  if (result === undefined || result === null || result === 0) return true
+  if (typeof result === 'object') return Object.values(result).every(didNothing)
+  return false
 }
 
 export function retryOf(retry: Partial<RetryPolicy> | undefined): RetryPolicy {
