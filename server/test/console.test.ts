@@ -16,6 +16,7 @@ import { CSRF_REFUSED } from '../src/http/errors.js'
 import { OPERATOR_NEEDED } from '../src/http/operation.js'
 import { TICKET_EXPIRED, WRONG_CODE, WRONG_CODES_PER_OPERATOR } from '../src/console/session.js'
 import { DEMO_OPERATORS } from '../src/console/demo.js'
+import { CONSOLE_SESSION_ONLY } from '../src/console/routes.js'
 import { now } from '../src/db/database.js'
 import { gradientPng } from '../src/files/png.js'
 import { storeFile } from '../src/files/upload.js'
@@ -199,6 +200,23 @@ describe.each(databases)('the operator console on %s', (kind) => {
         expect(reply.code, `${role}: ${reply.desc}`).not.toBe(2)
         expect(DOOR_REFUSALS, `${role}: ${reply.desc}`).not.toContain(reply.desc)
       }
+    })
+
+    it("takes no token of the operators' password-only door, whose sign-in asks no second factor", async () => {
+      const { operator, password } = await anOperator(t.db, 'admin')
+      const login = await t.app.inject({ method: 'POST', url: '/api/operator/login', payload: { name: operator.name, password } })
+      const { token } = JSON.parse(login.body).data
+      for (const path of ['dashboard', 'operators'] as const) {
+        const response = await t.app.inject({ method: 'GET', url: `/console/api/${path}`, headers: { authorization: `Bearer ${token}` } })
+        expect(JSON.parse(response.body)).toMatchObject({ code: 0, desc: CONSOLE_SESSION_ONLY })
+      }
+      // nor beside a console session
+      const response = await signedIn.admin.t.app.inject({
+        method: 'GET',
+        url: '/console/api/dashboard',
+        headers: { authorization: `Bearer ${token}`, cookie: [...signedIn.admin.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+      })
+      expect(JSON.parse(response.body)).toMatchObject({ code: 0, desc: CONSOLE_SESSION_ONLY })
     })
 
     it('a GET operation refuses POST and a change refuses GET', async () => {
