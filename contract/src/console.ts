@@ -71,7 +71,7 @@ export const CONSOLE_OPERATIONS = {
   changes: { method: 'GET', power: 'reviews' },
   'changes/pass': { method: 'POST', power: 'reviews' },
   'changes/refuse': { method: 'POST', power: 'reviews' },
-  /** a private file (identity photo, licence) or any stored file by its path: the file itself, not an envelope */
+  /** a file of the private store (identity photo, licence) by its path `/private/…`: the file itself, not an envelope */
   file: { method: 'GET', power: 'reviews' },
   // accounts
   accounts: { method: 'GET', power: 'read' },
