@@ -319,10 +319,10 @@ describe.each(databases)('the operator console on %s', (kind) => {
   })
 })
 
-describe('the operator console in demo mode', () => {
+describe.each(databases)('the operator console in demo mode on %s', (kind) => {
   let t: TestApp
   beforeAll(async () => {
-    t = await startApp('sqlite', { demo: true })
+    t = await startApp(kind, { demo: true })
   })
   afterAll(() => t.cleanup())
 

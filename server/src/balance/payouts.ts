@@ -13,7 +13,8 @@ import { WITHDRAWAL_STATE, WITHDRAWAL_STATE_LABELS } from '@zelvio/contract/wall
 import { MAY, requireRole } from '../base/operator-roles.js'
 import { toYuan } from '../base/money.js'
 import { Refusal } from '../base/refusal.js'
-import { now, type Db } from '../db/database.js'
+import { sql } from 'kysely'
+import { isPostgres, now, type Db } from '../db/database.js'
 import { mapPage, paginate, type Page, type PageRequest } from '../db/paginate.js'
 import { postHold, voidHold } from '../ledger/holds.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
@@ -132,30 +133,27 @@ export async function withdrawalBatches(
   page: PageRequest,
 ): Promise<Page<{ month: string; count: number; total: number; paidCount: number }>> {
   requireRole(operator, MAY.withdrawals)
-  const found = await db
+  // the month of China's calendar the withdrawal was asked in, as monthSpan bounds a batch
+  const month = isPostgres(db)
+    ? sql<string>`to_char(("created_at"::timestamptz at time zone 'Asia/Shanghai'), 'YYYY-MM')`
+    : sql<string>`strftime('%Y-%m', "created_at", '+8 hours')`
+  const query = db
     .selectFrom('withdrawal')
-    .select(['createdAt', 'amount', 'fee', 'state'])
+    .select((eb) => [
+      month.as('month'),
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>(eb('amount', '-', eb.ref('fee'))).as('total'),
+      eb.fn.sum<number>(eb.case().when('state', '=', WITHDRAWAL_STATE.paid).then(1).else(0).end()).as('paidCount'),
+    ])
     .where('state', 'in', [WITHDRAWAL_STATE.passed, WITHDRAWAL_STATE.paid])
-    .execute()
-  const months = new Map<string, { month: string; count: number; total: number; paidCount: number }>()
-  for (const w of found) {
-    const month = chinaTime(w.createdAt).slice(0, 7)
-    const entry = months.get(month) ?? { month, count: 0, total: 0, paidCount: 0 }
-    entry.count++
-    entry.total += Number(w.amount) - Number(w.fee)
-    if (w.state === WITHDRAWAL_STATE.paid) entry.paidCount++
-    months.set(month, entry)
-  }
-  const all = [...months.values()].sort((a, b) => b.month.localeCompare(a.month)).map((m) => ({ ...m, total: toYuan(m.total) }))
-  const start = (page.pageNumber - 1) * page.pageSize
-  const list = all.slice(start, start + page.pageSize)
-  const more = all.length > start + page.pageSize
-  return {
-    list,
-    pageNumber: page.pageNumber,
-    totalPage: more ? page.pageNumber + 1 : list.length ? page.pageNumber : page.pageNumber - 1,
-    totalRow: all.length,
-  }
+    .groupBy(month)
+    .orderBy(month, 'desc')
+  return mapPage(await paginate(db, query, page), (m) => ({
+    month: m.month,
+    count: Number(m.count),
+    total: toYuan(Number(m.total)),
+    paidCount: Number(m.paidCount),
+  }))
 }
 
 async function withdrawalById(db: Db, id: number): Promise<Row> {
