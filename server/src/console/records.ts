@@ -18,16 +18,8 @@ export const ACCOUNT_COLUMNS = [
   'account.createdAt',
 ] as const
 
-export function accountRowOf(r: {
-  id: number
-  mobile: string
-  nick: string
-  realName: string | null
-  type: number
-  approve: number
-  frozen: number
-  createdAt: string
-}): AccountRow {
+/** An account as its row is read (`frozen` the stored number). */
+export function accountRowOf(r: Omit<AccountRow, 'frozen'> & { frozen: number }): AccountRow {
   return { ...r, frozen: r.frozen !== 0 }
 }
 
@@ -52,17 +44,7 @@ export function orderRows(db: Db) {
 
 const stateNames = new Map(ORDER_STATE_LABELS.map((l) => [l.key, l.value.trim()]))
 
-export function orderRowOf(r: {
-  id: number
-  orderNo: string
-  title: string
-  state: number
-  money: number
-  enterpriseId: number
-  companyName: string
-  artistId: number
-  artistNick: string
-  createdAt: string
-}): OrderRow {
+/** An order as its row is read: money in fen, the state as its number alone. */
+export function orderRowOf(r: Omit<OrderRow, 'stateName'>): OrderRow {
   return { ...r, money: toYuan(r.money), stateName: stateNames.get(r.state) ?? String(r.state) }
 }
