@@ -268,8 +268,11 @@ export interface AccountQuery extends PageQuery {
   frozen?: boolean
 }
 export interface DemandQuery extends PageQuery {
+  /** a title's or company name's words, or the demand's id */
   q?: string
+  /** promotion demands when absent */
   family?: 'promotion' | 'goods'
+  /** true: only the taken-down ones; false: only those on show; absent: both */
   takenDown?: boolean
 }
 export interface DemandRequest {
