@@ -50,6 +50,10 @@ import { registerShopRoutes } from './shop/routes.js'
 import { firstScreens } from './first-screens.js'
 import { registerSuggestRoutes } from './suggest/routes.js'
 import { createSmsProvider } from './providers/sms.js'
+// the operator console
+import cookie from '@fastify/cookie'
+import { registerConsole } from './console/routes.js'
+import { seedDemoOperators, type DemoOperator } from './console/demo.js'
 import type { Services } from './services.js'
 import { registerWechatPayNotifications } from './wechat/notifications.js'
 
@@ -57,6 +61,8 @@ export interface Startup {
   migrations: string[]
   /** set when this start filled an empty database with demo content */
   demoAccounts?: DemoAccount[]
+  /** the console's demo operators, in demo mode */
+  demoOperators?: DemoOperator[]
 }
 
 declare module 'fastify' {
@@ -105,6 +111,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       jobs,
     }
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined
+    const demoOperators = config.demo ? await seedDemoOperators(db, config.demoPassword) : undefined
     // uploads stored before references were counted get their count before anything is swept
     await countUncountedReferences(db)
 
@@ -132,7 +139,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     })
     app.decorate('services', services)
-    app.decorate('startup', { migrations, demoAccounts })
+    app.decorate('startup', { migrations, demoAccounts, demoOperators })
     app.addHook('onClose', async () => {
       await jobs?.stop()
       await events?.close()
@@ -146,6 +153,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     })
 
     await app.register(formbody)
+    // the console's session cookie, read for every request (http/caller.ts)
+    await app.register(cookie)
     await app.register(multipart, {
       limits: {
         fileSize: Math.max(config.pictureMaxBytes, config.videoMaxBytes) + 1,
@@ -183,6 +192,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerBalanceRoutes(app)
     registerOperatorRoutes(app)
     registerChatRoutes(app)
+    await registerConsole(app, [ORDER_CLOSING, WALLET_CLOSING])
     await registerLiveRoute(app)
     // WeChat Pay's notifications, where it takes the payments
     await registerWechatPayNotifications(app)

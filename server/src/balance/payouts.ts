@@ -8,11 +8,14 @@
  * moves a withdrawal only from the state it was read in, so of two at once one is refused.
  */
 import { stringify } from 'csv-stringify/sync'
+import type { OperatorWithdrawal } from '@zelvio/contract/console'
 import { WITHDRAWAL_STATE, WITHDRAWAL_STATE_LABELS } from '@zelvio/contract/wallet'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import { toYuan } from '../base/money.js'
 import { Refusal } from '../base/refusal.js'
-import { now, type Db } from '../db/database.js'
+import { sql } from 'kysely'
+import { isPostgres, now, type Db } from '../db/database.js'
+import { mapPage, paginate, type Page, type PageRequest } from '../db/paginate.js'
 import { postHold, voidHold } from '../ledger/holds.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
 import { sendNotice } from '../notices/notices.js'
@@ -25,30 +28,8 @@ import { trail } from '../base/trail.js'
 export const WITHDRAWAL_MISSING = '提现记录不存在'
 export const WITHDRAWAL_MOVED = '该提现已处理，请刷新后重试'
 
-/** A withdrawal as the operator sees it, money in yuan; the card number masked. */
-export interface WithdrawalRow {
-  id: number
-  no: string
-  accountId: number
-  mobile: string
-  nick: string
-  state: number
-  stateName: string
-  holder: string
-  bankName: string
-  bankAddress: string
-  bankAccount: string
-  amount: number
-  fee: number
-  /** what the bank pays: the amount less the tax withheld */
-  paid: number
-  refuseReason: string | null
-  bankReference: string | null
-  decidedBy: string | null
-  createdAt: string
-  decidedAt: string | null
-  paidAt: string | null
-}
+/** A withdrawal as the operator sees it, money in yuan; the card number masked (the console's record). */
+export type WithdrawalRow = OperatorWithdrawal
 
 const stateName = (state: number) => WITHDRAWAL_STATE_LABELS.find((l) => l.key === state)?.value ?? String(state)
 
@@ -124,6 +105,56 @@ export async function listWithdrawals(db: Db, operator: ActingOperator, options:
   const found = await rows(db).where('w.state', '=', state).orderBy('w.id').execute()
   await recordAudit(db, { operator, action: 'withdrawal.list', targetType: 'withdrawal', details: { state } })
   return found.map(recordOf)
+}
+
+/** One page of the withdrawals in one state (the queue, pending, by default), oldest first. */
+export async function withdrawalPage(
+  db: Db,
+  operator: ActingOperator,
+  filter: { state?: number },
+  page: PageRequest,
+): Promise<Page<WithdrawalRow>> {
+  requireRole(operator, MAY.withdrawals)
+  return mapPage(
+    await paginate(
+      db,
+      rows(db)
+        .where('w.state', '=', filter.state ?? WITHDRAWAL_STATE.pending)
+        .orderBy('w.id'),
+      page,
+    ),
+    recordOf,
+  )
+}
+
+/** The months that have passed or paid withdrawals, newest first, with what each month's batch pays. */
+export async function withdrawalBatches(
+  db: Db,
+  operator: ActingOperator,
+  page: PageRequest,
+): Promise<Page<{ month: string; count: number; total: number; paidCount: number }>> {
+  requireRole(operator, MAY.withdrawals)
+  // the month of China's calendar the withdrawal was asked in, as monthSpan bounds a batch
+  const month = isPostgres(db)
+    ? sql<string>`to_char(("created_at"::timestamptz at time zone 'Asia/Shanghai'), 'YYYY-MM')`
+    : sql<string>`strftime('%Y-%m', "created_at", '+8 hours')`
+  const query = db
+    .selectFrom('withdrawal')
+    .select((eb) => [
+      month.as('month'),
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>(eb('amount', '-', eb.ref('fee'))).as('total'),
+      eb.fn.sum<number>(eb.case().when('state', '=', WITHDRAWAL_STATE.paid).then(1).else(0).end()).as('paidCount'),
+    ])
+    .where('state', 'in', [WITHDRAWAL_STATE.passed, WITHDRAWAL_STATE.paid])
+    .groupBy(month)
+    .orderBy(month, 'desc')
+  return mapPage(await paginate(db, query, page), (m) => ({
+    month: m.month,
+    count: Number(m.count),
+    total: toYuan(Number(m.total)),
+    paidCount: Number(m.paidCount),
+  }))
 }
 
 async function withdrawalById(db: Db, id: number): Promise<Row> {
@@ -256,6 +287,12 @@ export async function monthBatch(db: Db, operator: ActingOperator, month: string
   const found = await passedOfMonth(db, month).execute()
   await recordAudit(db, { operator, action: 'withdrawal.batch', targetType: 'withdrawal', details: { month, count: found.length } })
   return found.map(recordOf)
+}
+
+/** One page of a month's batch, as the console shows it. */
+export async function monthBatchPage(db: Db, operator: ActingOperator, month: string, page: PageRequest): Promise<Page<WithdrawalRow>> {
+  requireRole(operator, MAY.withdrawals)
+  return mapPage(await paginate(db, passedOfMonth(db, month), page), recordOf)
 }
 
 export const BATCH_COLUMNS = ['开户人', '开户银行', '开户支行', '银行卡号', '实付金额', '提现单号']

@@ -26,6 +26,8 @@ import { operators } from './migrations/0810_operators.js'
 import { noticeTemplates } from './migrations/0820_notice_templates.js'
 import { wallet } from './migrations/0900_wallet.js'
 import { conversations } from './migrations/0910_conversations.js'
+// the operator console
+import { consoleTables } from './migrations/0940_console.js'
 // WeChat Pay and sign-in (0950–0959)
 import { wechat } from './migrations/0950_wechat.js'
 import { smsSending } from './migrations/0960_sms_sending.js'
@@ -64,6 +66,8 @@ export const migrations: Record<string, Migration> = {
   '0820_notice_templates': noticeTemplates,
   '0900_wallet': wallet,
   '0910_conversations': conversations,
+  // the operator console
+  '0940_console': consoleTables,
   '0950_wechat': wechat,
   '0960_sms_sending': smsSending,
 }

@@ -49,19 +49,18 @@ export async function followCommand(ctx: AdminContext) {
 export const paymentCommands: AdminCommand[] = [
   {
     name: 'reconcile',
-    usage: 'reconcile [--date YYYY-MM-DD]',
+    options: [{ flags: '--date <YYYY-MM-DD>', summary: 'the China day whose bill is compared (yesterday by default)' }],
     summary: "compares the payment provider's bill of a day (yesterday by default) with our books",
     run: (ctx, { options }) => reconcileCommand(ctx, options.date),
   },
   {
     name: 'payments follow',
-    usage: 'payments follow',
     summary: 'asks the payment provider now about open payments and refunds (the service does it every minute)',
     run: (ctx) => followCommand(ctx),
   },
   {
     name: 'refunds retry',
-    usage: 'refunds retry <refundId>',
+    args: '<refundId>',
     summary: "sends an approved refund's failed payout to the payment provider again",
     run: (ctx, { positional }) => retryPayoutCommand(ctx, positional[0]),
   },
