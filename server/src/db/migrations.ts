@@ -26,6 +26,7 @@ import { operators } from './migrations/0810_operators.js'
 import { noticeTemplates } from './migrations/0820_notice_templates.js'
 import { wallet } from './migrations/0900_wallet.js'
 import { conversations } from './migrations/0910_conversations.js'
+import { countersUnderContention } from './migrations/0930_counters_under_contention.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '0820_notice_templates': noticeTemplates,
   '0900_wallet': wallet,
   '0910_conversations': conversations,
+  '0930_counters_under_contention': countersUnderContention,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */
