@@ -16,9 +16,13 @@ import { today } from './calendar.js'
 
 /** Pages kept per process; the oldest used goes first. */
 export const SHARED_PAGES_KEPT = 500
-/** What the pages held may weigh together, and one of them at the most (a company's 200 demands are made per request). */
-export const SHARED_PAGES_MAX_BYTES = 8 * 1024 * 1024
-export const SHARED_PAGE_MAX_BYTES = 64 * 1024
+/**
+ * What the pages held may weigh together, and one of them at the most: a company's page of 200
+ * demands (the company screen's page size) weighs some 100 kB and is held like the others, since
+ * making and compressing it per request cost a hundred times what sending it held does.
+ */
+export const SHARED_PAGES_MAX_BYTES = 16 * 1024 * 1024
+export const SHARED_PAGE_MAX_BYTES = 256 * 1024
 
 const VERSIONS = CompiledQuery.raw(
   'select (select version from market_version where id = 1) as m, (select version from reference_version where id = 1) as r',
