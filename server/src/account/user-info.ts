@@ -11,33 +11,15 @@ async function count(query: Promise<{ n: number | string | bigint } | undefined>
 
 /**
  * What the account has published, each kind on a counter of its own: an enterprise's promotion
- * demands ("发布") and bring-goods demands ("带货发布"), an artist's cases ("发布").
+ * demands ("发布") and bring-goods demands ("带货发布"), kept on its company by the database, an
+ * artist's cases ("发布").
  */
-async function publishCounts(db: Db, account: Caller): Promise<{ publishCount: number; goodsPublishCount: number }> {
-  if (account.type === ENTERPRISE) {
-    // by the enterprise's company, whose demands the company index finds
-    const [publishCount, goodsPublishCount] = await Promise.all([
-      count(
-        db
-          .selectFrom('requirement')
-          .innerJoin('company', 'company.id', 'requirement.companyId')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('company.accountId', '=', account.id)
-          .where('requirement.deleted', '=', 0)
-          .executeTakeFirst(),
-      ),
-      count(
-        db
-          .selectFrom('goodsCommission')
-          .innerJoin('company', 'company.id', 'goodsCommission.companyId')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('company.accountId', '=', account.id)
-          .where('goodsCommission.deleted', '=', 0)
-          .executeTakeFirst(),
-      ),
-    ])
-    return { publishCount, goodsPublishCount }
-  }
+async function publishCounts(
+  db: Db,
+  account: Caller,
+  company: { liveRequirements: number; liveGoods: number } | undefined,
+): Promise<{ publishCount: number; goodsPublishCount: number }> {
+  if (account.type === ENTERPRISE) return { publishCount: company?.liveRequirements ?? 0, goodsPublishCount: company?.liveGoods ?? 0 }
   if (account.type === ARTIST) {
     const cases = await count(
       db
@@ -57,8 +39,12 @@ async function publishCounts(db: Db, account: Caller): Promise<{ publishCount: n
  * the counters of the personal centres. Never the password hash or salt.
  */
 export async function userInfo(db: Db, account: Caller) {
-  const [published, myFocusCount, focusMeCount, photos, company, broker, reviewing] = await Promise.all([
-    publishCounts(db, account),
+  const company =
+    account.type === ENTERPRISE
+      ? await db.selectFrom('company').selectAll().where('accountId', '=', account.id).executeTakeFirst()
+      : undefined
+  const [published, myFocusCount, focusMeCount, photos, broker, reviewing] = await Promise.all([
+    publishCounts(db, account, company),
     // the counters agree with the lists they open: followed public profiles, fans not closed
     count(
       db
@@ -81,7 +67,6 @@ export async function userInfo(db: Db, account: Caller) {
         .executeTakeFirst(),
     ),
     db.selectFrom('artistPhoto').select(['id', 'url', 'sort']).where('accountId', '=', account.id).orderBy('sort').orderBy('id').execute(),
-    account.type === ENTERPRISE ? db.selectFrom('company').selectAll().where('accountId', '=', account.id).executeTakeFirst() : undefined,
     account.brokerId
       ? db.selectFrom('account').select(['id', 'nick', 'avatar']).where('id', '=', account.brokerId).executeTakeFirst()
       : undefined,

@@ -27,6 +27,7 @@ import { noticeTemplates } from './migrations/0820_notice_templates.js'
 import { wallet } from './migrations/0900_wallet.js'
 import { conversations } from './migrations/0910_conversations.js'
 import { countersUnderContention } from './migrations/0930_counters_under_contention.js'
+import { publishCounters } from './migrations/0931_publish_counters.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -63,6 +64,7 @@ export const migrations: Record<string, Migration> = {
   '0900_wallet': wallet,
   '0910_conversations': conversations,
   '0930_counters_under_contention': countersUnderContention,
+  '0931_publish_counters': publishCounters,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

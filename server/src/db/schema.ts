@@ -694,3 +694,12 @@ export interface Tables {
   chatRead: ChatReadTable
   liveTicket: LiveTicketTable
 }
+
+/*
+ * What the enterprise centre counts, kept on the company by the database as demands are written
+ * (migration 0931): its promotion and bring-goods demands not taken down.
+ */
+export interface CompanyTable {
+  liveRequirements: Generated<number>
+  liveGoods: Generated<number>
+}
