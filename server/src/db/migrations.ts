@@ -28,6 +28,7 @@ import { wallet } from './migrations/0900_wallet.js'
 import { conversations } from './migrations/0910_conversations.js'
 import { countersUnderContention } from './migrations/0930_counters_under_contention.js'
 import { publishCounters } from './migrations/0931_publish_counters.js'
+import { listVersions } from './migrations/0932_list_versions.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -65,6 +66,7 @@ export const migrations: Record<string, Migration> = {
   '0910_conversations': conversations,
   '0930_counters_under_contention': countersUnderContention,
   '0931_publish_counters': publishCounters,
+  '0932_list_versions': listVersions,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

@@ -703,3 +703,15 @@ export interface CompanyTable {
   liveRequirements: Generated<number>
   liveGoods: Generated<number>
 }
+
+/** Versions of one person's lists, in stripes, moved by triggers (migration 0932; market/shared-pages.ts). */
+export interface ListVersionTable {
+  /** `orders:e:<enterprise>`, `orders:a:<artist>`, `enlist:<artist>` */
+  owner: string
+  stripe: number
+  version: Generated<number>
+}
+
+export interface Tables {
+  listVersion: ListVersionTable
+}
