@@ -11,6 +11,7 @@
  */
 import { CompiledQuery, sql } from 'kysely'
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import { COMPRESS_ABOVE, PreparedReply } from '../http/envelope.js'
 import { today } from './calendar.js'
 
@@ -135,11 +136,16 @@ interface OwnHeld {
 
 const ownHeld = new WeakMap<Db, { pages: Map<string, OwnHeld>; bytes: number }>()
 
+const versionOf = prepared(['owner'], (db, p) =>
+  db
+    .selectFrom('list_version')
+    .select(sql<number>`cast(coalesce(sum(version), 0) as bigint)`.as('v'))
+    .where('owner', '=', p('owner')),
+)
+
 async function listVersion(db: Db, owner: string): Promise<number> {
-  const { rows } = await sql<{
-    v: number
-  }>`select cast(coalesce(sum(version), 0) as bigint) as v from list_version where owner = ${owner}`.execute(db)
-  return Number(rows[0]?.v ?? 0)
+  const [row] = await versionOf(db, { owner })
+  return Number(row?.v ?? 0)
 }
 
 /**
