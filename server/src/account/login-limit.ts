@@ -121,21 +121,24 @@ export async function withLoginAttempt<T>(
   if (!config.rateLimits) return check({ refund: async () => {} })
   const wrongKeys = keysOf(mobile, address, 'login')
   const flightKeys = keysOf(mobile, address, 'login-flight')
-  const land = async () => {
-    for (const key of Object.values(flightKeys)) await refundHit(db, key)
-  }
+  // each step's writes commit together: on SQLite every commit waits for the disk
+  const land = (trx: Db) => Promise.all(Object.values(flightKeys).map((key) => refundHit(trx, key)))
   const deadline = Date.now() + LOGIN_WAIT_MS
   for (let round = 0; ; round++) {
     const seen = await readCounts(db, wrongKeys, flightKeys)
     if (!within(plus(seen.wrong, ONE))) throw new Refusal(LOGIN_LIMITED)
     // counted in flight only when it looks as if it fits, so waiting costs one read a round
     if (within(plus(plus(seen.wrong, seen.flight), ONE))) {
-      const flight: Counts = { ...NONE }
-      for (const name of Object.keys(flightKeys) as (keyof Keys)[]) flight[name] = await countHit(db, flightKeys[name], FLIGHT_WINDOW_MS)
-      const { wrong } = await readCounts(db, wrongKeys, flightKeys)
-      // the flight counts hold this attempt now
-      if (within(plus(wrong, flight))) break
-      await land()
+      const admitted = await db.transaction().execute(async (trx) => {
+        const flight: Counts = { ...NONE }
+        for (const name of Object.keys(flightKeys) as (keyof Keys)[]) flight[name] = await countHit(trx, flightKeys[name], FLIGHT_WINDOW_MS)
+        const { wrong } = await readCounts(trx, wrongKeys, flightKeys)
+        // the flight counts hold this attempt now; one that does not fit takes them back at once
+        if (within(plus(wrong, flight))) return true
+        await land(trx)
+        return false
+      })
+      if (admitted) break
       decided(address)
     }
     if (Date.now() > deadline) throw new Refusal(LOGIN_BUSY)
@@ -150,9 +153,11 @@ export async function withLoginAttempt<T>(
     })
   } finally {
     try {
-      // the wrong password is written before the attempt leaves the flight: a waiter never sees neither
-      if (!right) for (const key of Object.values(wrongKeys)) await countHit(db, key, LOGIN_WINDOW_MS)
-      await land()
+      // the wrong password is written with the attempt's leaving the flight: a waiter never sees neither
+      await db.transaction().execute(async (trx) => {
+        if (!right) for (const key of Object.values(wrongKeys)) await countHit(trx, key, LOGIN_WINDOW_MS)
+        await land(trx)
+      })
     } finally {
       decided(address)
     }
