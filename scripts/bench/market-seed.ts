@@ -482,7 +482,7 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
     /** an artist with a sign-up, for the artist's own list */
     artist: { mobile: benchMobile((signUps[0]!.accountId as number) - 1) },
     /** a demand with sign-ups */
-    signedUpDemand: signUps[0]!.requirementId as number,
+    signedUpDemand: signUps.find((e) => demands[(e.requirementId as number) - 1]!.deleted === 0)!.requirementId as number,
     /** a company and the first entries of the dictionaries, for filtered lists */
     companyId: companies[0]!.id as number,
     dictionary: dict,
