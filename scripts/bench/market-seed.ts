@@ -329,32 +329,7 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
 
   // an order for every chosen promotion sign-up, in states spread over every list tab
   const orderStates = [1, 3, 4, 5, 8, 11, 12, 14, 15, 16, 18]
-  const orders: Row[] = signUps
-    .filter((e) => e.isChoose === 1)
-    .map((e, n) => {
-      const demand = demands[(e.requirementId as number) - 1]!
-      const money = demand.price as number
-      const first = Math.round(money * 0.4)
-      const second = Math.round(money * 0.3)
-      return {
-        orderNo: `B${String(n + 1).padStart(12, '0')}`,
-        orderType: 0,
-        requirementId: demand.id,
-        enterpriseId: demand.accountId,
-        companyId: demand.companyId,
-        artistId: e.accountId,
-        title: demand.title,
-        description: demand.description,
-        money,
-        firstPayRate: 0.4,
-        firstPayMoney: first,
-        secondPayMoney: second,
-        lastPayMoney: money - first - second,
-        state: orderStates[r.int(orderStates.length)]!,
-        createdAt: e.createdAt,
-        updatedAt: e.createdAt,
-      }
-    })
+  const orders: Row[] = []
   const orderOf = (demand: Row, artistId: number, state: number, createdAt: string): Row => {
     const money = demand.price as number
     const first = Math.round(money * 0.4)
@@ -377,6 +352,10 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
       createdAt,
       updatedAt: createdAt,
     }
+  }
+  for (const e of signUps.filter((e) => e.isChoose === 1)) {
+    const demand = demands[(e.requirementId as number) - 1]!
+    orders.push(orderOf(demand, e.accountId as number, orderStates[r.int(orderStates.length)]!, e.createdAt as string))
   }
   // the heavy enterprise: an order on each of its demands, with artists of the market, in every tab's states
   for (let k = 0; k < HEAVY.orders; k++) {
