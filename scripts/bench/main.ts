@@ -22,6 +22,7 @@ import { timeDemoSeed } from './demo-seed.ts'
 import { firstScreen } from './first-screen.ts'
 import { aloneInTurns, jsonOf, median, probeDuring, sendCase, underLoad, type AloneTarget, type Case, type Figures } from './load.ts'
 import { BENCH_PASSWORD, parseSize, seedMarket } from './market-seed.ts'
+import { driveMoney, loginsAtOnce, type LoginBurst, type MoneyFigures } from './money.ts'
 import { groupRssMb, root, SERVE, startProcess, type Started } from './processes.ts'
 import { START_ROUNDS, timeStarts } from './start.ts'
 
@@ -110,9 +111,9 @@ function startService(env: NodeJS.ProcessEnv): Promise<Started> {
       ...env,
       APP_DIST: appDist,
       LOG_LEVEL: 'warn',
-      // the login figures need logins that are hashed, not refused by the per-address limit
+      // the login limits stay on: logins at once from one address have to pass them; dev mode
+      // brings the sandbox payments that the money path pays with
       ZELVIO_DEV: '1',
-      ZELVIO_RATE_LIMITS: 'off',
       ZELVIO_DEMO: '',
     },
     '/api/requirement/getList?type=-1',
@@ -153,6 +154,9 @@ interface SizeResult {
   rows: Map<string, Row>
   probes: Map<string, number[]>
   login: Figures
+  /** the money path on separate pairs and on one company's orders, and the bare route's req/s beside them */
+  money?: { pairs: MoneyFigures; oneCompany: MoneyFigures; bare: number }
+  burst?: LoginBurst
 }
 
 /** A size measured under load, its service and database kept until every size's "alone" is taken. */
@@ -190,6 +194,8 @@ async function measureSize(kind: Kind, size: string): Promise<Standing> {
     const artist = await signIn(service.url, seeded.artist.mobile)
     const buyer = await signIn(service.url, seeded.buyer.mobile)
     const seller = await signIn(service.url, seeded.seller.mobile)
+    const heavyEnterprise = await signIn(service.url, seeded.heavy.enterprise.mobile)
+    const heavyArtist = await signIn(service.url, seeded.heavy.artist.mobile)
     const first = (kind: string) => seeded.dictionary[kind]![0]!
     const page = { pageNumber: 1, pageSize: 10 }
     const all: Case[] = [
@@ -235,13 +241,33 @@ async function measureSize(kind: Kind, size: string): Promise<Standing> {
       { name: 'influencers, keyword 小鹿', path: 'api/account/expand/influencerPage', form: { ...page, keyword: '小鹿' } },
       { name: 'companies page 1', path: 'api/account/expand/companyPage', form: page },
       { name: 'companies, keyword 美妆', path: 'api/account/expand/companyPage', form: { ...page, keyword: '美妆' } },
+      {
+        name: "heavy company's demands (200)",
+        path: 'api/requirement/requirementPage',
+        form: { pageNumber: 1, pageSize: 200, companyId: seeded.heavy.companyId },
+      },
+      {
+        name: "heavy artist's sign-ups (100)",
+        path: 'api/requirement/requirementAccountEnlistPage',
+        form: { pageNumber: 1, pageSize: 100, state: 1, sessionId: heavyArtist },
+      },
+      {
+        name: "heavy enterprise's orders, finished (100)",
+        path: 'api/order/page',
+        form: { pageNumber: 1, pageSize: 100, state: 14, sessionId: heavyEnterprise },
+      },
+      {
+        name: "heavy enterprise's orders, in progress (100)",
+        path: 'api/order/page',
+        form: { pageNumber: 1, pageSize: 100, state: 7, sessionId: heavyEnterprise },
+      },
+      { name: 'getUserInfo (heavy enterprise)', path: 'api/account/expand/getUserInfo', form: { sessionId: heavyEnterprise } },
       { name: "a demand's sign-ups", path: 'api/requirement/requirementAccountEnlistPage', form: { ...page, id: seeded.signedUpDemand } },
       {
         name: "an artist's sign-ups",
         path: 'api/requirement/requirementAccountEnlistPage',
         form: { ...page, state: 1, sessionId: artist },
       },
-      { name: 'getUserInfo (enterprise)', path: 'api/account/expand/getUserInfo', form: { sessionId: enterprise } },
       {
         name: "an enterprise's own demands",
         path: 'api/requirement/requirementPage',
@@ -303,9 +329,21 @@ async function measureSize(kind: Kind, size: string): Promise<Standing> {
       { name: 'entry script', path: entryScript() },
       { name: 'square page 1', path: 'api/requirement/requirementPage', form: page },
     ])
+    const loginFigures = await loginLoad
+    // an office behind one address: 200 correct logins at once over 16 accounts
+    const asked = (figure: string) => !args.only || args.only.split(',').some((word) => figure.includes(word))
+    const burst = asked('logins at once') ? await loginsAtOnce(service.url, seeded.office, BENCH_PASSWORD) : undefined
+    // the money path last: it moves the heavy company's orders on
+    let money: SizeResult['money']
+    if (asked('money path')) {
+      const bareNow = (await underLoad(bareService!.url, bare, seconds, connections)).rps
+      const pairs = await driveMoney(service.url, seeded.money.pairs, BENCH_PASSWORD, seconds)
+      const oneCompany = await driveMoney(service.url, seeded.money.oneCompany, BENCH_PASSWORD, seconds)
+      money = { pairs, oneCompany, bare: bareNow }
+    }
     const url = service.url
     return {
-      result: { size, seedSeconds, firstAnswerMs, idleRssMb, rows, probes, login: await loginLoad },
+      result: { size, seedSeconds, firstAnswerMs, idleRssMb, rows, probes, login: loginFigures, money, burst },
       alone: new Map(cases.map((c) => [c.name, { base: url, c, before: () => madeAfresh(c) }])),
       close,
     }
@@ -352,7 +390,40 @@ function printTable(kind: Kind, results: SizeResult[]): void {
   const loginRow = ['login (scrypt)', ...results.flatMap((r) => [fmt(r.login.rps), fmt(r.login.p50), fmt(r.login.p99), '', ''])]
   if (results.length > 1) loginRow.push('')
   console.log(`| ${loginRow.join(' | ')} |`)
+  for (const [label, pick] of [
+    ['money path, 50 pairs on their own orders (transitions/s)', (r: SizeResult) => r.money?.pairs],
+    ["money path, 50 artists on one company's orders (transitions/s)", (r: SizeResult) => r.money?.oneCompany],
+  ] as const) {
+    if (!results.some(pick)) continue
+    const cells: string[] = [label]
+    for (const r of results) {
+      const m = pick(r)
+      cells.push(
+        m ? `${fmt(m.transitions)} (${fmt(m.moving)} moving money, ${m.refused} refused)` : '–',
+        '',
+        '',
+        m ? `${fmt((m.transitions / r.money!.bare) * 100, 1)} %` : '',
+        '',
+      )
+    }
+    if (results.length > 1) cells.push('')
+    console.log(`| ${cells.join(' | ')} |`)
+  }
   console.log('')
+  for (const r of results) {
+    if (r.money) {
+      const reasons = [...r.money.pairs.reasons, ...r.money.oneCompany.reasons]
+      console.log(
+        `- ${r.size}: money path on one company at ${fmt((r.money.oneCompany.transitions / r.money.pairs.transitions) * 100)} % of separate pairs` +
+          ` (bare route ${fmt(r.money.bare)} req/s)${reasons.length ? `; refusals: ${reasons.join(', ')}` : ''}`,
+      )
+    }
+    if (r.burst)
+      console.log(
+        `- ${r.size}: 200 correct logins at once from one address over 16 accounts: ${r.burst.ok} in, ${r.burst.refused} refused` +
+          `${r.burst.reasons.length ? ` (${r.burst.reasons.join(', ')})` : ''}, the last answered after ${fmt(r.burst.ms)} ms`,
+      )
+  }
   for (const r of results) {
     const during = [...r.probes].map(([name, times]) => `${name} p50 ${fmt(median(times))} ms, max ${fmt(Math.max(...times))} ms`)
     console.log(

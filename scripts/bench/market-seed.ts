@@ -3,6 +3,11 @@
 // certified artists with tags and photos, agents, general users), sign-ups, orders of the chosen
 // ones, follows and evaluations. Texts are composed from Chinese market words, so keyword searches hit a realistic
 // share of the rows. Deterministic for a given size: the same size gives the same rows.
+//
+// Beside the market of the size, at every size alike: heavy accounts (an enterprise with HEAVY.demands
+// demands and as many orders, an artist with HEAVY.signUps sign-ups), and the orders the money path
+// drives, waiting to be started: MONEY.pairs enterprises each with an artist of its own, and MONEY.pairs
+// artists on the heavy company's orders, MONEY.orders orders for each of them.
 import { sql } from 'kysely'
 import { isPostgres, type Db } from '../../server/src/db/database.ts'
 import { migrateToLatest } from '../../server/src/db/migrations.ts'
@@ -24,6 +29,11 @@ export function parseSize(text: string): MarketSize {
   const demands = Math.round(Number(match[1]) * factor)
   return { demands, goods: Math.max(10, Math.round(demands / 4)), accounts: Math.max(200, Math.round(demands / 10)) }
 }
+
+/** The heavy accounts, the same at every size. */
+export const HEAVY = { demands: 4000, orders: 4000, signUps: 2000 }
+/** The money path: pairs of enterprise and artist, and orders each pair (or artist of the heavy company) may drive. */
+export const MONEY = { pairs: 50, orders: 60 }
 
 /** The password of every seeded account, and one scrypt hash of it that they all share. */
 export const BENCH_PASSWORD = 'bench12345'
@@ -137,9 +147,36 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
       updatedAt: stamp,
     })
   }
+  // the money path's own accounts, after the market's: MONEY.pairs certified enterprises, then 2 × MONEY.pairs artists
+  const moneyEnterprises: number[] = []
+  const moneyArtists: number[] = []
+  for (let k = 0; k < 3 * MONEY.pairs; k++) {
+    const id = accounts.length + 1
+    const type = k < MONEY.pairs ? 3 : 2
+    ;(type === 3 ? moneyEnterprises : moneyArtists).push(id)
+    const stamp = instant(k, 3 * MONEY.pairs)
+    accounts.push({
+      id,
+      mobile: benchMobile(id - 1),
+      passwordHash: passwordHash.hash,
+      passwordSalt: passwordHash.salt,
+      type,
+      approve: 2,
+      nick: `${r.pick(nickHeads)}${r.pick(nickBodies)}${r.pick(nickTails)}`,
+      avatar: `/files/bench/avatar-${id % 50}.webp`,
+      age: type === 2 ? 25 : null,
+      sex: type === 2 ? 1 : null,
+      price: type === 2 ? 100000 : null,
+      byFollowCountRecord: 0,
+      isHot: 0,
+      provinceId: 1,
+      createdAt: stamp,
+      updatedAt: stamp,
+    })
+  }
   await insertAll(db, 'account', accounts)
 
-  const companies: Row[] = enterprises.map((accountId, i) => ({
+  const companies: Row[] = [...enterprises, ...moneyEnterprises].map((accountId, i) => ({
     id: i + 1,
     accountId,
     name: `${r.pick(cities)}${r.pick([...brandChars])}${r.pick([...brandChars])}${r.pick(trades)}有限公司`,
@@ -176,14 +213,29 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
   await insertAll(db, 'artistPhoto', photos)
 
   const brand = () => `${r.pick([...brandChars])}${r.pick([...brandChars])}`
+  const marketCompanies = companies.length - moneyEnterprises.length
+  const heavyEnterprise = enterprises.find((id) => accounts[id - 1]!.approve === 2)!
+  const heavyCompany = companies.find((c) => c.accountId === heavyEnterprise)!
+  const moneyCompanies = companies.slice(marketCompanies)
+  // after the market's demands: the heavy company's, then MONEY.orders for each money-path company and for the heavy company
+  const heavyFrom = size.demands + 1
+  const moneyFrom = heavyFrom + HEAVY.demands
+  const demandCount = moneyFrom - 1 + (MONEY.pairs + 1) * MONEY.orders
+  const ownerOf = (n: number) =>
+    n < size.demands
+      ? companies[r.int(marketCompanies)]!
+      : n + 1 < moneyFrom
+        ? heavyCompany
+        : (moneyCompanies[Math.floor((n + 1 - moneyFrom) / MONEY.orders)] ?? heavyCompany)
   const demands: Row[] = []
   const options: Row[] = []
-  for (let n = 0; n < size.demands; n++) {
+  for (let n = 0; n < demandCount; n++) {
     const id = n + 1
-    const company = companies[r.int(companies.length)]!
+    const company = ownerOf(n)
     const product = r.pick(products)
-    const end = r.int(120) - 60
-    const stamp = instant(n, size.demands)
+    // the heavy and the money-path demands recruit and take orders
+    const end = n < size.demands ? r.int(120) - 60 : 30 + r.int(60)
+    const stamp = instant(Math.min(n, size.demands), size.demands)
     demands.push({
       id,
       accountId: company.accountId,
@@ -202,7 +254,7 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
       promotionalTime: r.next() < 0.9 ? dateIn(end + r.int(30)) : null,
       provinceId: 1 + r.int(31),
       cityId: 1,
-      deleted: r.next() < 0.02 ? 1 : 0,
+      deleted: n < size.demands && r.next() < 0.02 ? 1 : 0,
       createdAt: stamp,
       updatedAt: stamp,
     })
@@ -225,7 +277,7 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
 
   const goods: Row[] = []
   for (let n = 0; n < size.goods; n++) {
-    const company = companies[r.int(companies.length)]!
+    const company = companies[r.int(marketCompanies)]!
     const product = r.pick(products)
     const stamp = instant(n, size.goods)
     goods.push({
@@ -267,39 +319,71 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
     return rows
   }
   const signUps = enlist(Math.round(size.demands / 2), size.demands, 'requirementId')
+  // the heavy artist: signed up to HEAVY.signUps of the heavy company's demands (none of them in the market's sign-ups)
+  const heavyArtist = artists.find((id) => accounts[id - 1]!.approve === 2)!
+  for (let k = 0; k < HEAVY.signUps; k++)
+    signUps.push({ requirementId: heavyFrom + k, accountId: heavyArtist, isChoose: 0, createdAt: instant(k, HEAVY.signUps) })
   await insertAll(db, 'requirementEnlist', signUps)
   const goodsSignUps = enlist(Math.round(size.goods / 2), size.goods, 'goodsCommissionId')
   await insertAll(db, 'goodsCommissionEnlist', goodsSignUps)
 
   // an order for every chosen promotion sign-up, in states spread over every list tab
   const orderStates = [1, 3, 4, 5, 8, 11, 12, 14, 15, 16, 18]
-  const orders: Row[] = signUps
-    .filter((e) => e.isChoose === 1)
-    .map((e, n) => {
-      const demand = demands[(e.requirementId as number) - 1]!
-      const money = demand.price as number
-      const first = Math.round(money * 0.4)
-      const second = Math.round(money * 0.3)
-      return {
-        orderNo: `B${String(n + 1).padStart(12, '0')}`,
-        orderType: 0,
-        requirementId: demand.id,
-        enterpriseId: demand.accountId,
-        companyId: demand.companyId,
-        artistId: e.accountId,
-        title: demand.title,
-        description: demand.description,
-        money,
-        firstPayRate: 0.4,
-        firstPayMoney: first,
-        secondPayMoney: second,
-        lastPayMoney: money - first - second,
-        state: orderStates[r.int(orderStates.length)]!,
-        createdAt: e.createdAt,
-        updatedAt: e.createdAt,
-      }
-    })
+  const orders: Row[] = []
+  const orderOf = (demand: Row, artistId: number, state: number, createdAt: string): Row => {
+    const money = demand.price as number
+    const first = Math.round(money * 0.4)
+    const second = Math.round(money * 0.3)
+    return {
+      orderNo: `B${String(orders.length + 1).padStart(12, '0')}`,
+      orderType: 0,
+      requirementId: demand.id,
+      enterpriseId: demand.accountId,
+      companyId: demand.companyId,
+      artistId,
+      title: demand.title,
+      description: demand.description,
+      money,
+      firstPayRate: 0.4,
+      firstPayMoney: first,
+      secondPayMoney: second,
+      lastPayMoney: money - first - second,
+      state,
+      createdAt,
+      updatedAt: createdAt,
+    }
+  }
+  for (const e of signUps.filter((e) => e.isChoose === 1)) {
+    const demand = demands[(e.requirementId as number) - 1]!
+    orders.push(orderOf(demand, e.accountId as number, orderStates[r.int(orderStates.length)]!, e.createdAt as string))
+  }
+  // the heavy enterprise: an order on each of its demands, with artists of the market, in every tab's states
+  for (let k = 0; k < HEAVY.orders; k++) {
+    const demand = demands[heavyFrom - 1 + (k % HEAVY.demands)]!
+    orders.push(orderOf(demand, artists[r.int(artists.length)]!, orderStates[r.int(orderStates.length)]!, instant(k, HEAVY.orders)))
+  }
+  // the money path, issued and waiting to be started: each pair on its company's demands, then the
+  // second MONEY.pairs artists on the heavy company's last MONEY.orders demands
+  const moneyOrders = { pairs: [] as string[][], oneCompany: [] as string[][] }
+  const recent = new Date().toISOString()
+  for (let p = 0; p < MONEY.pairs; p++) {
+    const numbers: string[] = []
+    for (let k = 0; k < MONEY.orders; k++) {
+      orders.push(orderOf(demands[moneyFrom - 1 + p * MONEY.orders + k]!, moneyArtists[p]!, 1, recent))
+      numbers.push(orders[orders.length - 1]!.orderNo as string)
+    }
+    moneyOrders.pairs.push(numbers)
+  }
+  for (let p = 0; p < MONEY.pairs; p++) {
+    const numbers: string[] = []
+    for (let k = 0; k < MONEY.orders; k++) {
+      orders.push(orderOf(demands[moneyFrom - 1 + MONEY.pairs * MONEY.orders + k]!, moneyArtists[MONEY.pairs + p]!, 1, recent))
+      numbers.push(orders[orders.length - 1]!.orderNo as string)
+    }
+    moneyOrders.oneCompany.push(numbers)
+  }
   await insertAll(db, 'orders', orders)
+  // the deals the triggers counted as the rows came in stand; the order sequence starts past today's numbers
 
   const follows: Row[] = []
   const followed = new Set<number>()
@@ -349,14 +433,35 @@ export async function seedMarket(db: Db, size: MarketSize, passwordHash: { hash:
     follows: follows.length,
     evaluations: evaluations.length,
     /** a certified enterprise, for the signed-in figures */
-    enterprise: { mobile: benchMobile(enterprises.find((id) => accounts[id - 1]!.approve === 2)! - 1) },
+    enterprise: { mobile: benchMobile(heavyEnterprise - 1) },
+    /** the heavy accounts: an enterprise (its company's demands, its orders, its own record) and an artist's sign-ups */
+    heavy: {
+      enterprise: { mobile: benchMobile(heavyEnterprise - 1) },
+      companyId: heavyCompany.id as number,
+      artist: { mobile: benchMobile(heavyArtist - 1) },
+    },
+    /** the money path: each pair's enterprise and artist with their orders' numbers; the heavy company's artists with theirs */
+    money: {
+      pairs: moneyOrders.pairs.map((numbers, p) => ({
+        enterprise: benchMobile(moneyEnterprises[p]! - 1),
+        artist: benchMobile(moneyArtists[p]! - 1),
+        orders: numbers,
+      })),
+      oneCompany: moneyOrders.oneCompany.map((numbers, p) => ({
+        enterprise: benchMobile(heavyEnterprise - 1),
+        artist: benchMobile(moneyArtists[MONEY.pairs + p]! - 1),
+        orders: numbers,
+      })),
+    },
+    /** the first 16 accounts, for logins at once from one address */
+    office: Array.from({ length: 16 }, (_, n) => benchMobile(n)),
     /** an enterprise and an artist with orders, for the order lists */
     buyer: { mobile: benchMobile((orders[0]!.enterpriseId as number) - 1) },
     seller: { mobile: benchMobile((orders[0]!.artistId as number) - 1) },
     /** an artist with a sign-up, for the artist's own list */
     artist: { mobile: benchMobile((signUps[0]!.accountId as number) - 1) },
     /** a demand with sign-ups */
-    signedUpDemand: signUps[0]!.requirementId as number,
+    signedUpDemand: signUps.find((e) => demands[(e.requirementId as number) - 1]!.deleted === 0)!.requirementId as number,
     /** a company and the first entries of the dictionaries, for filtered lists */
     companyId: companies[0]!.id as number,
     dictionary: dict,

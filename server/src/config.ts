@@ -32,7 +32,8 @@ export interface Config {
   port: number
   host: string
   /** Either a SQLite file path (or ':memory:') or a PostgreSQL connection string. */
-  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string; poolMax?: number }
+  database:
+    { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string; schema?: string; poolMax?: number }
   filesDir: string
   /** files only their owner and the operators may see (identity papers, licences), outside filesDir */
   privateFilesDir: string
@@ -103,6 +104,14 @@ export interface S3Setting {
 }
 
 export type FileStoreSetting = { kind: 'disk' } | S3Setting
+
+/**
+ * When a SQLite commit reaches the disk: `full` (the default) syncs the log at every commit, so a
+ * commit that was answered survives a power cut; `normal` syncs at checkpoints only, faster, and
+ * a power cut or a crash of the machine may take back the last commits (not a crash of the process).
+ */
+export const sqliteSynchronousModes = ['full', 'normal'] as const
+export type SqliteSynchronous = (typeof sqliteSynchronousModes)[number]
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 export type LogLevel = (typeof logLevels)[number]
@@ -282,6 +291,9 @@ const settingsSchema = z
         .optional(),
     ),
     SQLITE_FILE: text,
+    SQLITE_SYNCHRONOUS: setting(
+      z.enum(sqliteSynchronousModes, { message: `must be one of ${sqliteSynchronousModes.join(', ')}` }).default('full'),
+    ),
     FILES_DIR: text,
     PRIVATE_FILES_DIR: text,
     APP_DIST: text,
@@ -421,7 +433,10 @@ export function loadConfig(env: Env = process.env): Config {
   const database: Config['database'] =
     s.DATABASE_URL?.kind === 'postgres'
       ? { kind: 'postgres', url: s.DATABASE_URL.url, schema: s.DATABASE_SCHEMA, poolMax: s.DATABASE_POOL_MAX }
-      : (s.DATABASE_URL ?? { kind: 'sqlite', file: fromRoot(s.SQLITE_FILE ?? 'data/zelvio.sqlite') })
+      : {
+          ...(s.DATABASE_URL ?? { kind: 'sqlite', file: fromRoot(s.SQLITE_FILE ?? 'data/zelvio.sqlite') }),
+          synchronous: s.SQLITE_SYNCHRONOUS,
+        }
   return {
     port: s.PORT,
     // developer pages stay on this machine unless HOST says otherwise

@@ -69,4 +69,91 @@ describe.each(databases)('deals and the centres counters on %s', (kind) => {
     const record = (await call(t, 'api/account/expand/getUserInfo', { sessionId })).data
     expect([record.publishCount, record.goodsPublishCount]).toEqual([2, 3])
   })
+
+  it('keeps the centre counters as demands are taken down, put back, moved and removed, by whoever writes them', async () => {
+    const [a, b] = [await anEnterprise(t.db), await anEnterprise(t.db)]
+    const demands = [await aDemand(t.db, {}, a.company), await aDemand(t.db, {}, a.company), await aDemand(t.db, { deleted: 1 }, a.company)]
+    const goods = await aGoodsDemand(t.db, {}, a.company)
+    const counters = async () =>
+      Promise.all(
+        [a, b].map(async (e) => {
+          const record = (await call(t, 'api/account/expand/getUserInfo', { sessionId: e.sessionId })).data
+          return [record.publishCount, record.goodsPublishCount]
+        }),
+      )
+    const setDemand = (id: number, values: { deleted?: number; companyId?: number; accountId?: number }) =>
+      t.db.updateTable('requirement').set(values).where('id', '=', id).execute()
+    const steps: [step: string, run: () => Promise<unknown>, expected: number[][]][] = [
+      [
+        'as made',
+        async () => {},
+        [
+          [2, 1],
+          [0, 0],
+        ],
+      ],
+      [
+        'one taken down',
+        () => setDemand(demands[0]!.id, { deleted: 1 }),
+        [
+          [1, 1],
+          [0, 0],
+        ],
+      ],
+      [
+        'one put back',
+        () => setDemand(demands[2]!.id, { deleted: 0 }),
+        [
+          [2, 1],
+          [0, 0],
+        ],
+      ],
+      [
+        'a title changed',
+        () => t.db.updateTable('requirement').set({ title: '新标题' }).where('id', '=', demands[1]!.id).execute(),
+        [
+          [2, 1],
+          [0, 0],
+        ],
+      ],
+      [
+        'one moved to another company',
+        () => setDemand(demands[1]!.id, { companyId: b.company.id, accountId: b.account.id }),
+        [
+          [1, 1],
+          [1, 0],
+        ],
+      ],
+      [
+        'a taken-down one moved',
+        () => setDemand(demands[0]!.id, { companyId: b.company.id, accountId: b.account.id }),
+        [
+          [1, 1],
+          [1, 0],
+        ],
+      ],
+      [
+        'goods taken down',
+        () => t.db.updateTable('goodsCommission').set({ deleted: 1 }).where('id', '=', goods.id).execute(),
+        [
+          [1, 0],
+          [1, 0],
+        ],
+      ],
+      [
+        'one removed',
+        () => t.db.deleteFrom('requirement').where('id', '=', demands[1]!.id).execute(),
+        [
+          [1, 0],
+          [0, 0],
+        ],
+      ],
+    ]
+    const seen = []
+    for (const [step, run] of steps) {
+      await run()
+      seen.push([step, await counters()])
+    }
+    expect(seen).toEqual(steps.map(([step, , expected]) => [step, expected]))
+  })
 })

@@ -23,12 +23,14 @@ export interface OrderValues {
   family?: Family
   /** the artist's broker and its commission rate, per cent */
   brokerRate?: number
+  /** the enterprise and the artist of an earlier order, to place another between the same two */
+  between?: Pick<OrderWorld, 'enterprise' | 'artist'>
 }
 
-/** A fresh order in state 1 between a new enterprise and a new artist, placed by the operation. */
+/** A fresh order in state 1 between a new enterprise and a new artist (or the two named), placed by the operation. */
 export async function anOrder(t: TestApp, values: OrderValues = {}): Promise<OrderWorld> {
-  const enterprise = await anEnterprise(t.db)
-  const artist = await anArtist(t.db)
+  const enterprise = values.between?.enterprise ?? (await anEnterprise(t.db))
+  const artist = values.between?.artist ?? (await anArtist(t.db))
   if (values.brokerRate !== undefined) {
     const { account: broker } = await anAccount(t.db, { type: 4, approve: 2 })
     await t.db.updateTable('account').set({ commissionRate: values.brokerRate }).where('id', '=', broker.id).execute()

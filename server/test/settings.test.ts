@@ -29,9 +29,9 @@ describe('settings', () => {
       { kind: 'postgres', url: 'postgres://u:p@db/zelvio', schema: 'tenant_a' },
     ],
     [{ DATABASE_URL: 'postgresql://db/zelvio' }, { kind: 'postgres', url: 'postgresql://db/zelvio' }],
-    [{ DATABASE_URL: 'sqlite:/var/lib/zelvio.db' }, { kind: 'sqlite', file: '/var/lib/zelvio.db' }],
-    [{ DATABASE_URL: 'tmp/z.sqlite' }, { kind: 'sqlite', file: path.join(repoRoot, 'tmp/z.sqlite') }],
-    [{ DATABASE_URL: ':memory:' }, { kind: 'sqlite', file: ':memory:' }],
+    [{ DATABASE_URL: 'sqlite:/var/lib/zelvio.db' }, { kind: 'sqlite', file: '/var/lib/zelvio.db', synchronous: 'full' }],
+    [{ DATABASE_URL: 'tmp/z.sqlite' }, { kind: 'sqlite', file: path.join(repoRoot, 'tmp/z.sqlite'), synchronous: 'full' }],
+    [{ DATABASE_URL: ':memory:' }, { kind: 'sqlite', file: ':memory:', synchronous: 'full' }],
   ])('reads the database from %o', (env, database) => {
     expect(loadConfig(env).database).toEqual(database)
   })

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { MARKET_CHECK_MS, SHARED_PAGES_KEPT, sharedPage } from '../src/market/shared-pages.js'
+import { MARKET_CHECK_MS, SHARED_PAGE_MAX_BYTES, SHARED_PAGES_KEPT, sharedPage } from '../src/market/shared-pages.js'
 import { aDemand } from './market-factories.js'
 import { databases, startApp, type TestApp } from './support.js'
 
@@ -29,6 +29,16 @@ describe.each(databases)('held pages on %s', (kind) => {
     await new Promise((resolve) => setTimeout(resolve, MARKET_CHECK_MS + 20))
     await sharedPage(t.db, 'k', { page: 'once' }, page.make)
     expect(page.made).toBe(2)
+  })
+
+  it.each([
+    // a company's page of 200 demands, some 100 kB, is held; a page above the cap is made each time
+    ['a company page of 200 demands', 100 * 1024, 1],
+    ['a page above the cap', SHARED_PAGE_MAX_BYTES + 1024, 3],
+  ])('holds %s according to its weight', async (name, bytes, made) => {
+    const page = counted({ list: Array.from({ length: 200 }, (_, i) => ({ id: i, text: 'x'.repeat(Math.round(bytes / 200)) })) })
+    for (let i = 0; i < 3; i++) await sharedPage(t.db, 'k', { page: name }, page.make)
+    expect(page.made).toBe(made)
   })
 
   it('tries a page again after it failed to be made', async () => {

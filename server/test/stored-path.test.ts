@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { PRIVATE_PATH, PUBLIC_PATH, STORAGE_KEY, storedPathsIn } from '../src/base/stored-path.js'
 import { chinaClock } from '../src/base/china-time.js'
 import { chinaDate, today } from '../src/market/calendar.js'
-import { chinaTime } from '../src/base/china-time.js'
+import { chinaClockOf, chinaTime } from '../src/base/china-time.js'
 
 describe('the shape of a stored path', () => {
   it.each([
@@ -48,10 +48,23 @@ describe("China's clock", () => {
     ['2026-12-31T15:59:59.000Z', '2026-12-31', '2026-12-31 23:59'],
     ['2026-12-31T16:00:00.000Z', '2027-01-01', '2027-01-01 00:00'],
     ['2026-03-01T00:30:00.000Z', '2026-03-01', '2026-03-01 08:30'],
+    // a leap day and the day after it, a month's end, an instant without milliseconds
+    ['2028-02-28T16:10:00.000Z', '2028-02-29', '2028-02-29 00:10'],
+    ['2028-02-29T20:45:12.345Z', '2028-03-01', '2028-03-01 04:45'],
+    ['2026-04-30T19:05:00Z', '2026-05-01', '2026-05-01 03:05'],
   ])('%s is %s, shown as %s', (instant, day, shown) => {
     expect(chinaClock(new Date(instant)).slice(0, 10)).toBe(day)
     expect(today(new Date(instant))).toBe(day)
     expect(chinaDate(instant)).toBe(day)
     expect(chinaTime(instant)).toBe(shown)
+  })
+
+  it('reads every seventh minute of a leap year of stored instants as the Date arithmetic does', () => {
+    const start = Date.parse('2027-12-31T00:00:00.000Z')
+    for (let minute = 0; minute < 366 * 24 * 60; minute += 7) {
+      const at = new Date(start + minute * 60_000 + (minute % 1000))
+      const instant = at.toISOString()
+      expect(chinaClockOf(instant)).toBe(chinaClock(at))
+    }
   })
 })

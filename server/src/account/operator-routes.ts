@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
-import { countLoginAttempt } from './login-limit.js'
+import { withLoginAttempt } from './login-limit.js'
 import { operatorTokenOf } from '../http/caller.js'
 import { text } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
@@ -24,8 +24,9 @@ export function registerOperatorRoutes(app: FastifyInstance): void {
     }),
     handler: async (ctx) => {
       // operator names and mobile numbers never look alike, so they share the counters' key space
-      const attempt = await countLoginAttempt(ctx, `operator:${ctx.fields.name}`, ctx.request.ip)
-      const { token, operator, expiresAt } = await signInOperator(ctx.db, ctx.fields, attempt)
+      const { token, operator, expiresAt } = await withLoginAttempt(ctx, `operator:${ctx.fields.name}`, ctx.request.ip, (attempt) =>
+        signInOperator(ctx.db, ctx.fields, attempt),
+      )
       return { token, expiresAt, name: operator.name, role: operator.role }
     },
     successDesc: '登录成功',

@@ -6,7 +6,7 @@ import { int, mobile } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { ACCOUNT_CLOSING, closeAccount, type ClosingPart } from './closing.js'
 import { checkCode, claimCode, limitCodeRequests, sendCode } from '../credentials/codes.js'
-import { countLoginAttempt } from './login-limit.js'
+import { withLoginAttempt } from './login-limit.js'
 import { CERTIFICATION_REFUSED, GENERAL_USER } from '../market/roles.js'
 import { indexInfluencers } from '../market/search.js'
 import { hashPassword, verifyPassword } from '../credentials/password.js'
@@ -29,12 +29,14 @@ export function registerAccountRoutes(app: FastifyInstance, closing: readonly Cl
     fields: z.object({ mobile: mobile(), password: typedPassword() }),
     handler: async (ctx) => {
       const { db, fields, config } = ctx
-      const attempt = await countLoginAttempt(ctx, fields.mobile, ctx.request.ip)
-      const account = await db.selectFrom('account').selectAll().where('mobile', '=', fields.mobile).executeTakeFirst()
-      // an unknown number is hashed too, so the reply time does not tell which numbers exist
-      const right = await verifyPassword(fields.password, account && { hash: account.passwordHash, salt: account.passwordSalt })
-      if (!account || !right) throw new Refusal(WRONG_LOGIN)
-      await attempt.refund()
+      const account = await withLoginAttempt(ctx, fields.mobile, ctx.request.ip, async (attempt) => {
+        const found = await db.selectFrom('account').selectAll().where('mobile', '=', fields.mobile).executeTakeFirst()
+        // an unknown number is hashed too, so the reply time does not tell which numbers exist
+        const right = await verifyPassword(fields.password, found && { hash: found.passwordHash, salt: found.passwordSalt })
+        if (!found || !right) throw new Refusal(WRONG_LOGIN)
+        await attempt.refund()
+        return found
+      })
       if (account.frozen) throw new Refusal(FROZEN_ACCOUNT)
       return { sessionId: await createSession(db, account.id, config.sessionLifetimeMs) }
     },

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.js'
 import { now } from '../db/database.js'
+import { prepared, snakeCase } from '../db/prepared.js'
 import type { Caller, SessionLookup } from '../services.js'
 
 /** Every column of an account that its caller record carries: all but the password's hash and salt. */
@@ -33,7 +34,19 @@ const callerColumns = {
   updatedAt: true,
 } satisfies Record<keyof Caller, true>
 
-const CALLER_COLUMNS = (Object.keys(callerColumns) as (keyof Caller)[]).map((column) => `account.${column}` as const)
+/** The caller's columns by their own names, each aliased to the key the caller record has. */
+const CALLER_COLUMNS = (Object.keys(callerColumns) as (keyof Caller)[]).map((column) => `account.${snakeCase(column)} as ${column}`)
+
+/** Every signed-in request runs this, so it is compiled once. */
+const callerOfSession = prepared(['idHash', 'now'], (db, p) =>
+  db
+    .selectFrom('session')
+    .innerJoin('account', 'account.id', 'session.account_id')
+    .select(CALLER_COLUMNS)
+    .where('session.id_hash', '=', p('idHash'))
+    .where('session.expires_at', '>', p('now'))
+    .where('account.frozen', '=', 0),
+)
 
 export const DEFAULT_SESSION_LIFETIME_MS = 30 * 24 * 3600 * 1000
 
@@ -61,15 +74,8 @@ export async function createSession(db: Db, accountId: number, lifetimeMs = DEFA
 /** The account behind a live session, or undefined when the id is unknown, expired or frozen. */
 export async function resolveSession(db: Db, sessionId: string | undefined): Promise<Caller | undefined> {
   if (!sessionId || sessionId.length > 200) return undefined
-  const row = await db
-    .selectFrom('session')
-    .innerJoin('account', 'account.id', 'session.accountId')
-    .select(CALLER_COLUMNS)
-    .where('session.idHash', '=', hashId(sessionId))
-    .where('session.expiresAt', '>', now())
-    .where('account.frozen', '=', 0)
-    .executeTakeFirst()
-  return row
+  const [row] = await callerOfSession(db, { idHash: hashId(sessionId), now: now() })
+  return row as Caller | undefined
 }
 
 /** Logout: ends this one session. */

@@ -1,5 +1,8 @@
+import type { Selectable } from 'kysely'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
+import { prepared, snakeCase } from '../db/prepared.js'
+import type { CompanyTable } from '../db/schema.js'
 import { artistCards } from '../market/artist-cards.js'
 import { cityById, provinceById } from '../market/regions.js'
 import { ARTIST, ENTERPRISE, PASSED, PENDING } from '../market/roles.js'
@@ -11,33 +14,15 @@ async function count(query: Promise<{ n: number | string | bigint } | undefined>
 
 /**
  * What the account has published, each kind on a counter of its own: an enterprise's promotion
- * demands ("发布") and bring-goods demands ("带货发布"), an artist's cases ("发布").
+ * demands ("发布") and bring-goods demands ("带货发布"), kept on its company by the database, an
+ * artist's cases ("发布").
  */
-async function publishCounts(db: Db, account: Caller): Promise<{ publishCount: number; goodsPublishCount: number }> {
-  if (account.type === ENTERPRISE) {
-    // by the enterprise's company, whose demands the company index finds
-    const [publishCount, goodsPublishCount] = await Promise.all([
-      count(
-        db
-          .selectFrom('requirement')
-          .innerJoin('company', 'company.id', 'requirement.companyId')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('company.accountId', '=', account.id)
-          .where('requirement.deleted', '=', 0)
-          .executeTakeFirst(),
-      ),
-      count(
-        db
-          .selectFrom('goodsCommission')
-          .innerJoin('company', 'company.id', 'goodsCommission.companyId')
-          .select((eb) => eb.fn.countAll().as('n'))
-          .where('company.accountId', '=', account.id)
-          .where('goodsCommission.deleted', '=', 0)
-          .executeTakeFirst(),
-      ),
-    ])
-    return { publishCount, goodsPublishCount }
-  }
+async function publishCounts(
+  db: Db,
+  account: Caller,
+  company: { liveRequirements: number; liveGoods: number } | undefined,
+): Promise<{ publishCount: number; goodsPublishCount: number }> {
+  if (account.type === ENTERPRISE) return { publishCount: company?.liveRequirements ?? 0, goodsPublishCount: company?.liveGoods ?? 0 }
   if (account.type === ARTIST) {
     const cases = await count(
       db
@@ -51,43 +36,83 @@ async function publishCounts(db: Db, account: Caller): Promise<{ publishCount: n
   return { publishCount: 0, goodsPublishCount: 0 }
 }
 
+/*
+ * The record is read on every start of the app and every visit of a centre, so its own queries
+ * are compiled once (db/prepared.ts).
+ */
+const COMPANY_COLUMNS = [
+  'id',
+  'name',
+  'description',
+  'primaryBusiness',
+  'logo',
+  'address',
+  'contactName',
+  'contactMobile',
+  'provinceId',
+  'cityId',
+  'sectorAreasId',
+  'liveRequirements',
+  'liveGoods',
+] as const
+type CompanyRecord = Pick<Selectable<CompanyTable>, (typeof COMPANY_COLUMNS)[number]>
+
+const companyOf = prepared<CompanyRecord, 'accountId'>(['accountId'], (db, p) =>
+  db
+    .selectFrom('company')
+    .select(COMPANY_COLUMNS.map((c) => `${snakeCase(c)} as ${c}`))
+    .where('account_id', '=', p('accountId')),
+)
+
+const followedCount = prepared<{ n: number }, 'accountId'>(['accountId'], (db, p) =>
+  db
+    .selectFrom('follow')
+    .innerJoin('account', 'account.id', 'follow.target_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('follow.follower_id', '=', p('accountId'))
+    .where('account.type', 'in', [ARTIST, ENTERPRISE])
+    .where('account.approve', '=', PASSED)
+    .where('account.frozen', '=', 0),
+)
+
+const fanCount = prepared<{ n: number }, 'accountId'>(['accountId'], (db, p) =>
+  db
+    .selectFrom('follow')
+    .innerJoin('account', 'account.id', 'follow.follower_id')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('follow.target_id', '=', p('accountId'))
+    .where('account.frozen', '=', 0),
+)
+
+const photosOf = prepared<{ id: number; url: string; sort: number }, 'accountId'>(['accountId'], (db, p) =>
+  db.selectFrom('artist_photo').select(['id', 'url', 'sort']).where('account_id', '=', p('accountId')).orderBy('sort').orderBy('id'),
+)
+
+const waitingChanges = prepared<{ kind: string }, 'accountId'>(['accountId'], (db, p) =>
+  db.selectFrom('profile_change').select('kind').where('account_id', '=', p('accountId')).where('state', '=', PENDING),
+)
+
 /**
  * The signed-in user's own record, as the app keeps it: identity, role and certification, the
  * artist's profile with photos and tags, the agent's commission, the enterprise's company and
  * the counters of the personal centres. Never the password hash or salt.
  */
 export async function userInfo(db: Db, account: Caller) {
-  const [published, myFocusCount, focusMeCount, photos, company, broker, reviewing] = await Promise.all([
-    publishCounts(db, account),
+  const company = account.type === ENTERPRISE ? (await companyOf(db, { accountId: account.id }))[0] : undefined
+  const [published, [followed], [fans], photos, broker, reviewing] = await Promise.all([
+    publishCounts(db, account, company),
     // the counters agree with the lists they open: followed public profiles, fans not closed
-    count(
-      db
-        .selectFrom('follow')
-        .innerJoin('account', 'account.id', 'follow.targetId')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('follow.followerId', '=', account.id)
-        .where('account.type', 'in', [ARTIST, ENTERPRISE])
-        .where('account.approve', '=', PASSED)
-        .where('account.frozen', '=', 0)
-        .executeTakeFirst(),
-    ),
-    count(
-      db
-        .selectFrom('follow')
-        .innerJoin('account', 'account.id', 'follow.followerId')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('follow.targetId', '=', account.id)
-        .where('account.frozen', '=', 0)
-        .executeTakeFirst(),
-    ),
-    db.selectFrom('artistPhoto').select(['id', 'url', 'sort']).where('accountId', '=', account.id).orderBy('sort').orderBy('id').execute(),
-    account.type === ENTERPRISE ? db.selectFrom('company').selectAll().where('accountId', '=', account.id).executeTakeFirst() : undefined,
+    followedCount(db, { accountId: account.id }),
+    fanCount(db, { accountId: account.id }),
+    photosOf(db, { accountId: account.id }),
     account.brokerId
       ? db.selectFrom('account').select(['id', 'nick', 'avatar']).where('id', '=', account.brokerId).executeTakeFirst()
       : undefined,
     // the profile changes that wait for the operator, by kind ('channel', 'fans', 'company')
-    db.selectFrom('profileChange').select('kind').where('accountId', '=', account.id).where('state', '=', PENDING).execute(),
+    waitingChanges(db, { accountId: account.id }),
   ])
+  const myFocusCount = Number(followed?.n ?? 0)
+  const focusMeCount = Number(fans?.n ?? 0)
   const [card] = await artistCards(db, [account])
   return {
     id: account.id,

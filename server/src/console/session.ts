@@ -13,7 +13,7 @@ import type {} from '@fastify/csrf-protection'
 import { CONSOLE_API, CONSOLE_SESSION_COOKIE, menuOf, rolesOf, type LoginStep, type SessionState } from '@zelvio/contract/console'
 import { Refusal } from '../base/refusal.js'
 import type { Db } from '../db/database.js'
-import { countLoginAttempt, LOGIN_LIMITED, LOGIN_WINDOW_MS } from '../account/login-limit.js'
+import { LOGIN_LIMITED, LOGIN_WINDOW_MS, withLoginAttempt } from '../account/login-limit.js'
 import {
   changeOperatorPassword,
   checkOperatorPassword,
@@ -138,8 +138,9 @@ export function registerConsoleSession(app: FastifyInstance): void {
     fields: z.object({ name: text('操作员名称', 32), password: password('密码'), code: code.optional() }),
     handler: async (ctx): Promise<LoginStep> => {
       // operator names and mobile numbers never look alike, so they share the counters' key space
-      const attempt = await countLoginAttempt(ctx, `operator:${ctx.fields.name}`, ctx.request.ip)
-      const row = await checkOperatorPassword(ctx.db, ctx.fields, attempt)
+      const row = await withLoginAttempt(ctx, `operator:${ctx.fields.name}`, ctx.request.ip, (attempt) =>
+        checkOperatorPassword(ctx.db, ctx.fields, attempt),
+      )
       if (!row.passwordChanged) {
         const { token } = await startOperatorSession(ctx.db, row, 'password')
         return { step: 'password', ticket: token }

@@ -70,6 +70,8 @@ export function createDb(database: Config['database'], onConnectionError: (error
   if (database.file !== ':memory:') fs.mkdirSync(path.dirname(database.file), { recursive: true })
   const sqlite = new SQLite(database.file)
   sqlite.pragma('journal_mode = WAL')
+  // better-sqlite3 leaves WAL at NORMAL, whose last commits a power cut may take back: money needs FULL
+  sqlite.pragma(`synchronous = ${database.synchronous ?? 'full'}`)
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   assertWritable(sqlite, database.file)

@@ -26,6 +26,9 @@ import { operators } from './migrations/0810_operators.js'
 import { noticeTemplates } from './migrations/0820_notice_templates.js'
 import { wallet } from './migrations/0900_wallet.js'
 import { conversations } from './migrations/0910_conversations.js'
+import { countersUnderContention } from './migrations/0930_counters_under_contention.js'
+import { publishCounters } from './migrations/0931_publish_counters.js'
+import { listVersions } from './migrations/0932_list_versions.js'
 // the operator console
 import { consoleTables } from './migrations/0940_console.js'
 // WeChat Pay and sign-in (0950–0959)
@@ -66,6 +69,9 @@ export const migrations: Record<string, Migration> = {
   '0820_notice_templates': noticeTemplates,
   '0900_wallet': wallet,
   '0910_conversations': conversations,
+  '0930_counters_under_contention': countersUnderContention,
+  '0931_publish_counters': publishCounters,
+  '0932_list_versions': listVersions,
   // the operator console
   '0940_console': consoleTables,
   '0950_wechat': wechat,

@@ -793,3 +793,24 @@ export interface Tables {
   chatRead: ChatReadTable
   liveTicket: LiveTicketTable
 }
+
+/*
+ * What the enterprise centre counts, kept on the company by the database as demands are written
+ * (migration 0931): its promotion and bring-goods demands not taken down.
+ */
+export interface CompanyTable {
+  liveRequirements: Generated<number>
+  liveGoods: Generated<number>
+}
+
+/** Versions of one person's lists, in stripes, moved by triggers (migration 0932; market/shared-pages.ts). */
+export interface ListVersionTable {
+  /** `orders:e:<enterprise>`, `orders:a:<artist>`, `enlist:<artist>` */
+  owner: string
+  stripe: number
+  version: Generated<number>
+}
+
+export interface Tables {
+  listVersion: ListVersionTable
+}

@@ -2,7 +2,7 @@
  * The marketplace's calendar is China's: a demand's dates are calendar days there, stored as
  * "YYYY-MM-DD", and instants are shown as the day a user in China sees.
  */
-import { chinaClock } from '../base/china-time.js'
+import { chinaClock, chinaClockOf } from '../base/china-time.js'
 
 /** Today's date in China as "YYYY-MM-DD", the form the demand dates are stored in. */
 export function today(at: Date = new Date()): string {
@@ -11,5 +11,5 @@ export function today(at: Date = new Date()): string {
 
 /** A stored instant as the calendar date a user in China sees. */
 export function chinaDate(instant: string): string {
-  return today(new Date(instant))
+  return chinaClockOf(instant).slice(0, 10)
 }

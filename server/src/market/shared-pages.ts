@@ -9,16 +9,21 @@
  * page is at most that much older than the last write committed before the request came.
  * Pages are also kept per calendar day in China, since a demand's state follows the date.
  */
-import { CompiledQuery } from 'kysely'
+import { CompiledQuery, sql } from 'kysely'
 import type { Db } from '../db/database.js'
+import { prepared } from '../db/prepared.js'
 import { COMPRESS_ABOVE, PreparedReply } from '../http/envelope.js'
 import { today } from './calendar.js'
 
 /** Pages kept per process; the oldest used goes first. */
 export const SHARED_PAGES_KEPT = 500
-/** What the pages held may weigh together, and one of them at the most (a company's 200 demands are made per request). */
-export const SHARED_PAGES_MAX_BYTES = 8 * 1024 * 1024
-export const SHARED_PAGE_MAX_BYTES = 64 * 1024
+/**
+ * What the pages held may weigh together, and one of them at the most: a company's page of 200
+ * demands (the company screen's page size) weighs some 100 kB and is held like the others, since
+ * making and compressing it per request cost a hundred times what sending it held does.
+ */
+export const SHARED_PAGES_MAX_BYTES = 16 * 1024 * 1024
+export const SHARED_PAGE_MAX_BYTES = 256 * 1024
 
 const VERSIONS = CompiledQuery.raw(
   'select (select version from market_version where id = 1) as m, (select version from reference_version where id = 1) as r',
@@ -107,6 +112,94 @@ export async function sharedPage(db: Db, name: string, fields: object, make: () 
   } catch (error) {
     // a failed read (the database away) is tried again by the next request
     if (pages.get(key) === making) forget(current, key)
+    throw error
+  }
+}
+
+/*
+ * Pages of one person's lists (an enterprise's orders, an artist's sign-ups), held the same way
+ * but keyed by the versions of what they show: the database moves a list's version (its stripes
+ * in `list_version`, migration 0932) in the transaction of every write to its rows, and the page
+ * is read against it on every request, so the person sees their own writes at once. A list that
+ * also shows demands (titles, prices, their state by the date) is kept with the market's stamp.
+ */
+
+/** Pages of people's lists kept per process, and what they may weigh together. */
+export const OWN_PAGES_KEPT = 2000
+export const OWN_PAGES_MAX_BYTES = 32 * 1024 * 1024
+
+interface OwnHeld {
+  stamp: string
+  reply: Promise<PreparedReply>
+  bytes: number
+}
+
+const ownHeld = new WeakMap<Db, { pages: Map<string, OwnHeld>; bytes: number }>()
+
+const versionOf = prepared(['owner'], (db, p) =>
+  db
+    .selectFrom('list_version')
+    .select(sql<number>`cast(coalesce(sum(version), 0) as bigint)`.as('v'))
+    .where('owner', '=', p('owner')),
+)
+
+async function listVersion(db: Db, owner: string): Promise<number> {
+  const [row] = await versionOf(db, { owner })
+  return Number(row?.v ?? 0)
+}
+
+/**
+ * The page of `owner`'s list `name` for some parsed fields, made by `make` unless the one held was
+ * made at the list's current version (and, with `withMarket`, the market's stamp as the squares
+ * read it). `db` is the service's database, not a transaction.
+ */
+export async function ownPage(
+  db: Db,
+  owner: string,
+  name: string,
+  fields: object,
+  make: () => Promise<unknown>,
+  { withMarket = false }: { withMarket?: boolean } = {},
+): Promise<PreparedReply> {
+  const key = `${name}:${owner}:${JSON.stringify(fields)}`
+  const [version, market] = await Promise.all([listVersion(db, owner), withMarket ? stampOf(db) : ''])
+  const stamp = `${version}/${market}`
+  let store = ownHeld.get(db)
+  if (!store) ownHeld.set(db, (store = { pages: new Map(), bytes: 0 }))
+  const { pages } = store
+  const found = pages.get(key)
+  if (found) {
+    pages.delete(key)
+    if (found.stamp === stamp) {
+      pages.set(key, found)
+      return found.reply
+    }
+    store.bytes -= found.bytes
+  }
+  const entry: OwnHeld = {
+    stamp,
+    reply: make().then((data) => new PreparedReply(data, { compressAbove: COMPRESS_ABOVE, compression: 'quick' })),
+    bytes: 0,
+  }
+  pages.set(key, entry)
+  const held = store
+  try {
+    const reply = await entry.reply
+    if (pages.get(key) === entry) {
+      if (reply.json.length > SHARED_PAGE_MAX_BYTES) pages.delete(key)
+      else {
+        entry.bytes = reply.json.length
+        held.bytes += entry.bytes
+      }
+    }
+    while (pages.size > OWN_PAGES_KEPT || held.bytes > OWN_PAGES_MAX_BYTES) {
+      const [oldest, page] = pages.entries().next().value!
+      pages.delete(oldest)
+      held.bytes -= page.bytes
+    }
+    return reply
+  } catch (error) {
+    if (pages.get(key) === entry) pages.delete(key)
     throw error
   }
 }

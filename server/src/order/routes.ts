@@ -7,6 +7,7 @@ import { defineOperation } from '../http/operation.js'
 import type { Family } from '../market/demands.js'
 import { choiceCode } from '../market/lists.js'
 import { ARTIST, ENTERPRISE } from '../market/roles.js'
+import { ownPage } from '../market/shared-pages.js'
 import { createPaymentProvider } from '../providers/payment.js'
 import { payerOf } from '../wechat/bindings.js'
 import { confirmSandboxPayment, openPayment, paymentResult } from './payments.js'
@@ -65,7 +66,9 @@ export function registerOrderRoutes(app: FastifyInstance): void {
     handler: ({ db, caller, fields }) => {
       const side = sideOfRole(caller.type)
       if (fields.state === undefined || !groupCodes(side).includes(fields.state)) throw new Refusal('订单状态不正确')
-      return pageOrders(db, caller.id, side, fields.state, fields.orderType, fields)
+      // held while none of the side's orders or their refunds changed
+      const owner = `orders:${side === 'enterprise' ? 'e' : 'a'}:${caller.id}`
+      return ownPage(db, owner, 'orders', fields, () => pageOrders(db, caller.id, side, fields.state!, fields.orderType, fields))
     },
   })
 

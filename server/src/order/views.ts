@@ -66,12 +66,17 @@ export function orderRow(order: OrderRow, side: Side, refundState: number | null
 export async function pageOrders(db: Db, accountId: number, side: Side, group: number, orderType: number, page: PageRequest) {
   const states = groupStates(side, group)
   if (!states) throw new Refusal('订单分组不正确')
+  const owner = side === 'enterprise' ? 'enterpriseId' : 'artistId'
+  // ordered as the side's recent-first index is (its first two columns are fixed here), so that
+  // PostgreSQL walks it rather than the whole table's newest ids, stepping over everyone else's
   const query = db
     .selectFrom('orders')
     .selectAll()
-    .where(side === 'enterprise' ? 'enterpriseId' : 'artistId', '=', accountId)
+    .where(owner, '=', accountId)
     .where('orderType', '=', orderType)
     .where('state', 'in', states)
+    .orderBy(owner, 'desc')
+    .orderBy('orderType', 'desc')
     .orderBy('id', 'desc')
   const orders = await paginate(db, query, page)
   const refunds = await latestRefundStates(

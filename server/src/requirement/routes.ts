@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
 import { toYuan } from '../base/money.js'
 import { LoginNeeded, Refusal } from '../base/refusal.js'
-import { paginate } from '../db/paginate.js'
+import { paginate, type PageRequest } from '../db/paginate.js'
 import { id, paging, yuan } from '../http/fields.js'
 import { defineOperation } from '../http/operation.js'
 import { chinaDate, today } from '../market/calendar.js'
@@ -13,7 +13,7 @@ import { asksOwnDemands, emptyPage, mayPublish, ownCompanyId, publishingCompany 
 import { maySignUp, pageSignUps, signUp } from '../market/signups.js'
 import { pageRequirements, requirementDetail } from './demands.js'
 import { checkRequirement, requirementForm, saveRequirement } from './publish.js'
-import { sharedPage } from '../market/shared-pages.js'
+import { ownPage, sharedPage } from '../market/shared-pages.js'
 import type { Db } from '../db/database.js'
 
 export const requirementCriteria = z.object({
@@ -91,47 +91,10 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
         // state 1 asks for the chosen artists only
         return pageSignUps(db, 'promotion', requirement.id, fields.state === 1, fields)
       }
-      // Without a demand: the caller's own sign-ups, recruiting (1) or no longer recruiting (2).
+      // Without a demand: the caller's own sign-ups, recruiting (1) or no longer recruiting (2),
+      // held while neither the caller's sign-ups nor the market (the demands they show, the day) changed.
       if (!caller) throw new LoginNeeded()
-      const on = today()
-      let query = db
-        .selectFrom('requirementEnlist')
-        .innerJoin('requirement', 'requirement.id', 'requirementEnlist.requirementId')
-        .select([
-          'requirementEnlist.id as enlistId',
-          'requirementEnlist.isChoose',
-          'requirement.id',
-          'requirement.title',
-          'requirement.description',
-          'requirement.price',
-          'requirement.createdAt',
-          'requirement.endTime',
-          'requirement.promotionalTime',
-        ])
-        .where('requirementEnlist.accountId', '=', caller.id)
-        .where('requirement.deleted', '=', 0)
-      if (fields.state === 1) query = query.where(requirementStateCondition(RECRUITING, on))
-      if (fields.state === 2) query = query.where('requirement.endTime', '<', on)
-      query = query.orderBy('requirementEnlist.id', 'desc')
-      const page = await paginate(db, query, fields)
-      return {
-        ...page,
-        list: page.list.map((r) => {
-          const state = requirementState(r.endTime, r.promotionalTime, on)
-          return {
-            id: r.id,
-            enlistId: r.enlistId,
-            title: r.title,
-            desc: r.description,
-            publicTime: chinaDate(r.createdAt),
-            requirementPrice: toYuan(r.price),
-            endTime: r.endTime,
-            isChoose: r.isChoose,
-            state,
-            stateStr: stateNames[state],
-          }
-        }),
-      }
+      return ownPage(db, `enlist:${caller.id}`, 'signUps', fields, () => ownSignUps(db, caller.id, fields), { withMarket: true })
     },
   })
 
@@ -147,4 +110,47 @@ export function registerRequirementRoutes(app: FastifyInstance): void {
       return null
     },
   })
+}
+
+/** A page of an artist's own promotion sign-ups, recruiting (1) or no longer recruiting (2), newest first. */
+async function ownSignUps(db: Db, accountId: number, fields: { state?: number } & PageRequest) {
+  const on = today()
+  let query = db
+    .selectFrom('requirementEnlist')
+    .innerJoin('requirement', 'requirement.id', 'requirementEnlist.requirementId')
+    .select([
+      'requirementEnlist.id as enlistId',
+      'requirementEnlist.isChoose',
+      'requirement.id',
+      'requirement.title',
+      'requirement.description',
+      'requirement.price',
+      'requirement.createdAt',
+      'requirement.endTime',
+      'requirement.promotionalTime',
+    ])
+    .where('requirementEnlist.accountId', '=', accountId)
+    .where('requirement.deleted', '=', 0)
+  if (fields.state === 1) query = query.where(requirementStateCondition(RECRUITING, on))
+  if (fields.state === 2) query = query.where('requirement.endTime', '<', on)
+  query = query.orderBy('requirementEnlist.id', 'desc')
+  const page = await paginate(db, query, fields)
+  return {
+    ...page,
+    list: page.list.map((r) => {
+      const state = requirementState(r.endTime, r.promotionalTime, on)
+      return {
+        id: r.id,
+        enlistId: r.enlistId,
+        title: r.title,
+        desc: r.description,
+        publicTime: chinaDate(r.createdAt),
+        requirementPrice: toYuan(r.price),
+        endTime: r.endTime,
+        isChoose: r.isChoose,
+        state,
+        stateStr: stateNames[state],
+      }
+    }),
+  }
 }
