@@ -3,20 +3,15 @@
  * acting operator and checks its role itself, whoever calls it (the console's routes, the
  * command-line tool), so a rule about roles lives beside the action and nowhere else.
  */
+import { OPERATOR_MAY, OPERATOR_ROLE_LABELS, type OperatorRole } from '@zelvio/contract/console'
 import { Refusal } from './refusal.js'
 
-export const OPERATOR_ROLES = ['admin', 'reviewer', 'finance'] as const
-export type OperatorRole = (typeof OPERATOR_ROLES)[number]
+export { OPERATOR_ROLES, type OperatorRole } from '@zelvio/contract/console'
 
-export const ROLE_NAMES: Record<OperatorRole, string> = { admin: '管理员', reviewer: '审核员', finance: '财务' }
+export const ROLE_NAMES = OPERATOR_ROLE_LABELS
 
-/** Who may take each family of actions; an admin may take every one. */
-export const MAY = {
-  refunds: ['finance', 'admin'],
-  withdrawals: ['finance', 'admin'],
-  reviews: ['reviewer', 'admin'],
-  operators: ['admin'],
-} as const satisfies Record<string, readonly OperatorRole[]>
+/** Who may take each family of actions (the console's contract says which); an admin may take every one. */
+export const MAY = OPERATOR_MAY
 
 export function roleRefusal(roles: readonly OperatorRole[]): string {
   return `当前操作员无权进行此操作，需要${roles.map((r) => ROLE_NAMES[r]).join('或')}权限`
