@@ -29,6 +29,7 @@ import { installAccessLog, requestIds } from './http/request-id.js'
 import { installSecurityHeaders } from './http/headers.js'
 import { compressReplies, serveApp } from './http/app-files.js'
 import { appPage } from './http/app-page.js'
+import { serveConsole } from './http/console-files.js'
 import { registerFocusRoutes } from './focus/routes.js'
 import { registerGoodsStarRoutes } from './goods-star/routes.js'
 import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
@@ -173,6 +174,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await registerLiveRoute(app)
     if (config.dev) registerDevOutbox(app)
 
+    await serveConsole(app, config.consoleDist)
     if (page) await serveApp(app, config.appDist, page)
     return app
   } catch (error) {
