@@ -5,6 +5,7 @@
  */
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router'
 import { whenLoginNeeded } from './core/api'
+import { notifyFailure } from './core/feedback'
 import { loadSession, mayOpen, session, signedOut } from './core/session'
 import ConsoleLayout from './layout/ConsoleLayout.vue'
 
@@ -43,7 +44,8 @@ function menuRouteOf(path: string, meta: Record<string | number | symbol, unknow
 }
 
 router.beforeEach(async (to) => {
-  if (!session.loaded) await loadSession()
+  // a service that does not answer leaves the operator on the sign-in page with its words
+  if (!session.loaded) await loadSession().catch(notifyFailure)
   if (to.meta.open) return session.operator ? { path: '/dashboard' } : true
   if (!session.operator) return { path: '/login', query: { redirect: to.fullPath } }
   if (mayOpen(menuRouteOf(to.path, to.meta))) return true

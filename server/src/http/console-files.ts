@@ -50,13 +50,11 @@ export async function serveConsole(app: FastifyInstance, consoleDist: string): P
         },
       })
       scope.get('/', (_request, reply) => sendPage(reply))
-      scope.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-        const url = request.url.split('?')[0] ?? ''
-        const isPage =
-          (request.method === 'GET' || request.method === 'HEAD') && !OPERATIONS.test(url) && !url.startsWith('/console/assets/')
-        if (isPage) return sendPage(reply)
-        return reply.status(404).send({ code: 0, desc: UNKNOWN_OPERATION, data: null })
-      })
+      // more particular than the app's own files at /*, less than the operations and assets/
+      scope.get('/*', (request, reply) => (OPERATIONS.test(request.url) ? reply.callNotFound() : sendPage(reply)))
+      scope.setNotFoundHandler((_request: FastifyRequest, reply: FastifyReply) =>
+        reply.status(404).send({ code: 0, desc: UNKNOWN_OPERATION, data: null }),
+      )
     },
     { prefix: '/console' },
   )
