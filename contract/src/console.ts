@@ -5,7 +5,8 @@
 //
 // Every reply is the envelope (`Envelope<T>`); reads are GET with query fields, changes are POST
 // with a JSON body and the header CSRF_HEADER holding the token that `session` answered. Money is
-// in yuan, instants are ISO-8601 UTC texts (the console shows them in China time). The session is
+// in yuan; instants are ISO-8601 UTC texts (the console shows them in China time), except the refund and
+// withdrawal records', which the service already answers as China time ("2026-01-31 16:00"). The session is
 // an HttpOnly cookie the browser sends by itself.
 
 import type { Page } from './envelope.js'
@@ -180,21 +181,27 @@ export const AUDIT_ACTIONS = {
   'operator.enable': '启用操作员',
   'operator.reset': '重置操作员密码和二次验证',
   'operator.list': '查看操作员',
-  'certification.view': '查看认证资料',
+  'certification.list': '查看认证列表',
+  'certification.show': '查看认证资料',
   'certification.pass': '通过认证',
   'certification.refuse': '拒绝认证',
-  'change.pass': '通过资料修改',
-  'change.refuse': '拒绝资料修改',
+  'profile-change.list': '查看资料修改列表',
+  'profile-change.pass': '通过资料修改',
+  'profile-change.refuse': '拒绝资料修改',
   'account.freeze': '冻结账号',
   'account.unfreeze': '解冻账号',
   'demand.takeDown': '下架需求',
   'demand.putBack': '恢复需求',
+  'refund.list': '查看退款列表',
   'refund.approve': '同意退款',
   'refund.reject': '拒绝退款',
-  'withdrawal.view': '查看提现卡号',
+  'withdrawal.list': '查看提现列表',
+  'withdrawal.detail': '查看提现卡号',
+  'withdrawal.batch': '查看打款批次',
   'withdrawal.pass': '通过提现',
   'withdrawal.refuse': '拒绝提现',
   'withdrawal.paid': '标记提现已打款',
+  'withdrawal.batchPaid': '标记批次已打款',
   'withdrawal.export': '导出打款批次',
   'ad.save': '保存首页广告',
   'ad.remove': '删除首页广告',

@@ -48,12 +48,18 @@ import { registerShopRoutes } from './shop/routes.js'
 import { firstScreens } from './first-screens.js'
 import { registerSuggestRoutes } from './suggest/routes.js'
 import { createSmsProvider } from './providers/sms.js'
+// the operator console
+import cookie from '@fastify/cookie'
+import { registerConsole } from './console/routes.js'
+import { seedDemoOperators, type DemoOperator } from './console/demo.js'
 import type { Services } from './services.js'
 
 export interface Startup {
   migrations: string[]
   /** set when this start filled an empty database with demo content */
   demoAccounts?: DemoAccount[]
+  /** the console's demo operators, in demo mode */
+  demoOperators?: DemoOperator[]
 }
 
 declare module 'fastify' {
@@ -100,6 +106,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       events,
     }
     const demoAccounts = config.demo ? await seedDemoData(services) : undefined
+    const demoOperators = config.demo ? await seedDemoOperators(db, config.demoPassword) : undefined
     // uploads stored before references were counted get their count before anything is swept
     await countUncountedReferences(db)
 
@@ -127,7 +134,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       },
     })
     app.decorate('services', services)
-    app.decorate('startup', { migrations, demoAccounts })
+    app.decorate('startup', { migrations, demoAccounts, demoOperators })
     app.addHook('onClose', async () => {
       await events?.close()
       await db.destroy()
@@ -135,6 +142,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     scheduleHousekeeping(app)
 
     await app.register(formbody)
+    // the console's session cookie, read for every request (http/caller.ts)
+    await app.register(cookie)
     await app.register(multipart, {
       limits: {
         fileSize: Math.max(config.pictureMaxBytes, config.videoMaxBytes) + 1,
@@ -171,6 +180,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerBalanceRoutes(app)
     registerOperatorRoutes(app)
     registerChatRoutes(app)
+    await registerConsole(app)
     await registerLiveRoute(app)
     if (config.dev) registerDevOutbox(app)
 

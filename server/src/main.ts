@@ -39,6 +39,13 @@ async function main(): Promise<void> {
       log.info(`demo accounts (password "${config.demoPassword}"${app.startup.demoAccounts ? '' : ' unless changed since'}):`)
       for (const a of accounts) log.info({ demoAccount: a.mobile }, `  ${a.mobile}  ${a.role}  ${a.nick}`)
     }
+    // the operator console
+    const operators = app.startup.demoOperators ?? []
+    if (operators.length) {
+      log.warn(`!! Operator console at ${shown}/console/ : demo mode signs operators in WITHOUT a second factor (TOTP is off).`)
+      log.info(`demo operators (password "${config.demoPassword}" unless changed since):`)
+      for (const o of operators) log.info({ demoOperator: o.name }, `  ${o.name}  ${o.role}`)
+    }
   }
 
   let stopping = false

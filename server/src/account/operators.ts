@@ -14,6 +14,7 @@ import { hashId } from './session.js'
 import { recordAudit } from '../market/audit.js'
 import type { ActingOperator, OperatorSessionLookup } from '../services.js'
 import { MAY, OPERATOR_ROLES, requireRole, type OperatorRole } from '../base/operator-roles.js'
+import { mapPage, paginate, type Page, type PageRequest } from '../db/paginate.js'
 
 export const OPERATOR_NAME_TAKEN = '该操作员名称已存在'
 export const OPERATOR_MISSING = '操作员不存在或已停用'
@@ -22,19 +23,47 @@ export const OPERATOR_DISABLED = '该操作员已停用'
 export const ADMIN_MUST_ACT = '已有操作员，新增操作员需由管理员操作'
 /** Operators sign in for a working day, not for a month as the app's accounts do. */
 export const OPERATOR_SESSION_LIFETIME_MS = 12 * 3600 * 1000
+/** A working session left alone this long ends, whatever its expiry. */
+export const OPERATOR_IDLE_MS = 30 * 60 * 1000
+/** A sign-in step (a new password, setting up the authenticator) has to follow within this. */
+export const SIGN_IN_TICKET_MS = 10 * 60 * 1000
+/** How often a session's last use is written: the idle timeout needs no finer clock. */
+const TOUCH_EVERY_MS = 60 * 1000
+
+export type OperatorSessionStage = 'full' | 'password' | 'secondFactor'
 
 export interface OperatorRecord {
   id: number
   name: string
   role: OperatorRole
   disabled: boolean
+  /** the one-time password has been changed */
+  passwordChanged: boolean
+  /** an authenticator is set up */
+  secondFactor: boolean
   createdAt: string
 }
 
-const RECORD_COLUMNS = ['id', 'name', 'role', 'disabled', 'createdAt'] as const
+const RECORD_COLUMNS = ['id', 'name', 'role', 'disabled', 'createdAt', 'passwordChanged', 'totpStep'] as const
 
-function recordOf(row: { id: number; name: string; role: OperatorRole; disabled: number; createdAt: string }): OperatorRecord {
-  return { id: row.id, name: row.name, role: row.role, disabled: row.disabled !== 0, createdAt: row.createdAt }
+function recordOf(row: {
+  id: number
+  name: string
+  role: OperatorRole
+  disabled: number
+  createdAt: string
+  passwordChanged: number
+  totpStep: number | null
+}): OperatorRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    role: row.role,
+    disabled: row.disabled !== 0,
+    passwordChanged: row.passwordChanged !== 0,
+    secondFactor: row.totpStep !== null,
+    createdAt: row.createdAt,
+  }
 }
 
 /** A name an operator signs in with: letters, digits, `_`, `.` or `-`, 2 to 32 of them. */
@@ -113,6 +142,88 @@ export async function listOperators(db: Db, acting: ActingOperator): Promise<Ope
   return rows.map(recordOf)
 }
 
+/** One page of the operators, in the order they were added. */
+export async function operatorPage(db: Db, acting: ActingOperator, page: PageRequest): Promise<Page<OperatorRecord>> {
+  requireRole(acting, MAY.operators)
+  return mapPage(await paginate(db, db.selectFrom('operator').select(RECORD_COLUMNS).orderBy('id'), page), recordOf)
+}
+
+async function operatorById(db: Db, id: number) {
+  const row = await db.selectFrom('operator').select(RECORD_COLUMNS).where('id', '=', id).executeTakeFirst()
+  if (!row) throw new Refusal(OPERATOR_MISSING)
+  return row
+}
+
+/** Gives an operator another role; its sessions go on with the new one. */
+export async function changeOperatorRole(db: Db, acting: ActingOperator, id: number, role: string): Promise<OperatorRecord> {
+  requireRole(acting, MAY.operators)
+  const next = operatorRole(role)
+  if (id === acting.id) throw new Refusal('不能修改自己的角色')
+  const before = await operatorById(db, id)
+  const row = await db.updateTable('operator').set({ role: next }).where('id', '=', id).returning(RECORD_COLUMNS).executeTakeFirstOrThrow()
+  await recordAudit(db, {
+    operator: acting,
+    action: 'operator.role',
+    targetType: 'operator',
+    targetId: id,
+    details: { name: row.name, from: before.role, to: next },
+  })
+  return recordOf(row)
+}
+
+/** Lets a disabled operator sign in again. */
+export async function enableOperator(db: Db, acting: ActingOperator, id: number): Promise<OperatorRecord> {
+  requireRole(acting, MAY.operators)
+  const row = await db
+    .updateTable('operator')
+    .set({ disabled: 0 })
+    .where('id', '=', id)
+    .where('disabled', '=', 1)
+    .returning(RECORD_COLUMNS)
+    .executeTakeFirst()
+  if (!row) throw new Refusal('操作员不存在或未停用')
+  await recordAudit(db, { operator: acting, action: 'operator.enable', targetType: 'operator', targetId: id, details: { name: row.name } })
+  return recordOf(row)
+}
+
+/**
+ * Gives an operator a new one-time password and takes its authenticator away: its sessions end,
+ * and its next sign-in changes the password and sets up an authenticator again.
+ */
+export async function resetOperator(db: Db, acting: ActingOperator, id: number): Promise<{ operator: OperatorRecord; password: string }> {
+  requireRole(acting, MAY.operators)
+  await operatorById(db, id)
+  const password = randomBytes(12).toString('base64url')
+  const { hash, salt } = await hashPassword(password)
+  const row = await db
+    .updateTable('operator')
+    .set({ passwordHash: hash, passwordSalt: salt, passwordChanged: 0, totpSecret: null, totpStep: null })
+    .where('id', '=', id)
+    .returning(RECORD_COLUMNS)
+    .executeTakeFirstOrThrow()
+  await db.deleteFrom('operatorSession').where('operatorId', '=', id).execute()
+  await recordAudit(db, { operator: acting, action: 'operator.reset', targetType: 'operator', targetId: id, details: { name: row.name } })
+  return { operator: recordOf(row), password }
+}
+
+/** A password an operator chooses for itself: 10 to 64 characters, letters and digits both. */
+export function operatorPassword(password: string): string {
+  if (password.length < 10 || password.length > 64) throw new Refusal('新密码应为10到64个字符')
+  if (!/\p{L}/u.test(password) || !/\p{N}/u.test(password)) throw new Refusal('新密码需同时包含字母和数字')
+  return password
+}
+
+/** The operator replaces its one-time password with one of its own. */
+export async function changeOperatorPassword(db: Db, operator: ActingOperator, newPassword: string): Promise<void> {
+  const { hash, salt } = await hashPassword(operatorPassword(newPassword))
+  await db
+    .updateTable('operator')
+    .set({ passwordHash: hash, passwordSalt: salt, passwordChanged: 1 })
+    .where('id', '=', operator.id)
+    .execute()
+  await recordAudit(db, { operator, action: 'operator.password', targetType: 'operator', targetId: operator.id })
+}
+
 /** The operator of this name that may act now, or undefined (none, or disabled). */
 export async function findActingOperator(db: Db, name: string): Promise<ActingOperator | undefined> {
   return db.selectFrom('operator').select(['id', 'name', 'role']).where('name', '=', name).where('disabled', '=', 0).executeTakeFirst()
@@ -130,32 +241,91 @@ export async function signInOperator(
   attempt?: LoginAttempt,
   lifetimeMs = OPERATOR_SESSION_LIFETIME_MS,
 ): Promise<{ token: string; operator: ActingOperator; expiresAt: string }> {
+  const row = await checkOperatorPassword(db, input, attempt)
+  const operator = { id: row.id, name: row.name, role: row.role }
+  return { operator, ...(await startOperatorSession(db, operator, 'full', lifetimeMs)) }
+}
+
+/**
+ * The operator of this name and password, with what its sign-in still needs (a new password, an
+ * authenticator); refuses a wrong pair alike for every name, and a disabled operator once its
+ * password was right. A right password takes the attempt's counts back.
+ */
+export async function checkOperatorPassword(db: Db, input: { name: string; password: string }, attempt?: LoginAttempt) {
   const row = await db.selectFrom('operator').selectAll().where('name', '=', input.name).executeTakeFirst()
   const right = await verifyPassword(input.password, row && { hash: row.passwordHash, salt: row.passwordSalt })
   if (!row || !right) throw new Refusal(WRONG_OPERATOR_LOGIN)
   await attempt?.refund()
   if (row.disabled) throw new Refusal(OPERATOR_DISABLED)
+  return row
+}
+
+/** Starts a working session or a sign-in ticket; answers its token, stored only as its SHA-256. */
+export async function startOperatorSession(
+  db: Db,
+  operator: ActingOperator,
+  stage: OperatorSessionStage,
+  lifetimeMs = stage === 'full' ? OPERATOR_SESSION_LIFETIME_MS : SIGN_IN_TICKET_MS,
+): Promise<{ token: string; expiresAt: string }> {
   const token = randomBytes(32).toString('base64url')
   const created = new Date()
   const expiresAt = new Date(created.getTime() + lifetimeMs).toISOString()
   await db
     .insertInto('operatorSession')
-    .values({ idHash: hashId(token), operatorId: row.id, createdAt: created.toISOString(), expiresAt })
+    .values({
+      idHash: hashId(token),
+      operatorId: operator.id,
+      createdAt: created.toISOString(),
+      expiresAt,
+      stage,
+      lastSeenAt: created.toISOString(),
+    })
     .execute()
-  return { token, operator: { id: row.id, name: row.name, role: row.role }, expiresAt }
+  return { token, expiresAt }
 }
 
-/** The operator behind a live session token, or undefined when it is unknown, expired or disabled. */
-export async function resolveOperatorSession(db: Db, token: string | undefined): Promise<ActingOperator | undefined> {
-  if (!token || token.length > 200) return undefined
+/** The operator whose live sign-in ticket of this step the token is, with its row; undefined otherwise. */
+export async function operatorOfTicket(db: Db, token: string, stage: Exclude<OperatorSessionStage, 'full'>) {
+  if (token.length > 200) return undefined
   return db
     .selectFrom('operatorSession')
     .innerJoin('operator', 'operator.id', 'operatorSession.operatorId')
-    .select(['operator.id', 'operator.name', 'operator.role'])
+    .selectAll('operator')
     .where('operatorSession.idHash', '=', hashId(token))
+    .where('operatorSession.stage', '=', stage)
     .where('operatorSession.expiresAt', '>', now())
     .where('operator.disabled', '=', 0)
     .executeTakeFirst()
+}
+
+/**
+ * The operator behind a live working session, or undefined when the token is unknown, a sign-in
+ * ticket, expired, idle past OPERATOR_IDLE_MS or its operator disabled. A use marks the session's
+ * last use (at most once a minute).
+ */
+export async function resolveOperatorSession(db: Db, token: string | undefined): Promise<ActingOperator | undefined> {
+  if (!token || token.length > 200) return undefined
+  const current = Date.now()
+  const idHash = hashId(token)
+  const found = await db
+    .selectFrom('operatorSession')
+    .innerJoin('operator', 'operator.id', 'operatorSession.operatorId')
+    .select(['operator.id', 'operator.name', 'operator.role', 'operatorSession.lastSeenAt', 'operatorSession.createdAt'])
+    .where('operatorSession.idHash', '=', idHash)
+    .where('operatorSession.stage', '=', 'full')
+    .where('operatorSession.expiresAt', '>', new Date(current).toISOString())
+    .where('operator.disabled', '=', 0)
+    .executeTakeFirst()
+  if (!found) return undefined
+  const lastSeen = Date.parse(found.lastSeenAt ?? found.createdAt)
+  if (current - lastSeen > OPERATOR_IDLE_MS) return undefined
+  if (current - lastSeen > TOUCH_EVERY_MS)
+    await db
+      .updateTable('operatorSession')
+      .set({ lastSeenAt: new Date(current).toISOString() })
+      .where('idHash', '=', idHash)
+      .execute()
+  return { id: found.id, name: found.name, role: found.role }
 }
 
 /** Signing out: ends this one session. */

@@ -13,6 +13,7 @@ import { MAY, requireRole } from '../base/operator-roles.js'
 import { toYuan } from '../base/money.js'
 import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
+import { mapPage, paginate, type Page, type PageRequest } from '../db/paginate.js'
 import { postHold, voidHold } from '../ledger/holds.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
 import { sendNotice } from '../notices/notices.js'
@@ -123,6 +124,59 @@ export async function listWithdrawals(db: Db, operator: ActingOperator, options:
   const found = await rows(db).where('w.state', '=', state).orderBy('w.id').execute()
   await recordAudit(db, { operator, action: 'withdrawal.list', targetType: 'withdrawal', details: { state } })
   return found.map(recordOf)
+}
+
+/** One page of the withdrawals in one state (the queue, pending, by default), oldest first. */
+export async function withdrawalPage(
+  db: Db,
+  operator: ActingOperator,
+  filter: { state?: number },
+  page: PageRequest,
+): Promise<Page<WithdrawalRow>> {
+  requireRole(operator, MAY.withdrawals)
+  return mapPage(
+    await paginate(
+      db,
+      rows(db)
+        .where('w.state', '=', filter.state ?? WITHDRAWAL_STATE.pending)
+        .orderBy('w.id'),
+      page,
+    ),
+    recordOf,
+  )
+}
+
+/** The months that have passed or paid withdrawals, newest first, with what each month's batch pays. */
+export async function withdrawalBatches(
+  db: Db,
+  operator: ActingOperator,
+  page: PageRequest,
+): Promise<Page<{ month: string; count: number; total: number; paidCount: number }>> {
+  requireRole(operator, MAY.withdrawals)
+  const found = await db
+    .selectFrom('withdrawal')
+    .select(['createdAt', 'amount', 'fee', 'state'])
+    .where('state', 'in', [WITHDRAWAL_STATE.passed, WITHDRAWAL_STATE.paid])
+    .execute()
+  const months = new Map<string, { month: string; count: number; total: number; paidCount: number }>()
+  for (const w of found) {
+    const month = chinaTime(w.createdAt).slice(0, 7)
+    const entry = months.get(month) ?? { month, count: 0, total: 0, paidCount: 0 }
+    entry.count++
+    entry.total += Number(w.amount) - Number(w.fee)
+    if (w.state === WITHDRAWAL_STATE.paid) entry.paidCount++
+    months.set(month, entry)
+  }
+  const all = [...months.values()].sort((a, b) => b.month.localeCompare(a.month)).map((m) => ({ ...m, total: toYuan(m.total) }))
+  const start = (page.pageNumber - 1) * page.pageSize
+  const list = all.slice(start, start + page.pageSize)
+  const more = all.length > start + page.pageSize
+  return {
+    list,
+    pageNumber: page.pageNumber,
+    totalPage: more ? page.pageNumber + 1 : list.length ? page.pageNumber : page.pageNumber - 1,
+    totalRow: all.length,
+  }
 }
 
 async function withdrawalById(db: Db, id: number): Promise<Row> {

@@ -8,6 +8,7 @@
  */
 import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
+import { mapPage, paginate, type Page, type PageRequest } from '../db/paginate.js'
 import { claimUploads } from '../files/references.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
 import { sendNotice } from '../notices/notices.js'
@@ -53,6 +54,27 @@ function readDetails(text: string): Record<string, unknown> {
 }
 
 /** Applications in one state (in review by default), oldest first, as the operator works through them. */
+/** One page of the applications in one state (in review by default) and of one kind or all, oldest first. */
+export async function certificationPage(
+  db: Db,
+  operator: ActingOperator,
+  filter: { state?: number; kind?: number },
+  page: PageRequest,
+): Promise<Page<CertificationRow & { nick: string }>> {
+  requireRole(operator, MAY.reviews)
+  const state = filter.state ?? PENDING
+  const query = db
+    .selectFrom('certification')
+    .innerJoin('account', 'account.id', 'certification.accountId')
+    .selectAll('certification')
+    .select(['account.mobile', 'account.nick'])
+    .where('certification.state', '=', state)
+    .$if(filter.kind !== undefined, (q) => q.where('certification.approveType', '=', filter.kind!))
+    .orderBy('certification.id')
+  const found = await paginate(db, query, page)
+  return mapPage(found, (r) => ({ ...r, kind: KIND_NAMES[r.approveType] ?? String(r.approveType), details: readDetails(r.details) }))
+}
+
 export async function listCertifications(
   db: Db,
   operator: ActingOperator,
@@ -74,13 +96,13 @@ export async function listCertifications(
 }
 
 /** Everything one application says, its identity number and private pictures included. */
-export async function findCertification(db: Db, operator: ActingOperator, id: number): Promise<CertificationRow> {
+export async function findCertification(db: Db, operator: ActingOperator, id: number): Promise<CertificationRow & { nick: string }> {
   requireRole(operator, MAY.reviews)
   const row = await db
     .selectFrom('certification')
     .innerJoin('account', 'account.id', 'certification.accountId')
     .selectAll('certification')
-    .select('account.mobile')
+    .select(['account.mobile', 'account.nick'])
     .where('certification.id', '=', id)
     .executeTakeFirst()
   if (!row) throw new Refusal(CERTIFICATION_UNKNOWN)

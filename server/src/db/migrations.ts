@@ -26,6 +26,8 @@ import { operators } from './migrations/0810_operators.js'
 import { noticeTemplates } from './migrations/0820_notice_templates.js'
 import { wallet } from './migrations/0900_wallet.js'
 import { conversations } from './migrations/0910_conversations.js'
+// the operator console
+import { consoleTables } from './migrations/0940_console.js'
 
 /*
  * Migrations live in code, one file each under migrations/, named and applied in order; a
@@ -61,6 +63,8 @@ export const migrations: Record<string, Migration> = {
   '0820_notice_templates': noticeTemplates,
   '0900_wallet': wallet,
   '0910_conversations': conversations,
+  // the operator console
+  '0940_console': consoleTables,
 }
 
 /** The migrator of these migrations, keeping its bookkeeping in the schema the database works in. */

@@ -157,6 +157,8 @@ export interface RequirementTable {
   pictures: Generated<string>
   visitCount: Generated<number>
   deleted: Generated<number>
+  /** why an operator took it down (then `deleted` is 2) */
+  takeDownReason: Generated<string | null>
   createdAt: string
   updatedAt: string
 }
@@ -200,6 +202,8 @@ export interface GoodsCommissionTable {
   taskTime: string | null
   goodsUrls: Generated<string>
   deleted: Generated<number>
+  /** why an operator took it down (then `deleted` is 2) */
+  takeDownReason: Generated<string | null>
   createdAt: string
   updatedAt: string
 }
@@ -260,6 +264,9 @@ export interface AdvertisementTable {
   sort: Generated<number>
   enabled: Generated<number>
   createdAt: string
+  /** shown from and until these instants; null: no bound */
+  startsAt: string | null
+  endsAt: string | null
 }
 
 export interface SuggestionTable {
@@ -269,6 +276,10 @@ export interface SuggestionTable {
   contact: string | null
   pictures: Generated<string>
   createdAt: string
+  /** the operators' inbox: first read, handled, and the reply sent as a system notice */
+  readAt: string | null
+  handledAt: string | null
+  reply: string | null
 }
 
 /**
@@ -386,6 +397,12 @@ export interface OperatorTable {
   /** 1: may not sign in, and its sessions stop working */
   disabled: Generated<number>
   createdAt: string
+  /** 1 once the one-time password was changed */
+  passwordChanged: Generated<number>
+  /** the authenticator's TOTP secret (base32), once set up (confirmed when totpStep is set) */
+  totpSecret: string | null
+  /** the time step of the last code taken, so each code works once */
+  totpStep: number | null
 }
 
 export interface OperatorSessionTable {
@@ -394,6 +411,10 @@ export interface OperatorSessionTable {
   operatorId: number
   expiresAt: string
   createdAt: string
+  /** 'full': a working session; 'password', 'secondFactor': a sign-in ticket for that step */
+  stage: Generated<string>
+  /** the last request it carried, for the idle timeout */
+  lastSeenAt: string | null
 }
 
 /* Lists and search (performance): what the lists read instead of counting and scanning. */

@@ -4,10 +4,13 @@
  * or the operator behind its operator token, or undefined. Routes read it and never ask the
  * session stores themselves.
  *
- * The operator's token travels in an `Authorization: Bearer` header; operatorTokenOf is the one
- * place that reads it, so a cookie (with its CSRF check) can take its place there.
+ * The operator's token travels in the console's HttpOnly session cookie (whose changes the console's
+ * routes guard with a CSRF token), or for scripts in an `Authorization: Bearer` header;
+ * operatorTokenOf is the one place that reads either.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type {} from '@fastify/cookie'
+import { CONSOLE_SESSION_COOKIE } from '@zelvio/contract/console'
 import type { ActingOperator, Caller } from '../services.js'
 
 export type RequestCaller = { kind: 'account'; account: Caller } | { kind: 'operator'; operator: ActingOperator }
@@ -35,10 +38,15 @@ function sessionIdOf(request: FastifyRequest): string | undefined {
   return typeof value === 'string' ? value : undefined
 }
 
-/** The operator session token a request carries, if any. */
+/** The console's session cookie a request carries, if any (the cookie is sent to /console/ only). */
+export function consoleCookieOf(request: FastifyRequest): string | undefined {
+  return request.cookies?.[CONSOLE_SESSION_COOKIE] || undefined
+}
+
+/** The operator session token a request carries, if any: its Bearer header, else the console's cookie. */
 export function operatorTokenOf(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
-  if (!header || !header.startsWith('Bearer ')) return undefined
+  if (!header || !header.startsWith('Bearer ')) return consoleCookieOf(request)
   const token = header.slice('Bearer '.length).trim()
   return token || undefined
 }
@@ -71,6 +79,7 @@ export function installCallers(app: FastifyInstance): void {
   // after the body is parsed (a multipart body is read by its route, part by part)
   app.addHook('preHandler', async (request) => {
     const sessionId = sessionIdOf(request)
-    if (sessionId !== undefined || request.headers.authorization !== undefined) await identify(app, request, sessionId)
+    if (sessionId !== undefined || request.headers.authorization !== undefined || consoleCookieOf(request) !== undefined)
+      await identify(app, request, sessionId)
   })
 }

@@ -9,6 +9,9 @@ import { STORAGE_FULL, unavailability } from './unavailable.js'
 const hasChinese = /[\u4e00-\u9fff]/
 
 /** Texts for the framework's own refusals of a malformed request. */
+/** A console change without the page's token (a forged request, or a page open since before a sign-in). */
+export const CSRF_REFUSED = '页面已过期，请刷新页面后重试'
+
 const requestErrors: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
   FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不支持',
@@ -21,6 +24,9 @@ const requestErrors: Record<string, string> = {
   FST_FIELDS_LIMIT: '提交的字段过多',
   FST_PROTO_VIOLATION: '请求格式不正确',
   FST_INVALID_MULTIPART_CONTENT_TYPE: '请以文件上传方式提交',
+  // the console's changes carry a CSRF token
+  FST_CSRF_MISSING_SECRET: CSRF_REFUSED,
+  FST_CSRF_INVALID_TOKEN: CSRF_REFUSED,
 }
 
 /** The multipart parser's own errors carry no code: a body without a boundary, or one cut short. */

@@ -5,7 +5,7 @@
  * the handler, in its transaction when it declares one; what the handler returns is the success
  * envelope's data.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { z } from 'zod'
 import { LoginNeeded, Refusal } from '../base/refusal.js'
@@ -45,6 +45,8 @@ export interface OperationContext<Fields, A extends Auth> extends Services {
   /** files of a multipart request, already checked and stored */
   files: StoredUpload[]
   request: FastifyRequest
+  /** the reply, for what goes into its headers (the console's session cookie) */
+  reply: FastifyReply
 }
 
 export interface HandlerContext<Fields, A extends Auth, G> extends OperationContext<Fields, A> {
@@ -218,6 +220,7 @@ export function defineOperation<S extends z.ZodType = z.ZodObject<Record<string,
           sessionId,
           files,
           request,
+          reply,
         })
         const guarded = (definition.guard ? await definition.guard(context) : undefined) as G
         const data = definition.transaction

@@ -11,7 +11,8 @@ import type { Db } from '../db/database.js'
 import { recordAudit } from '../market/audit.js'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import type { ActingOperator } from '../services.js'
-import { escrowOf } from '../ledger/accounts.js'
+import { escrowOf, LEDGER } from '../ledger/accounts.js'
+import { paginate, type Page, type PageRequest } from '../db/paginate.js'
 import { balanceOf } from '../ledger/transfers.js'
 import { REFUND_OPEN, runTransition } from './process.js'
 import { chinaTime } from '../base/china-time.js'
@@ -35,6 +36,8 @@ export interface RefundRow {
   artistNick: string | null
   /** what the order's escrow holds now */
   escrow: number
+  /** what the order released to the artist and the broker so far */
+  released: number
 }
 
 /** A refund decided: its order and, when approved, the amount given back in yuan. */
@@ -45,10 +48,8 @@ export interface RefundDecision {
 }
 
 /** Refunds in one state (asked by default), oldest first: the operator's queue. */
-export async function listRefunds(db: Db, operator: ActingOperator, options: { state?: number } = {}): Promise<RefundRow[]> {
-  requireRole(operator, MAY.refunds)
-  const state = options.state ?? REFUND_OPEN
-  const rows = await db
+function refundRows(db: Db) {
+  return db
     .selectFrom('refund')
     .innerJoin('orders', 'orders.id', 'refund.orderId')
     .innerJoin('company', 'company.id', 'orders.companyId')
@@ -69,21 +70,67 @@ export async function listRefunds(db: Db, operator: ActingOperator, options: { s
       'company.name as companyName',
       'artist.nick as artistNick',
     ])
-    .where('refund.state', '=', state)
-    .orderBy('refund.id')
-    .execute()
+}
+
+type RefundQueryRow = Awaited<ReturnType<ReturnType<typeof refundRows>['executeTakeFirstOrThrow']>>
+
+async function refundRowOf(db: Db, r: RefundQueryRow): Promise<RefundRow> {
+  return {
+    ...r,
+    hopeMoney: toYuan(r.hopeMoney),
+    refundable: toYuan(r.refundable),
+    refundMoney: toYuan(r.refundMoney),
+    money: toYuan(r.money),
+    escrow: toYuan(await balanceOf(db, escrowOf(r.orderId))),
+    released: toYuan(await releasedFrom(db, r.orderId)),
+    createdAt: chinaTime(r.createdAt),
+  }
+}
+
+/** Fen that left the order's escrow for the artist's and the broker's balances. */
+export async function releasedFrom(db: Db, orderId: number): Promise<number> {
+  const row = await db
+    .selectFrom('ledgerLine as l')
+    .innerJoin('ledgerTransfer as t', 't.id', 'l.transferId')
+    .innerJoin('ledgerAccount as a', 'a.id', 'l.accountId')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('l.amount'), eb.lit(0)).as('total'))
+    .where('t.orderId', '=', orderId)
+    .where('a.kind', 'in', [LEDGER.artistBalance, LEDGER.brokerBalance])
+    .executeTakeFirst()
+  return Number(row?.total ?? 0)
+}
+
+/** Refunds in one state (asked by default), oldest first: the operator's queue. */
+export async function listRefunds(db: Db, operator: ActingOperator, options: { state?: number } = {}): Promise<RefundRow[]> {
+  requireRole(operator, MAY.refunds)
+  const state = options.state ?? REFUND_OPEN
+  const rows = await refundRows(db).where('refund.state', '=', state).orderBy('refund.id').execute()
   await recordAudit(db, { operator, action: 'refund.list', targetType: 'refund', details: { state } })
-  return Promise.all(
-    rows.map(async (r) => ({
-      ...r,
-      hopeMoney: toYuan(r.hopeMoney),
-      refundable: toYuan(r.refundable),
-      refundMoney: toYuan(r.refundMoney),
-      money: toYuan(r.money),
-      escrow: toYuan(await balanceOf(db, escrowOf(r.orderId))),
-      createdAt: chinaTime(r.createdAt),
-    })),
+  return Promise.all(rows.map((r) => refundRowOf(db, r)))
+}
+
+/** One page of the refunds in one state (asked by default), oldest first. */
+export async function refundPage(
+  db: Db,
+  operator: ActingOperator,
+  filter: { state?: number },
+  page: PageRequest,
+): Promise<Page<RefundRow>> {
+  requireRole(operator, MAY.refunds)
+  const found = await paginate(
+    db,
+    refundRows(db)
+      .where('refund.state', '=', filter.state ?? REFUND_OPEN)
+      .orderBy('refund.id'),
+    page,
   )
+  return { ...found, list: await Promise.all(found.list.map((r) => refundRowOf(db, r))) }
+}
+
+/** The refunds of one order, newest first. */
+export async function refundsOfOrder(db: Db, operator: ActingOperator, orderId: number): Promise<RefundRow[]> {
+  const rows = await refundRows(db).where('orders.id', '=', orderId).orderBy('refund.id', 'desc').execute()
+  return Promise.all(rows.map((r) => refundRowOf(db, r)))
 }
 
 async function openRefundById(db: Db, refundId: number) {

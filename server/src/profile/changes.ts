@@ -6,7 +6,10 @@
  * and the acting operator (reviewer or admin) and write their one audit row there.
  */
 import { Refusal } from '../base/refusal.js'
+import type { Selectable } from 'kysely'
 import { isUniqueViolation, now, type Db } from '../db/database.js'
+import { mapPage, paginate, type Page, type PageRequest } from '../db/paginate.js'
+import type { ProfileChangeTable } from '../db/schema.js'
 import { claimUploads } from '../files/references.js'
 import { replaceTags } from '../market/artist-profile.js'
 import { recordAudit, refusalReason } from '../market/audit.js'
@@ -75,6 +78,38 @@ function payloadOf(text: string): unknown {
 }
 
 /** Changes in one state (waiting by default), oldest first. */
+/** One page of the changes in one state (waiting by default), oldest first. */
+export async function changePage(
+  db: Db,
+  operator: ActingOperator,
+  filter: { state?: number },
+  page: PageRequest,
+): Promise<Page<ChangeRow>> {
+  requireRole(operator, MAY.reviews)
+  const query = db
+    .selectFrom('profileChange')
+    .innerJoin('account', 'account.id', 'profileChange.accountId')
+    .selectAll('profileChange')
+    .select('account.mobile')
+    .where('profileChange.state', '=', filter.state ?? PENDING)
+    .orderBy('profileChange.id')
+  return mapPage(await paginate(db, query, page), changeRowOf)
+}
+
+function changeRowOf(r: Selectable<ProfileChangeTable> & { mobile: string }): ChangeRow {
+  return {
+    id: r.id,
+    accountId: r.accountId,
+    mobile: r.mobile,
+    kind: r.kind as ChangeKind,
+    payload: payloadOf(r.payload),
+    pictures: pictureList(r.pictures),
+    state: r.state,
+    refuseReason: r.refuseReason,
+    createdAt: r.createdAt,
+  }
+}
+
 export async function listChanges(
   db: Db,
   operator: ActingOperator,
@@ -92,17 +127,7 @@ export async function listChanges(
     .limit(Math.min(options.limit ?? 50, 500))
     .execute()
   await recordAudit(db, { operator, action: 'profile-change.list', targetType: 'profile_change', details: { state } })
-  return rows.map((r) => ({
-    id: r.id,
-    accountId: r.accountId,
-    mobile: r.mobile,
-    kind: r.kind as ChangeKind,
-    payload: payloadOf(r.payload),
-    pictures: pictureList(r.pictures),
-    state: r.state,
-    refuseReason: r.refuseReason,
-    createdAt: r.createdAt,
-  }))
+  return rows.map(changeRowOf)
 }
 
 async function decide(trx: Db, id: number, state: number, refuseReason: string | null) {

@@ -1,0 +1,34 @@
+/*
+ * The operator console's service side, at /console/api/: the sign-in steps and every page's
+ * operations. Each change (POST) carries the CSRF token that `session` answered in the header
+ * the contract names, checked before the request's fields are read; the token's secret is an
+ * HttpOnly cookie of its own, sent to /console/ only.
+ */
+import type { FastifyInstance } from 'fastify'
+import csrf from '@fastify/csrf-protection'
+import { CONSOLE_API, CSRF_HEADER } from '@zelvio/contract/console'
+import { registerConsoleSession } from './session.js'
+import { registerReviewRoutes } from './reviews.js'
+import { registerMoneyRoutes } from './money.js'
+import { registerOperatorAdmin } from './operators.js'
+
+export async function registerConsole(app: FastifyInstance): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(csrf, {
+      cookieKey: 'zelvio_console_csrf',
+      cookieOpts: { path: CONSOLE_API.replace(/api\/$/, ''), sameSite: 'strict', httpOnly: true, secure: 'auto' },
+      getToken: (request) => {
+        const value = request.headers[CSRF_HEADER]
+        return typeof value === 'string' ? value : undefined
+      },
+    })
+    scope.addHook('preHandler', (request, reply, done) => {
+      if (request.method === 'GET' || request.method === 'HEAD') return done()
+      scope.csrfProtection(request, reply, done)
+    })
+    registerConsoleSession(scope)
+    registerReviewRoutes(scope)
+    registerMoneyRoutes(scope)
+    registerOperatorAdmin(scope)
+  })
+}
