@@ -1,0 +1,424 @@
+import { mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { Locator, Page } from '@playwright/test'
+import { DEMO_PASSWORD, registerViaApi, uniqueMobile } from '../support/accounts'
+import { api, baseUrl, expect, test } from '../support/fixtures'
+import { certifiedArtist, demoMedia, uploadForm } from '../support/operator'
+
+/*
+ * The operator console at a desktop's size, as its operators use it: the demo reviewer decides
+ * an enterprise's application and takes a demand down, the admin places an advertisement and
+ * reads the audit trail, finance approves a refund and pays the month's withdrawals; each outcome
+ * is checked where the other side sees it, through the app's own operations. Every page is
+ * photographed and checked by axe-core.
+ */
+
+test.use({ viewport: { width: 1440, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false })
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const SHOTS = join(root, 'e2e', 'test-results', 'console')
+const ENTERPRISE = '13800000001'
+const REFUND_DEMAND = '护手霜冬季种草'
+
+type Operator = 'demo-admin' | 'demo-reviewer' | 'demo-finance'
+
+async function signIn(page: Page, operator: Operator): Promise<void> {
+  await page.goto(`${baseUrl()}/console/login`)
+  // demo mode: the second factor counts as set up, so name and password sign in
+  await expect(page.getByText('二次验证视为已设置')).toBeVisible()
+  await page.getByLabel('操作员名称').fill(operator)
+  await page.getByLabel('密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await expect(page).toHaveURL(/\/console\/dashboard$/)
+  await expect(page.locator('.who')).toContainText(operator)
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  return page.locator('.side .el-menu-item').allInnerTexts()
+}
+
+/** The open message box: fills its field (when given) and confirms with the named button. */
+async function answerBox(page: Page, text: string | undefined, confirm = '确定'): Promise<void> {
+  const box = page.locator('.el-message-box')
+  await expect(box).toBeVisible()
+  if (text !== undefined) await box.locator('textarea, input').first().fill(text)
+  await box.getByRole('button', { name: confirm }).click()
+  await expect(box).toBeHidden()
+}
+
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click()
+  await page.locator('.el-select-dropdown__item:visible', { hasText: option }).first().click()
+}
+
+function row(page: Page, text: string): Locator {
+  return page.locator('.el-table__body-wrapper tr.el-table__row', { hasText: text })
+}
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+interface Finding {
+  id: string
+  impact: string | null
+  help: string
+  targets: string[]
+}
+
+/** axe-core's serious and critical findings on the page as it stands. */
+async function seriousFindings(page: Page): Promise<Finding[]> {
+  // evaluated through the debugging protocol, which the page's content policy does not govern
+  await page.evaluate(axeSource)
+  const found = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run: () => Promise<{ violations: any[] }> } }).axe
+    const result = await axe.run()
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      targets: v.nodes.map((n: any) => n.target.join(' ')),
+    }))
+  })
+  return found.filter((f) => f.impact === 'serious' || f.impact === 'critical')
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+}
+
+test.describe('the console as a page of the service', () => {
+  test('every address below /console/ is its page; its hashed files are kept for good; unknown operations answer 404', async () => {
+    const page = await fetch(`${baseUrl()}/console/certifications?state=1&pageNumber=3`)
+    expect(page.status).toBe(200)
+    expect(page.headers.get('cache-control')).toBe('no-cache')
+    const html = await page.text()
+    expect(html).toContain('<div id="console"></div>')
+    const script = /src="(\/console\/assets\/[^"]+\.js)"/.exec(html)?.[1]
+    expect(script, 'the page names its script under /console/assets/').toBeTruthy()
+    const asset = await fetch(`${baseUrl()}${script}`)
+    expect(asset.status).toBe(200)
+    expect(asset.headers.get('cache-control')).toBe('public, max-age=31536000, immutable')
+
+    for (const [method, path] of [
+      ['GET', '/console/api/nope'],
+      ['POST', '/console/api/nope'],
+      ['GET', '/console/assets/missing-12345678.js'],
+    ]) {
+      const reply = await fetch(`${baseUrl()}${path}`, { method })
+      expect(reply.status, `${method} ${path}`).toBe(404)
+      expect(await reply.json()).toEqual({ code: 0, desc: '接口不存在', data: null })
+    }
+    // the app keeps its own page at the root
+    expect(await (await fetch(`${baseUrl()}/`)).text()).not.toContain('<div id="console"></div>')
+  })
+
+  test('without a session every page leads to sign-in, and back to the page after it', async ({ page }) => {
+    await page.goto(`${baseUrl()}/console/refunds?state=0`)
+    await expect(page).toHaveURL(/\/console\/login\?redirect=/)
+    await page.getByLabel('操作员名称').fill('demo-finance')
+    await page.getByLabel('密码').fill(DEMO_PASSWORD)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page).toHaveURL(/\/console\/refunds\?state=0$/)
+    await expect(page.getByRole('heading', { name: '退款审核' })).toBeVisible()
+  })
+
+  test('a wrong password is refused in words and signs nobody in', async ({ page }) => {
+    await page.goto(`${baseUrl()}/console/login`)
+    await page.getByLabel('操作员名称').fill('demo-reviewer')
+    await page.getByLabel('密码').fill('not-the-password')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.locator('.el-message--error')).toBeVisible()
+    await expect(page).toHaveURL(/\/console\/login$/)
+  })
+
+  test('each role sees only its own menu, and a page outside it is not opened', async ({ page }) => {
+    await signIn(page, 'demo-reviewer')
+    const reviewer = await menuEntries(page)
+    expect(reviewer).toEqual(expect.arrayContaining(['工作台', '认证审核', '资料修改', '需求管理', '意见反馈']))
+    for (const hidden of ['退款审核', '提现管理', '首页广告', '操作日志', '操作员']) expect(reviewer).not.toContain(hidden)
+    await page.goto(`${baseUrl()}/console/withdrawals`)
+    await expect(page).toHaveURL(/\/console\/dashboard$/)
+
+    await page.locator('.top').getByRole('button', { name: '退出登录' }).click()
+    await expect(page).toHaveURL(/\/console\/login$/)
+    await signIn(page, 'demo-finance')
+    const finance = await menuEntries(page)
+    expect(finance).toEqual(expect.arrayContaining(['工作台', '退款审核', '提现管理']))
+    for (const hidden of ['认证审核', '需求管理', '操作员']) expect(finance).not.toContain(hidden)
+  })
+
+  test('a session that ended while a page was open returns to sign-in at the next request', async ({ page, context }) => {
+    await signIn(page, 'demo-reviewer')
+    await page.goto(`${baseUrl()}/console/certifications`)
+    await expect(page.getByRole('heading', { name: '认证审核' })).toBeVisible()
+    await context.clearCookies()
+    await page.getByRole('radio', { name: '已通过' }).click({ force: true })
+    await expect(page).toHaveURL(/\/console\/login\?redirect=/)
+  })
+})
+
+test.describe('every page at 1440×900', () => {
+  const pages: [string, string, string][] = [
+    ['dashboard', '/dashboard', '工作台'],
+    ['certifications', '/certifications', '认证审核'],
+    ['changes', '/changes', '资料修改'],
+    ['accounts', '/accounts', '账号管理'],
+    ['demands', '/demands', '需求管理'],
+    ['orders', '/orders', '订单查询'],
+    ['refunds', '/refunds', '退款审核'],
+    ['withdrawals', '/withdrawals', '提现管理'],
+    ['withdrawal-batches', '/withdrawals?view=batches', '提现管理'],
+    ['ads', '/ads', '首页广告'],
+    ['featured', '/featured', '推荐与热门'],
+    ['notices', '/notices', '系统通知'],
+    ['feedback', '/feedback', '意见反馈'],
+    ['audit', '/audit', '操作日志'],
+    ['operators', '/operators', '操作员'],
+  ]
+
+  test('sign-in passes axe-core', async ({ page }) => {
+    await page.goto(`${baseUrl()}/console/login`)
+    await expect(page.getByRole('button', { name: '登录' })).toBeVisible()
+    await shoot(page, 'sign-in')
+    expect(await seriousFindings(page)).toEqual([])
+  })
+
+  test('the admin opens each page without an error, and each passes axe-core', async ({ page }) => {
+    test.setTimeout(120_000)
+    await signIn(page, 'demo-admin')
+    const findings: Record<string, Finding[]> = {}
+    for (const [name, path, heading] of pages) {
+      const failures: string[] = []
+      page.on('response', (reply) => {
+        if (reply.url().includes('/console/api/') && reply.status() >= 400) failures.push(`${reply.status()} ${reply.url()}`)
+      })
+      await page.goto(`${baseUrl()}/console${path}`)
+      await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible()
+      await expect(page.locator('.el-loading-mask:visible, .el-skeleton:visible')).toHaveCount(0)
+      await expect(page.locator('.el-message--error')).toHaveCount(0)
+      expect(failures, `${name}: the operations it reads answer`).toEqual([])
+      page.removeAllListeners('response')
+      await shoot(page, name)
+      const serious = await seriousFindings(page)
+      if (serious.length) findings[name] = serious
+    }
+    expect(findings).toEqual({})
+  })
+})
+
+async function enterpriseApplying(): Promise<{ mobile: string; sessionId: string; company: string }> {
+  const mobile = uniqueMobile()
+  const sessionId = await registerViaApi(mobile, 'secret123')
+  const sectors = (await api('api/requirement/getList', { type: -1 })).data.sectorAreasList
+  const company = `星河文化传媒${mobile.slice(-4)}有限公司`
+  const applied = await uploadForm(
+    'api/account/expand/enterpriseCertification',
+    {
+      sessionId,
+      approveType: '3',
+      name: company,
+      sectorAreasId: String(sectors[0].id),
+      shengId: '1',
+      shiId: '1',
+      address: '长安街1号',
+      desc: '一家做内容的公司',
+      primaryBusiness: '内容营销',
+      contactUser: '王经理',
+      contactPhone: mobile,
+      creditCode: '91350100M000100Y43',
+    },
+    [
+      { name: 'licenseUrl', file: demoMedia('logos/13800000012.webp'), type: 'image/webp' },
+      { name: 'head', file: demoMedia('logos/13800000011.webp'), type: 'image/webp' },
+    ],
+  )
+  expect(applied.code, applied.desc).toBe(1)
+  return { mobile, sessionId, company }
+}
+
+/** A new artist's order with the demo enterprise, paid and in its first stage; yields its number and id. */
+async function orderInStageOne(): Promise<{ orderNo: string; id: number; enterprise: string }> {
+  const artist = await certifiedArtist('林可心')
+  const enterprise = (await api<{ sessionId: string }>('api/account/login', { mobile: ENTERPRISE, password: DEMO_PASSWORD })).data.sessionId
+  const demands = await api<{ list: { id: number; title: string }[] }>('api/requirement/requirementPage', {
+    pageSize: 100,
+    pageNumber: 1,
+    type: -1,
+  })
+  const demand = demands.data.list.find((d) => d.title === REFUND_DEMAND)!
+  const created = await api('api/order/create', { sessionId: enterprise, influencerId: artist.id, goodsId: demand.id, num: 1 })
+  expect(created.code, created.desc).toBe(1)
+  const orders = await api<{ list: { id: number; orderNo: string; title: string }[] }>('api/order/page', {
+    sessionId: artist.sessionId,
+    state: 1,
+    pageSize: 100,
+    pageNumber: 1,
+  })
+  const order = orders.data.list.find((o) => o.title === REFUND_DEMAND)!
+  const started = await api('api/order/updateOrderState', { sessionId: artist.sessionId, orderNo: order.orderNo, state: 5, fromState: 1 })
+  expect(started.code, started.desc).toBe(1)
+  const payment = await api<{ outTradeNo: string }>('api/pay/pay', { sessionId: enterprise, orderNo: order.orderNo, payType: 1 })
+  expect((await api('api/pay/sandbox/confirm', { sessionId: enterprise, outTradeNo: payment.data.outTradeNo })).code).toBe(1)
+  const received = await api('api/order/updateOrderState', { sessionId: artist.sessionId, orderNo: order.orderNo, state: 8, fromState: 5 })
+  expect(received.code, received.desc).toBe(1)
+  return { orderNo: order.orderNo, id: order.id, enterprise }
+}
+
+test.describe.serial('a working day in the console', () => {
+  const reason = '营业执照照片模糊，请重新上传清晰的照片'
+
+  test('the reviewer finds the pending enterprise from the dashboard, looks at its licence and refuses it; the enterprise reads why', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    const applicant = await enterpriseApplying()
+    await signIn(page, 'demo-reviewer')
+    const waiting = page.locator('a.tile', { hasText: '待审核认证' })
+    await expect(waiting.locator('.count')).not.toHaveText('0')
+    await waiting.click()
+    await expect(page).toHaveURL(/\/console\/certifications$/)
+    await choose(page, page.getByRole('combobox', { name: '认证类型' }), '企业')
+    await expect(page).toHaveURL(/kind=3/)
+    const application = row(page, applicant.mobile)
+    await expect(application).toContainText('审核中')
+    await application.getByRole('link', { name: '查看' }).click()
+
+    await expect(page.getByText(applicant.company)).toBeVisible()
+    const licence = page.locator('figure', { hasText: '营业执照' }).locator('img')
+    await expect(licence).toBeVisible()
+    // the licence comes through the console, never a public address
+    expect(await licence.getAttribute('src')).toMatch(/^\/console\/api\/file\?path=%2Fprivate%2F/)
+    await expect.poll(() => licence.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await licence.click()
+    await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible()
+    await shoot(page, 'certification-licence')
+    await page.keyboard.press('Escape')
+    await expect(page.locator('.el-image-viewer__wrapper')).toBeHidden()
+
+    await page.getByRole('button', { name: '拒绝' }).click()
+    await answerBox(page, reason)
+    await expect(page.locator('.el-descriptions').getByText('未通过')).toBeVisible()
+    await expect(page.locator('.el-descriptions').getByText(reason)).toBeVisible()
+
+    const notices = await api<{ list: { content: string }[] }>('api/notice/page', {
+      sessionId: applicant.sessionId,
+      pageNumber: 1,
+      pageSize: 20,
+    })
+    expect(notices.code, notices.desc).toBe(1)
+    expect(notices.data.list.map((n) => n.content).join('\n')).toContain(reason)
+  })
+
+  test('a demand the reviewer takes down leaves the square', async ({ page }) => {
+    const square = async () =>
+      (await api<{ list: { id: number; title: string }[] }>('api/requirement/requirementPage', { pageSize: 100, pageNumber: 1, type: -1 }))
+        .data.list
+    const listed = await square()
+    // one no other test walks
+    const demand = listed.find((d) => d.title === '门店开业探店推广') ?? listed[listed.length - 1]!
+    await signIn(page, 'demo-reviewer')
+    await page.locator('.side').getByText('需求管理').click()
+    await page.getByRole('textbox', { name: '需求标题或企业名称' }).fill(demand.title)
+    await page.getByRole('textbox', { name: '需求标题或企业名称' }).press('Enter')
+    await expect(page).toHaveURL(new RegExp(`q=${encodeURIComponent(demand.title).replace(/[()]/g, '\\$&')}`))
+    const entry = row(page, demand.title).first()
+    await expect(entry).toContainText('展示中')
+    await entry.getByRole('button', { name: '下架' }).click()
+    await answerBox(page, '含有夸大宣传的内容')
+    await expect(entry).toContainText('已下架')
+    expect((await square()).map((d) => d.id)).not.toContain(demand.id)
+  })
+
+  test('an advertisement the admin adds with a picture shows on the home screen', async ({ page }) => {
+    await signIn(page, 'demo-admin')
+    await page.locator('.side').getByText('首页广告').click()
+    await page.getByRole('button', { name: '新增广告' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '新增广告' })
+    await dialog.getByLabel('广告图片').setInputFiles(demoMedia('logos/13800000013.webp'))
+    await expect(dialog.locator('img[alt="广告图片预览"]')).toBeVisible()
+    const link = `https://example.com/spring-${Date.now()}`
+    await dialog.getByLabel('链接').fill(link)
+    await dialog.getByLabel('文案').fill('春季家居焕新')
+    await dialog.getByRole('button', { name: '保存' }).click()
+    await expect(dialog).toBeHidden()
+    await expect(row(page, link)).toBeVisible()
+
+    const banners = await api<{ image: string; link: string }[]>('api/shop/index/ads')
+    const shown = banners.data.find((b) => b.link === link)
+    expect(shown, 'the home banner lists the new advertisement').toBeTruthy()
+    const picture = await fetch(`${baseUrl()}${shown!.image}`)
+    expect(picture.status).toBe(200)
+  })
+
+  test('finance approves a smaller refund, and the order shows what went back', async ({ page }) => {
+    test.setTimeout(90_000)
+    const order = await orderInStageOne()
+    const asked = await api('api/order/refundOnlyMoney', {
+      sessionId: order.enterprise,
+      orderId: order.id,
+      hopeRefundMoney: '500',
+      reason: '进度落后',
+    })
+    expect(asked.code, asked.desc).toBe(1)
+
+    await signIn(page, 'demo-finance')
+    await page.locator('.side').getByText('退款审核').click()
+    const refund = row(page, order.orderNo)
+    await expect(refund).toContainText('¥500.00')
+    await refund.getByRole('button', { name: '同意' }).click()
+    await answerBox(page, '300', '同意退款')
+    await expect(refund).toHaveCount(0)
+
+    await page.goto(`${baseUrl()}/console/orders?q=${order.orderNo}`)
+    await row(page, order.orderNo).getByRole('link', { name: order.orderNo }).click()
+    await expect(page.getByRole('heading', { name: `订单 ${order.orderNo}` })).toBeVisible()
+    await expect(page.locator('.el-descriptions', { hasText: '企业已退' })).toContainText('¥300.00')
+    await expect(page.locator('.el-card', { hasText: '退款' }).first()).toContainText('¥300.00')
+    await shoot(page, 'order-detail')
+  })
+
+  test("finance passes the waiting withdrawal and pays the month's batch", async ({ page }) => {
+    await signIn(page, 'demo-finance')
+    await page.goto(`${baseUrl()}/console/withdrawals`)
+    const waiting = page.locator('.el-table__body-wrapper tr.el-table__row').first()
+    const number = (await waiting.locator('td').first().innerText()).trim()
+    await waiting.getByRole('button', { name: '通过' }).click()
+    await answerBox(page, undefined)
+    await expect(row(page, number)).toHaveCount(0)
+
+    await page.getByRole('tab', { name: '月度打款批次' }).click()
+    await expect(page).toHaveURL(/view=batches/)
+    const month = new Date(Date.now() + 8 * 3600 * 1000).toISOString().slice(0, 7)
+    const batch = row(page, month)
+    await batch.getByRole('button', { name: '查看' }).click()
+    await expect(page.locator('.batch')).toContainText(number)
+    await batch.getByRole('button', { name: '整批标记已打款' }).click()
+    await answerBox(page, `BANK${Date.now()}`)
+    await expect(batch.getByRole('button', { name: '整批标记已打款' })).toHaveCount(0)
+    await expect(page.locator('.batch').locator('tr', { hasText: number })).toContainText('已提现')
+  })
+
+  test('the audit page lists each of these actions, and its CSV holds them', async ({ page }) => {
+    await signIn(page, 'demo-admin')
+    await page.locator('.side').getByText('操作日志').click()
+    for (const [action, text] of [
+      ['拒绝认证', '营业执照照片模糊'],
+      ['下架需求', '含有夸大宣传的内容'],
+      ['保存首页广告', ''],
+      ['同意退款', ''],
+      ['标记提现已打款', ''],
+    ]) {
+      await choose(page, page.getByRole('combobox', { name: '操作' }), action)
+      const first = page.locator('.el-table__body-wrapper tr.el-table__row').first()
+      await expect(first).toContainText(action)
+      if (text) await expect(first).toContainText(text)
+    }
+    const csv = await page.evaluate(
+      async (href) => (await fetch(href)).text(),
+      await page.getByRole('link', { name: '导出CSV' }).getAttribute('href'),
+    )
+    expect(csv).toContain('标记提现已打款')
+  })
+})
