@@ -415,10 +415,10 @@ test.describe.serial('a working day in the console', () => {
       await expect(first).toContainText(action)
       if (text) await expect(first).toContainText(text)
     }
-    const csv = await page.evaluate(
-      async (href) => (await fetch(href)).text(),
-      await page.getByRole('link', { name: '导出CSV' }).getAttribute('href'),
-    )
+    // the export takes the filters the page shows: the last action chosen
+    const href = await page.getByRole('link', { name: '导出CSV' }).getAttribute('href')
+    expect(href).toContain('action=withdrawal.paid')
+    const csv = await page.evaluate(async (address) => (await fetch(address)).text(), href!)
     expect(csv).toContain('标记提现已打款')
   })
 })
