@@ -395,9 +395,15 @@ test.describe.serial('a working day in the console', () => {
     await batch.getByRole('button', { name: '查看' }).click()
     await expect(page.locator('.batch')).toContainText(number)
     await batch.getByRole('button', { name: '整批标记已打款' }).click()
-    await answerBox(page, `BANK${Date.now()}`)
+    const reference = `BANK${Date.now()}`
+    await answerBox(page, reference)
     await expect(batch.getByRole('button', { name: '整批标记已打款' })).toHaveCount(0)
-    await expect(page.locator('.batch').locator('tr', { hasText: number })).toContainText('已提现')
+    // paid, it leaves the batch still to pay and stands among the paid withdrawals with the bank's reference
+    await expect(page.locator('.batch')).not.toContainText(number)
+    await page.getByRole('tab', { name: '提现申请' }).click()
+    await page.getByRole('radio', { name: '已提现' }).click({ force: true })
+    await expect(page).toHaveURL(/state=3/)
+    await expect(row(page, number)).toContainText(reference)
   })
 
   test('the audit page lists each of these actions, and its CSV holds them', async ({ page }) => {
