@@ -29,3 +29,9 @@ export function labelOf(
   if (Array.isArray(table)) return table.find((entry) => entry.key === state)?.value ?? String(state)
   return (table as Record<number, string>)[state] ?? String(state)
 }
+
+/** A label table as the choices of a filter: [key as the address writes it, label]. */
+export function choicesOf(table: Record<string | number, string> | readonly { key: number; value: string }[]): [string, string][] {
+  if (Array.isArray(table)) return table.map((entry) => [String(entry.key), entry.value])
+  return Object.entries(table as Record<string, string>)
+}
