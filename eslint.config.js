@@ -62,7 +62,8 @@ const familyRules = [1, 2, 3, 4, 5].map((depth) => ({
 // events/ (new rows announced after commit); services.ts (what the door hands over); http/ (the
 // request door, fields); market/ (the kernel), files/ (the file store) and notices/ (their
 // templates, sending and reading); then the families of operations, which import only the layers
-// below and never each other; seed/, admin/, housekeeping.ts, app.ts and main.ts sit on top.
+// below and never each other; seed/, admin/, console/ (the operator console, over every family's
+// operator functions), housekeeping.ts, app.ts and main.ts sit on top.
 const SERVER_FAMILIES = [
   'account',
   'profile',
@@ -81,7 +82,7 @@ const SERVER_FAMILIES = [
   'balance',
   'chat',
 ]
-const SERVER_TOP = ['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js']
+const SERVER_TOP = ['seed', 'admin', 'console', 'housekeeping.js', 'app.js', 'main.js']
 const SERVER_UNITS = [
   'base',
   'config.js',
@@ -127,6 +128,7 @@ const serverMayImport = {
   ...Object.fromEntries(SERVER_FAMILIES.map((family) => [family, [...BELOW_FAMILIES, family]])),
   seed: SERVER_UNITS.filter((unit) => !['admin', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
   admin: SERVER_UNITS.filter((unit) => !['seed', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
+  console: SERVER_UNITS.filter((unit) => !['seed', 'admin', 'housekeeping.js', 'app.js', 'main.js'].includes(unit)),
   'housekeeping.ts': SERVER_UNITS.filter((unit) => !['seed', 'admin', 'app.js', 'main.js'].includes(unit)),
 }
 const unitPattern = (unit) => (unit.endsWith('.js') ? `${unit.replace('.', '\\.')}$` : `${unit}/`)

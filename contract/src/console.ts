@@ -485,7 +485,6 @@ export interface DemandRow {
   title: string
   companyName: string
   accountId: number
-  state: number
   takenDown: boolean
   takeDownReason: string | null
   createdAt: string
@@ -507,7 +506,8 @@ export interface OrderRow {
 }
 
 export interface ConsoleOrderDetail extends OrderRow {
-  timeline: { transition: string; fromState: number; toState: number; actor: string; at: string }[]
+  /** the order's steps in order: its creation, then each transition as the notice it sent names it */
+  timeline: { step: string; label: string; at: string }[]
   payments: { outTradeNo: string; amount: number; provider: string; state: string; createdAt: string; paidAt: string | null }[]
   ledger: { transferKey: string; kind: string; account: string; ownerId: number; amount: number; at: string }[]
   /** yuan each side received so far, and what escrow still holds */

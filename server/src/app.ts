@@ -180,7 +180,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerBalanceRoutes(app)
     registerOperatorRoutes(app)
     registerChatRoutes(app)
-    await registerConsole(app)
+    await registerConsole(app, [ORDER_CLOSING, WALLET_CLOSING])
     await registerLiveRoute(app)
     if (config.dev) registerDevOutbox(app)
 

@@ -63,9 +63,69 @@ export async function closeAccount(db: Db, accountId: number, parts: readonly Cl
   const stamp = now()
   await db.updateTable('account').set({ frozen: 1, updatedAt: stamp }).where('id', '=', accountId).execute()
   for (const part of parts) await part.close?.(db, accountId)
+  await leaveMarket(db, accountId, DEMAND_DELETED, stamp)
+}
+
+/** `frozen` of an account an operator froze (1 is a closed account, which stays closed). */
+export const ACCOUNT_FROZEN = 2
+
+/** `deleted` of a demand its enterprise deleted or closed the account of. */
+const DEMAND_DELETED = 1
+/** `deleted` of a demand whose account an operator froze: it comes back when the account is unfrozen. */
+export const DEMAND_FROZEN = 3
+
+/**
+ * Takes an account out of the market: every phone is signed out, and nobody can sign up to its
+ * demands any more (orders already made keep reading theirs).
+ */
+async function leaveMarket(db: Db, accountId: number, deletedAs: number, stamp: string): Promise<void> {
   await endSessions(db, accountId)
-  // nobody can sign up to a closed account's demands; orders already made keep reading theirs
   for (const table of ['requirement', 'goodsCommission'] as const) {
-    await db.updateTable(table).set({ deleted: 1, updatedAt: stamp }).where('accountId', '=', accountId).where('deleted', '=', 0).execute()
+    await db
+      .updateTable(table)
+      .set({ deleted: deletedAs, updatedAt: stamp })
+      .where('accountId', '=', accountId)
+      .where('deleted', '=', 0)
+      .execute()
   }
+}
+
+/**
+ * An operator's freeze: the account is shut out as a closed one is (signed out everywhere, off
+ * every list, its demands off the squares), but its orders and money stay as they are, and
+ * unfreezing gives everything back. Answers false when the account was frozen already.
+ */
+export async function freezeAccount(db: Db, accountId: number): Promise<boolean> {
+  const stamp = now()
+  const moved = await db
+    .updateTable('account')
+    .set({ frozen: ACCOUNT_FROZEN, updatedAt: stamp })
+    .where('id', '=', accountId)
+    .where('frozen', '=', 0)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) return false
+  await leaveMarket(db, accountId, DEMAND_FROZEN, stamp)
+  return true
+}
+
+/** Takes an operator's freeze back: the account signs in again and its demands return. */
+export async function unfreezeAccount(db: Db, accountId: number): Promise<boolean> {
+  const stamp = now()
+  // a closed account (frozen 1) stays closed
+  const moved = await db
+    .updateTable('account')
+    .set({ frozen: 0, updatedAt: stamp })
+    .where('id', '=', accountId)
+    .where('frozen', '=', ACCOUNT_FROZEN)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) !== 1) return false
+  for (const table of ['requirement', 'goodsCommission'] as const) {
+    await db
+      .updateTable(table)
+      .set({ deleted: 0, updatedAt: stamp })
+      .where('accountId', '=', accountId)
+      .where('deleted', '=', DEMAND_FROZEN)
+      .execute()
+  }
+  return true
 }

@@ -37,6 +37,7 @@ export interface AccountTable {
   /** an artist's deals closed (sign-ups chosen); the database keeps it */
   dealCount: Generated<number>
   isHot: Generated<number>
+  /** 0 active, 1 closed by its owner, 2 frozen by an operator: neither signs in nor shows on any list */
   frozen: Generated<number>
   brokerId: number | null
   provinceId: number | null

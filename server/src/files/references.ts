@@ -68,6 +68,23 @@ export async function claimUploads(
   if (Number(claimed.numUpdatedRows) !== unique.length) throw new Refusal(UPLOAD_UNKNOWN)
 }
 
+/**
+ * Takes one reference on each path for a record of the platform's own (an advertisement), whose
+ * files no account owns; every path has to be such a stored picture, else the claim is refused.
+ */
+export async function claimPlatformUploads(db: Db, paths: readonly string[]): Promise<void> {
+  const unique = [...new Set(paths)]
+  if (unique.length === 0) return
+  const claimed = await db
+    .updateTable('storedFile')
+    .set((eb) => ({ refCount: eb(eb.fn.coalesce('refCount', eb.lit(0)), '+', 1), unreferencedSince: null }))
+    .where('path', 'in', unique)
+    .where('accountId', 'is', null)
+    .where('kind', 'like', 'image/%')
+    .executeTakeFirst()
+  if (Number(claimed.numUpdatedRows) !== unique.length) throw new Refusal(UPLOAD_UNKNOWN)
+}
+
 /** Gives back the references of a record that no longer names these paths. */
 export async function releaseUploads(db: Db, paths: readonly string[]): Promise<void> {
   const unique = [...new Set(paths)]

@@ -148,6 +148,26 @@ export const TEMPLATES = {
     params: z.object({ artistNick: z.string() }),
     render: (p) => ({ title: '新艺人加入', content: `艺人${p.artistNick}已绑定您为经纪人。` }),
   }),
+
+  // the operator console
+  'demand.takenDown': template({
+    kind: SYSTEM_NOTICE,
+    params: z.object({ title: z.string(), reason: z.string() }),
+    render: (p) => ({
+      title: '需求已被下架',
+      content: `您发布的需求「${p.title}」已被平台下架，原因：${p.reason}。如有疑问请联系平台客服。`,
+    }),
+  }),
+  'demand.putBack': template({
+    kind: SYSTEM_NOTICE,
+    params: z.object({ title: z.string() }),
+    render: (p) => ({ title: '需求已恢复', content: `您发布的需求「${p.title}」已由平台恢复展示。` }),
+  }),
+  'feedback.reply': template({
+    kind: SYSTEM_NOTICE,
+    params: z.object({ content: z.string(), reply: z.string() }),
+    render: (p) => ({ title: '意见反馈回复', content: `您的反馈「${p.content}」已收到回复：${p.reply}` }),
+  }),
 } satisfies Record<string, Template<z.ZodTypeAny>>
 
 export type TemplateKey = keyof typeof TEMPLATES

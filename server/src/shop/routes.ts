@@ -6,13 +6,16 @@ import { defineOperation } from '../http/operation.js'
 
 export const MAX_ADS = 10
 
-/** The home banner: the operator's enabled advertisements of a platform, in their order. */
+/** The home banner: the operator's enabled advertisements of a platform within their time window, in their order. */
 export function homeBanners(db: Db, platform = 1) {
+  const at = new Date().toISOString()
   return db
     .selectFrom('advertisement')
     .select(['id', 'image', 'content', 'link', 'sort'])
     .where('platform', '=', platform)
     .where('enabled', '=', 1)
+    .where((eb) => eb.or([eb('startsAt', 'is', null), eb('startsAt', '<=', at)]))
+    .where((eb) => eb.or([eb('endsAt', 'is', null), eb('endsAt', '>', at)]))
     .orderBy('sort')
     .orderBy('id')
     .limit(MAX_ADS)
