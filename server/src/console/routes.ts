@@ -11,8 +11,17 @@ import { registerConsoleSession } from './session.js'
 import { registerReviewRoutes } from './reviews.js'
 import { registerMoneyRoutes } from './money.js'
 import { registerOperatorAdmin } from './operators.js'
+import { registerAccountAdmin } from './accounts.js'
+import { registerAuditAdmin } from './audit.js'
+import { registerContentAdmin } from './content.js'
+import { registerDashboard } from './dashboard.js'
+import { registerDemandAdmin } from './demands.js'
+import { registerFeedbackAdmin } from './feedback.js'
+import { registerOrderAdmin } from './orders.js'
+import type { ClosingPart } from '../account/closing.js'
 
-export async function registerConsole(app: FastifyInstance): Promise<void> {
+/** `closing`: what closing an account checks, which a freeze's preview shows. */
+export async function registerConsole(app: FastifyInstance, closing: readonly ClosingPart[]): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(csrf, {
       cookieKey: 'zelvio_console_csrf',
@@ -30,5 +39,12 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     registerReviewRoutes(scope)
     registerMoneyRoutes(scope)
     registerOperatorAdmin(scope)
+    registerDashboard(scope)
+    registerAccountAdmin(scope, closing)
+    registerDemandAdmin(scope)
+    registerOrderAdmin(scope)
+    registerContentAdmin(scope)
+    registerFeedbackAdmin(scope)
+    registerAuditAdmin(scope)
   })
 }
