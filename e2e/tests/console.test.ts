@@ -64,6 +64,7 @@ interface Finding {
   impact: string | null
   help: string
   targets: string[]
+  why: string[]
 }
 
 /** axe-core's serious and critical findings on the page as it stands. */
@@ -78,6 +79,7 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
       impact: v.impact,
       help: v.help,
       targets: v.nodes.map((n: any) => n.target.join(' ')),
+      why: v.nodes.map((n: any) => `${n.html}: ${n.failureSummary}`),
     }))
   })
   return found.filter((f) => f.impact === 'serious' || f.impact === 'critical')
@@ -375,7 +377,9 @@ test.describe.serial('a working day in the console', () => {
     await row(page, order.orderNo).getByRole('link', { name: order.orderNo }).click()
     await expect(page.getByRole('heading', { name: `订单 ${order.orderNo}` })).toBeVisible()
     await expect(page.locator('.el-descriptions', { hasText: '企业已退' })).toContainText('¥300.00')
-    await expect(page.locator('.el-card', { hasText: '退款' }).first()).toContainText('¥300.00')
+    const refunds = page.locator('.el-card').filter({ has: page.locator('.el-card__header', { hasText: /^退款$/ }) })
+    await expect(refunds).toContainText('¥300.00')
+    await expect(refunds).toContainText('已退款')
     await shoot(page, 'order-detail')
   })
 
