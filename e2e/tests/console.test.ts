@@ -210,6 +210,117 @@ test.describe('every page at 1440×900', () => {
   })
 })
 
+test.describe('accounts, notices, feedback and operators', () => {
+  /** A new account with no orders and its session. */
+  async function newAccount(): Promise<{ mobile: string; sessionId: string; id: number }> {
+    const mobile = uniqueMobile()
+    const sessionId = await registerViaApi(mobile, 'secret123')
+    const me = await api<{ id: number }>('api/account/expand/getUserInfo', { sessionId })
+    return { mobile, sessionId, id: me.data.id }
+  }
+
+  const noticesOf = async (sessionId: string) =>
+    (await api<{ list: { title: string; content: string }[] }>('api/notice/page', { sessionId, pageNumber: 1, pageSize: 20 })).data.list
+
+  test('the reviewer finds an account by its mobile, sees the freeze preview, freezes it (its session ends) and unfreezes it', async ({
+    page,
+  }) => {
+    const account = await newAccount()
+    await signIn(page, 'demo-reviewer')
+    await page.locator('.side').getByText('账号管理').click()
+    const search = page.getByRole('textbox', { name: '手机号、昵称、真实姓名或账号ID' })
+    await search.fill(account.mobile)
+    await search.press('Enter')
+    await expect(page).toHaveURL(new RegExp(`q=${account.mobile}`))
+    await row(page, account.mobile).getByRole('link', { name: '详情' }).click()
+    await expect(page).toHaveURL(new RegExp(`/console/accounts/${account.id}$`))
+
+    await page.getByRole('button', { name: '冻结' }).click()
+    const preview = page.locator('.el-dialog', { hasText: '冻结前请确认' })
+    await expect(preview).toContainText('进行中的订单')
+    await expect(preview.locator('.el-descriptions')).toContainText('0')
+    await preview.getByRole('button', { name: '确认冻结' }).click()
+    await answerBox(page, '批量注册的营销账号')
+    await expect(page.locator('.el-descriptions').getByText('已冻结')).toBeVisible()
+    expect((await api('api/account/expand/getUserInfo', { sessionId: account.sessionId })).code).toBe(2)
+
+    await page.getByRole('button', { name: '解冻' }).click()
+    await answerBox(page, '核实为本人使用')
+    await expect(page.locator('.el-descriptions').getByText('正常')).toBeVisible()
+  })
+
+  test('a system notice the admin sends to one account arrives in its notices', async ({ page }) => {
+    const account = await newAccount()
+    const title = `账号安全提醒${Date.now() % 10000}`
+    await signIn(page, 'demo-admin')
+    await page.locator('.side').getByText('系统通知').click()
+    await page.getByRole('radio', { name: '单个账号' }).click({ force: true })
+    await page.getByRole('spinbutton', { name: '账号ID' }).fill(String(account.id))
+    await page.getByRole('textbox', { name: '标题' }).fill(title)
+    await page.getByRole('textbox', { name: '内容' }).fill('请勿向他人透露验证码。')
+    await page.getByRole('button', { name: '发送' }).click()
+    await answerBox(page, undefined)
+    await expect(page.locator('.el-message--success')).toContainText('已发送给 1 个账号')
+    expect((await noticesOf(account.sessionId)).map((n) => n.title)).toContain(title)
+  })
+
+  test('feedback is read and answered (the reply arrives as a system notice, and handles it), or marked handled', async ({ page }) => {
+    const account = await newAccount()
+    const [answered, handled] = ['提现到账慢，希望加快处理', '建议增加夜间模式'].map((text) => `${text} ${Date.now() % 10000}`)
+    for (const content of [answered, handled]) {
+      const sent = await api('api/suggest/add', { sessionId: account.sessionId, content, contact: account.mobile })
+      expect(sent.code, sent.desc).toBe(1)
+    }
+    await signIn(page, 'demo-reviewer')
+    await page.locator('.side').getByText('意见反馈').click()
+    const entry = row(page, answered)
+    await expect(entry).toContainText('未读')
+    await entry.locator('.el-table__expand-icon').click()
+    await expect(entry).toContainText('已读')
+    await entry.getByRole('button', { name: '回复' }).click()
+    await answerBox(page, '已反馈给财务，本周内处理完毕')
+    await expect(row(page, answered)).toHaveCount(0)
+    await row(page, handled).getByRole('button', { name: '标记处理' }).click()
+    await expect(row(page, handled)).toHaveCount(0)
+
+    await page.getByRole('radio', { name: '已处理' }).click({ force: true })
+    await expect(page).toHaveURL(/handled=true/)
+    await expect(row(page, answered)).toContainText('已处理')
+    await expect(row(page, handled)).toContainText('已处理')
+    await expect(row(page, answered).getByRole('button', { name: '回复' })).toHaveCount(0)
+    expect((await noticesOf(account.sessionId)).map((n) => n.content).join('\n')).toContain('已反馈给财务，本周内处理完毕')
+  })
+
+  test('an operator the admin adds signs in with the one-time password and must choose a new one', async ({ page }) => {
+    const name = `reviewer-${Date.now() % 100000}`
+    await signIn(page, 'demo-admin')
+    await page.locator('.side').getByText('操作员').click()
+    await page.getByRole('button', { name: '新增操作员' }).click()
+    const dialog = page.locator('.el-dialog', { hasText: '新增操作员' })
+    await dialog.getByRole('textbox', { name: '名称' }).fill(name)
+    await dialog.getByRole('radio', { name: '审核员' }).click({ force: true })
+    await dialog.getByRole('button', { name: '新增' }).click()
+    const issued = page.locator('.el-dialog', { hasText: '初始密码' })
+    const password = (await issued.locator('.password').innerText()).trim()
+    expect(password.length).toBeGreaterThanOrEqual(8)
+    await issued.getByRole('button', { name: '我已记下' }).click()
+    await expect(row(page, name)).toContainText('未修改')
+
+    await page.locator('.top').getByRole('button', { name: '退出登录' }).click()
+    await page.getByLabel('操作员名称').fill(name)
+    await page.getByLabel('密码').fill(password)
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('首次登录请把初始密码改为只有你知道的新密码')).toBeVisible()
+    await page.getByLabel('新密码', { exact: true }).fill('Reviewer#2027')
+    await page.getByLabel('再次输入新密码').fill('Reviewer#2027')
+    await page.getByRole('button', { name: '修改密码' }).click()
+    await expect(page).toHaveURL(/\/console\/dashboard$/)
+    await expect(page.locator('.who')).toContainText(name)
+    expect(await menuEntries(page)).toContain('认证审核')
+    expect(await menuEntries(page)).not.toContain('操作员')
+  })
+})
+
 async function enterpriseApplying(): Promise<{ mobile: string; sessionId: string; company: string }> {
   const mobile = uniqueMobile()
   const sessionId = await registerViaApi(mobile, 'secret123')
