@@ -4,8 +4,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, registerViaApi, uniqueMobile } from '../support/accounts'
-import { api, baseUrl, expect, test } from '../support/fixtures'
-import { certifiedArtist, demoMedia, uploadForm } from '../support/operator'
+import { api, baseUrl, expect, openApp, test, topScreen } from '../support/fixtures'
+import { demoMedia, uploadForm } from '../support/operator'
 
 /*
  * The operator console at a desktop's size, as its operators use it: the demo reviewer decides
@@ -21,6 +21,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const SHOTS = join(root, 'e2e', 'test-results', 'console')
 const ENTERPRISE = '13800000001'
 const REFUND_DEMAND = '护手霜冬季种草'
+const ORDER_ARTIST = '13800000022'
 
 type Operator = 'demo-admin' | 'demo-reviewer' | 'demo-finance'
 
@@ -351,9 +352,16 @@ async function enterpriseApplying(): Promise<{ mobile: string; sessionId: string
   return { mobile, sessionId, company }
 }
 
-/** A new artist's order with the demo enterprise, paid and in its first stage; yields its number and id. */
+/**
+ * A new order of the demo enterprise with a demo artist whose lists no other test reads (a newly
+ * certified artist would join the showcases other tests order), paid and in its first stage.
+ */
 async function orderInStageOne(): Promise<{ orderNo: string; id: number; enterprise: string }> {
-  const artist = await certifiedArtist('林可心')
+  const signedIn = await api<{ sessionId: string }>('api/account/login', { mobile: ORDER_ARTIST, password: DEMO_PASSWORD })
+  const artist = {
+    sessionId: signedIn.data.sessionId,
+    id: (await api<{ id: number }>('api/account/expand/getUserInfo', { sessionId: signedIn.data.sessionId })).data.id,
+  }
   const enterprise = (await api<{ sessionId: string }>('api/account/login', { mobile: ENTERPRISE, password: DEMO_PASSWORD })).data.sessionId
   const demands = await api<{ list: { id: number; title: string }[] }>('api/requirement/requirementPage', {
     pageSize: 100,
@@ -444,25 +452,42 @@ test.describe.serial('a working day in the console', () => {
     expect((await square()).map((d) => d.id)).not.toContain(demand.id)
   })
 
-  test('an advertisement the admin adds with a picture shows on the home screen', async ({ page }) => {
+  test('an advertisement the admin adds with a picture shows on the home screen; removed, it leaves it', async ({ page, browser }) => {
     await signIn(page, 'demo-admin')
     await page.locator('.side').getByText('首页广告').click()
     await page.getByRole('button', { name: '新增广告' }).click()
     const dialog = page.locator('.el-dialog', { hasText: '新增广告' })
     await dialog.getByLabel('广告图片').setInputFiles(demoMedia('logos/13800000013.webp'))
     await expect(dialog.locator('img[alt="广告图片预览"]')).toBeVisible()
-    const link = `https://example.com/spring-${Date.now()}`
-    await dialog.getByLabel('链接').fill(link)
-    await dialog.getByLabel('文案').fill('春季家居焕新')
+    const caption = `春季家居焕新${Date.now() % 10000}`
+    await dialog.getByLabel('链接').fill('https://example.com/spring')
+    await dialog.getByLabel('文案').fill(caption)
     await dialog.getByRole('button', { name: '保存' }).click()
     await expect(dialog).toBeHidden()
-    await expect(row(page, link)).toBeVisible()
+    const entry = row(page, caption)
+    await expect(entry).toBeVisible()
 
-    const banners = await api<{ image: string; link: string }[]>('api/shop/index/ads')
-    const shown = banners.data.find((b) => b.link === link)
-    expect(shown, 'the home banner lists the new advertisement').toBeTruthy()
-    const picture = await fetch(`${baseUrl()}${shown!.image}`)
-    expect(picture.status).toBe(200)
+    // the home screen at a phone's size shows it among its banners, its picture loaded
+    const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    try {
+      const home = await phone.newPage()
+      await openApp(home)
+      const slide = topScreen(home).locator('.home__banner .van-swipe-item', { hasText: caption })
+      await expect(slide).toHaveCount(1)
+      const banners = await api<{ image: string; content: string }[]>('api/shop/index/ads')
+      const image = banners.data.find((b) => b.content === caption)!.image
+      const picture = await fetch(`${baseUrl()}${image}`)
+      expect(picture.status).toBe(200)
+      expect(picture.headers.get('content-type')).toMatch(/^image\//)
+    } finally {
+      await phone.close()
+    }
+
+    // the demo's own banners are what the home screen's other checks count on
+    await entry.getByRole('button', { name: '删除' }).click()
+    await answerBox(page, undefined)
+    await expect(row(page, caption)).toHaveCount(0)
+    expect((await api<{ content: string }[]>('api/shop/index/ads')).data.map((b) => b.content)).not.toContain(caption)
   })
 
   test('finance approves a smaller refund, and the order shows what went back', async ({ page }) => {
@@ -528,6 +553,7 @@ test.describe.serial('a working day in the console', () => {
       ['拒绝认证', '营业执照照片模糊'],
       ['下架需求', '含有夸大宣传的内容'],
       ['保存首页广告', ''],
+      ['删除首页广告', ''],
       ['同意退款', ''],
       ['标记提现已打款', ''],
     ]) {
