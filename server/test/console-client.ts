@@ -5,7 +5,7 @@
  */
 import { CONSOLE_API, CSRF_HEADER, type LoginStep } from '@zelvio/contract/console'
 import { URI, type TOTP } from 'otpauth'
-import { envelope, type TestApp } from './support.js'
+import { envelope, multipart, type Part, type TestApp } from './support.js'
 
 export interface Reply {
   code: number
@@ -49,6 +49,19 @@ export class ConsoleClient {
     })
     this.keep(response)
     return response
+  }
+
+  /** A multipart POST (an upload) with the session and the CSRF token. */
+  async upload(path: string, parts: Part[]): Promise<Reply> {
+    const body = multipart(parts)
+    const response = await this.t.app.inject({
+      method: 'POST',
+      url: `${CONSOLE_API}${path}`,
+      headers: { ...this.cookieHeader(), ...body.headers, [CSRF_HEADER]: this.csrf },
+      payload: body.payload,
+      remoteAddress: this.address,
+    })
+    return envelope(response)
   }
 
   async get(path: string, fields: Record<string, unknown> = {}): Promise<Reply> {

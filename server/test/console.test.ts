@@ -16,8 +16,14 @@ import { CSRF_REFUSED } from '../src/http/errors.js'
 import { OPERATOR_NEEDED } from '../src/http/operation.js'
 import { TICKET_EXPIRED, WRONG_CODE, WRONG_CODES_PER_OPERATOR } from '../src/console/session.js'
 import { DEMO_OPERATORS } from '../src/console/demo.js'
+import { CONSOLE_SESSION_ONLY } from '../src/console/routes.js'
+import { now } from '../src/db/database.js'
+import { gradientPng } from '../src/files/png.js'
+import { storeFile } from '../src/files/upload.js'
 import { ConsoleClient } from './console-client.js'
-import { anOperator, databases, startApp, type TestApp } from './support.js'
+import { aDemand, anEnterprise } from './market-factories.js'
+import { openRefundId, orderAt } from './order-factories.js'
+import { anAccount, anOperator, databases, startApp, type TestApp } from './support.js'
 
 /** Every table an operation could change; the walk's refused calls must leave all of it as it was. */
 const WATCHED = [
@@ -40,7 +46,73 @@ const WATCHED = [
 async function fingerprint(db: Db): Promise<string> {
   const parts: unknown[] = []
   for (const table of WATCHED) parts.push(await db.selectFrom(table).selectAll().orderBy('id').execute())
+  // sessions as they start and end (a use only moves lastSeenAt)
+  parts.push(await db.selectFrom('operatorSession').select(['idHash', 'operatorId', 'stage', 'expiresAt']).orderBy('idHash').execute())
   return JSON.stringify(parts)
+}
+
+/**
+ * Requests that would change something if the door let them through: each names a real record
+ * of the world the walk builds, so a refused call that changed nothing was refused, not invalid.
+ */
+async function worldToChange(t: TestApp): Promise<Partial<Record<ConsolePath, Record<string, unknown>>>> {
+  const { account } = await anAccount(t.db, { type: 3, approve: 1 })
+  const application = async () => {
+    const applicant = (await anAccount(t.db, { type: 3, approve: 1 })).account
+    return t.db
+      .insertInto('certification')
+      .values({ accountId: applicant.id, approveType: 3, createdAt: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  }
+  const [cert, another] = [await application(), await application()]
+  const { company } = await anEnterprise(t.db)
+  const demand = await aDemand(t.db, {}, company)
+  const takenDown = await aDemand(t.db, {}, company)
+  await t.db.updateTable('requirement').set({ deleted: 2, takeDownReason: '违规' }).where('id', '=', takenDown.id).execute()
+  const { account: frozen } = await anAccount(t.db, { frozen: 2 })
+  const refunding = await orderAt(t, 'refunding')
+  const refundId = await openRefundId(t.db, refunding.order.id)
+  const otherRefundId = await openRefundId(t.db, (await orderAt(t, 'refunding')).order.id)
+  const image = await storeFile(gradientPng(4, 4, [1, 2, 3], [4, 5, 6]), t.app.services)
+  const ad = await t.db.insertInto('advertisement').values({ image, sort: 1, createdAt: now() }).returning('id').executeTakeFirstOrThrow()
+  const feedback = await t.db
+    .insertInto('suggestion')
+    .values({ accountId: account.id, content: '建议', createdAt: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const { operator: target } = await anOperator(t.db, 'reviewer')
+  const { operator: disabled } = await anOperator(t.db, 'reviewer', { disabled: 1 })
+  return {
+    'certifications/detail': { id: cert.id },
+    'certifications/pass': { id: cert.id },
+    'certifications/refuse': { id: another.id, reason: '资料不全' },
+    'accounts/detail': { id: account.id },
+    'accounts/freeze-preview': { id: account.id },
+    'accounts/freeze': { id: account.id, reason: '违规' },
+    'accounts/unfreeze': { id: frozen.id, reason: '核实' },
+    'demands/take-down': { family: 'promotion', id: demand.id, reason: '违规' },
+    'demands/put-back': { family: 'promotion', id: takenDown.id },
+    'orders/detail': { id: refunding.order.id },
+    'refunds/approve': { id: refundId },
+    'refunds/reject': { id: otherRefundId, reason: '已交付' },
+    'withdrawals/batch': { month: '2026-12' },
+    'withdrawals/batch/export': { month: '2026-12' },
+    'withdrawals/batch/paid': { month: '2026-12', reference: 'B-1' },
+    'ads/save': { image, sort: 2, enabled: true },
+    'ads/remove': { id: ad.id },
+    'featured/company': { id: company.id, on: true },
+    'featured/influencer': { id: refunding.artist.account.id, on: true },
+    'notices/send': { audience: 'all', title: '公告', content: '内容' },
+    'feedback/read': { id: feedback.id },
+    'feedback/handle': { id: feedback.id },
+    'feedback/reply': { id: feedback.id, text: '谢谢' },
+    'operators/add': { name: 'walk-new', role: 'admin' },
+    'operators/role': { id: target.id, role: 'finance' },
+    'operators/disable': { id: target.id },
+    'operators/enable': { id: disabled.id },
+    'operators/reset': { id: target.id },
+  }
 }
 
 const OPERATIONS = (Object.keys(CONSOLE_OPERATIONS) as ConsolePath[]).filter((path) => rolesOf(path) !== undefined)
@@ -48,9 +120,9 @@ const OPERATIONS = (Object.keys(CONSOLE_OPERATIONS) as ConsolePath[]).filter((pa
 const DOOR_REFUSALS = [LOGIN_NEEDED, OPERATOR_NEEDED, CSRF_REFUSED, ...OPERATOR_ROLES.map((r) => roleRefusal([r]))]
 
 /** Calls one operation as the contract declares it; a file route that answers a file counts as code 1. */
-async function callAs(client: ConsoleClient, path: ConsolePath, csrf?: string) {
+async function callAs(client: ConsoleClient, path: ConsolePath, csrf?: string | null, fields: Record<string, unknown> = {}) {
   const { method } = CONSOLE_OPERATIONS[path]
-  const response = await client.raw(method, path, {}, csrf ?? client.csrf)
+  const response = await client.raw(method, path, fields, csrf === undefined ? client.csrf : csrf)
   expect(response.statusCode, `${path}: ${response.body}`).toBe(200)
   if (!String(response.headers['content-type']).startsWith('application/json')) return { code: 1, desc: '' }
   return JSON.parse(response.body) as { code: number; desc: string }
@@ -61,7 +133,8 @@ describe.each(databases)('the operator console on %s', (kind) => {
   const signedIn = {} as Record<OperatorRole, ConsoleClient>
 
   beforeAll(async () => {
-    t = await startApp(kind)
+    // the card key lets the batch export read card numbers
+    t = await startApp(kind, { cardKey: 'ab'.repeat(32) })
     for (const role of OPERATOR_ROLES) {
       const { operator, password } = await anOperator(t.db, role)
       signedIn[role] = new ConsoleClient(t)
@@ -72,6 +145,11 @@ describe.each(databases)('the operator console on %s', (kind) => {
   afterAll(() => t.cleanup())
 
   describe('who may call every operation', () => {
+    let fieldsOf: Partial<Record<ConsolePath, Record<string, unknown>>>
+    beforeAll(async () => {
+      fieldsOf = await worldToChange(t)
+    })
+
     async function expired(how: 'expiresAt' | 'lastSeenAt'): Promise<ConsoleClient> {
       const { operator, password } = await anOperator(t.db, 'admin')
       const client = new ConsoleClient(t)
@@ -92,28 +170,53 @@ describe.each(databases)('the operator console on %s', (kind) => {
       const clients = { expired: await expired('expiresAt'), idle: await expired('lastSeenAt') }
       const before = await fingerprint(t.db)
 
-      expect(await callAs(nobody, path), 'no session').toMatchObject({ code: 2, desc: LOGIN_NEEDED })
-      expect(await callAs(clients.expired, path), 'expired session').toMatchObject({ code: 2 })
-      expect(await callAs(clients.idle, path), 'idle session').toMatchObject({ code: 2 })
+      const fields = fieldsOf[path] ?? {}
+
+      expect(await callAs(nobody, path, undefined, fields), 'no session').toMatchObject({ code: 2, desc: LOGIN_NEEDED })
+      expect(await callAs(clients.expired, path, undefined, fields), 'expired session').toMatchObject({ code: 2 })
+      expect(await callAs(clients.idle, path, undefined, fields), 'idle session').toMatchObject({ code: 2 })
       for (const role of OPERATOR_ROLES.filter((r) => !roles.includes(r)))
-        expect(await callAs(signedIn[role], path), role).toEqual(expect.objectContaining({ code: 0, desc: roleRefusal(roles) }))
+        expect(await callAs(signedIn[role], path, undefined, fields), role).toEqual(
+          expect.objectContaining({ code: 0, desc: roleRefusal(roles) }),
+        )
       if (CONSOLE_OPERATIONS[path].method === 'POST') {
         const allowed = signedIn[roles[0]!]
-        expect(await callAs(allowed, path, 'forged-token'), 'forged CSRF token').toMatchObject({ code: 0, desc: CSRF_REFUSED })
+        expect(await callAs(allowed, path, 'forged-token', fields), 'forged CSRF token').toMatchObject({ code: 0, desc: CSRF_REFUSED })
         // another browser's token does not fit this browser's secret either
-        expect(await callAs(allowed, path, nobody.csrf), "another browser's token").toMatchObject({ code: 0, desc: CSRF_REFUSED })
-        const missing = await allowed.raw('POST', path, {}, null)
-        expect(JSON.parse(missing.body), 'missing CSRF token').toMatchObject({ code: 0, desc: CSRF_REFUSED })
+        expect(await callAs(allowed, path, nobody.csrf, fields), "another browser's token").toMatchObject({ code: 0, desc: CSRF_REFUSED })
+        expect(await callAs(allowed, path, null, fields), 'missing CSRF token').toMatchObject({ code: 0, desc: CSRF_REFUSED })
       }
       expect(await fingerprint(t.db)).toBe(before)
 
-      // the allowed roles pass the door (the empty request is then the operation's own to answer)
+      // the request the others were refused does what it says for an allowed role
+      if (fieldsOf[path]) {
+        const done = await callAs(signedIn[roles[0]!], path, undefined, fields)
+        expect(done, `${roles[0]} with ${JSON.stringify(fields)}`).toMatchObject({ code: 1 })
+      }
+      // every allowed role passes the door (the empty request is then the operation's own to answer)
       if (path === 'session/logout') return
       for (const role of roles) {
         const reply = await callAs(signedIn[role], path)
         expect(reply.code, `${role}: ${reply.desc}`).not.toBe(2)
         expect(DOOR_REFUSALS, `${role}: ${reply.desc}`).not.toContain(reply.desc)
       }
+    })
+
+    it("takes no token of the operators' password-only door, whose sign-in asks no second factor", async () => {
+      const { operator, password } = await anOperator(t.db, 'admin')
+      const login = await t.app.inject({ method: 'POST', url: '/api/operator/login', payload: { name: operator.name, password } })
+      const { token } = JSON.parse(login.body).data
+      for (const path of ['dashboard', 'operators'] as const) {
+        const response = await t.app.inject({ method: 'GET', url: `/console/api/${path}`, headers: { authorization: `Bearer ${token}` } })
+        expect(JSON.parse(response.body)).toMatchObject({ code: 0, desc: CONSOLE_SESSION_ONLY })
+      }
+      // nor beside a console session
+      const response = await signedIn.admin.t.app.inject({
+        method: 'GET',
+        url: '/console/api/dashboard',
+        headers: { authorization: `Bearer ${token}`, cookie: [...signedIn.admin.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+      })
+      expect(JSON.parse(response.body)).toMatchObject({ code: 0, desc: CONSOLE_SESSION_ONLY })
     })
 
     it('a GET operation refuses POST and a change refuses GET', async () => {

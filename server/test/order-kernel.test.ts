@@ -28,9 +28,9 @@ describe('operator tool', () => {
   it('prints its commands on help and refuses an unknown command', async () => {
     const lines: string[] = []
     expect(await runAdmin(['help'], (l) => lines.push(l))).toBe(0)
-    expect(lines.join('\n')).toContain('usage: npm run admin')
+    expect(lines.join('\n')).toContain('Usage: npm run admin')
     expect(await runAdmin(['no-such-command'], (l) => lines.push(l))).toBe(2)
-    expect(lines.at(-1)).toContain('unknown command: no-such-command')
+    expect(lines.join('\n')).toContain("unknown command 'no-such-command'")
   })
 })
 

@@ -6,6 +6,7 @@
  * sessions stop working at once.
  */
 import { randomBytes } from 'node:crypto'
+import type { OperatorRecord } from '@zelvio/contract/console'
 import { Refusal } from '../base/refusal.js'
 import { isUniqueViolation, now, type Db } from '../db/database.js'
 import { hashPassword, verifyPassword } from '../credentials/password.js'
@@ -32,17 +33,7 @@ const TOUCH_EVERY_MS = 60 * 1000
 
 export type OperatorSessionStage = 'full' | 'password' | 'secondFactor'
 
-export interface OperatorRecord {
-  id: number
-  name: string
-  role: OperatorRole
-  disabled: boolean
-  /** the one-time password has been changed */
-  passwordChanged: boolean
-  /** an authenticator is set up */
-  secondFactor: boolean
-  createdAt: string
-}
+export type { OperatorRecord }
 
 const RECORD_COLUMNS = ['id', 'name', 'role', 'disabled', 'createdAt', 'passwordChanged', 'totpStep'] as const
 

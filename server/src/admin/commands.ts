@@ -9,24 +9,23 @@ import { withdrawalCommands } from './commands/withdrawals.js'
 
 /*
  * The operator's command-line tool: each command is a thin shell over a service function of its
- * family (which the operator console will call too), so nothing here decides a rule, not even who
+ * family (which the operator console calls too), so nothing here decides a rule, not even who
  * may: the functions check the acting operator's role. A family adds its commands as one list
- * under admin/commands/ and names it in `adminCommands`.
+ * under admin/commands/ and names it in `adminCommands`; cli.ts turns the list into the parser's
+ * sub-commands (help, argument and option checks, choices) and runs the one chosen.
  */
 
 /** Options the tool itself reads, whatever the command: who acts, and the form of the output. */
 export const ACT_AS_OPTION = 'as'
 export const ACT_AS_SETTING = 'ZELVIO_OPERATOR'
 export const JSON_FLAG = 'json'
-/** options that never take a value, so the word after them stays a word of the command */
-const FLAGS = new Set([JSON_FLAG])
 
 export const OPERATOR_NOT_NAMED = `请用 --${ACT_AS_OPTION} <操作员名称>（或设置 ${ACT_AS_SETTING}）指明以哪位操作员的身份操作`
 
 export interface AdminArgs {
-  /** the words after the command's name */
+  /** the command's arguments, in the order its `args` names them */
   positional: string[]
-  /** `--name value` pairs; a bare `--flag` is "true" */
+  /** its options by their long name (`--bank-reference` as `bankReference`); a flag is "true" */
   options: Record<string, string>
 }
 
@@ -50,58 +49,22 @@ export function acting(ctx: AdminContext): ActingOperator {
   return ctx.operator
 }
 
+export interface AdminOption {
+  /** as the parser reads it: "--reason <text>", "--out <file>" */
+  flags: string
+  summary: string
+  /** the only values it takes (a state); anything else is refused before the command runs */
+  choices?: readonly string[]
+}
+
 export interface AdminCommand {
   /** the words that select it, e.g. "refunds approve" */
   name: string
-  /** e.g. "refunds approve <refundId>" */
-  usage: string
+  /** its arguments as the parser reads them: "<refundId>", "<id> <part> <file>" */
+  args?: string
+  options?: AdminOption[]
   summary: string
   run: (ctx: AdminContext, args: AdminArgs) => Promise<AdminResult>
 }
 
 export const adminCommands: AdminCommand[] = [...operatorCommands, ...certificationCommands, ...refundCommands, ...withdrawalCommands]
-
-export function parseArgs(words: string[]): AdminArgs {
-  const positional: string[] = []
-  const options: Record<string, string> = {}
-  for (let i = 0; i < words.length; i++) {
-    const word = words[i]!
-    if (!word.startsWith('--')) {
-      positional.push(word)
-      continue
-    }
-    const [name, inline] = word.slice(2).split(/=(.*)/s, 2) as [string, string | undefined]
-    if (inline !== undefined) options[name] = inline
-    else if (!FLAGS.has(name) && i + 1 < words.length && !words[i + 1]!.startsWith('--')) options[name] = words[++i]!
-    else options[name] = 'true'
-  }
-  return { positional, options }
-}
-
-/** The command whose name the words start with (the longest such name), and the words left over. */
-export function findCommand(commands: AdminCommand[], words: string[]): { command: AdminCommand; rest: string[] } | undefined {
-  let best: { command: AdminCommand; rest: string[] } | undefined
-  for (const command of commands) {
-    const name = command.name.split(' ')
-    if (name.every((w, i) => words[i] === w) && (!best || name.length > best.command.name.split(' ').length)) {
-      best = { command, rest: words.slice(name.length) }
-    }
-  }
-  return best
-}
-
-export function helpText(commands: AdminCommand[]): string {
-  const width = Math.max(0, ...commands.map((c) => c.usage.length))
-  const lines = [
-    'usage: npm run admin -- <command> [arguments] [--as <operator>] [--json]',
-    '',
-    `  --as <operator>  the operator who acts (else the ${ACT_AS_SETTING} setting); every command but the`,
-    '                   very first `operator add` needs one, and its role decides what it may do',
-    '  --json           prints what the command answers as one line of JSON (a refusal as {"refused": …})',
-    '',
-    'commands:',
-  ]
-  for (const c of [...commands].sort((a, b) => a.name.localeCompare(b.name))) lines.push(`  ${c.usage.padEnd(width)}  ${c.summary}`)
-  if (commands.length === 0) lines.push('  (none yet)')
-  return lines.join('\n')
-}

@@ -8,6 +8,7 @@
  * moves a withdrawal only from the state it was read in, so of two at once one is refused.
  */
 import { stringify } from 'csv-stringify/sync'
+import type { OperatorWithdrawal } from '@zelvio/contract/console'
 import { WITHDRAWAL_STATE, WITHDRAWAL_STATE_LABELS } from '@zelvio/contract/wallet'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import { toYuan } from '../base/money.js'
@@ -25,30 +26,8 @@ import { holdKeyOf } from './withdrawals.js'
 export const WITHDRAWAL_MISSING = '提现记录不存在'
 export const WITHDRAWAL_MOVED = '该提现已处理，请刷新后重试'
 
-/** A withdrawal as the operator sees it, money in yuan; the card number masked. */
-export interface WithdrawalRow {
-  id: number
-  no: string
-  accountId: number
-  mobile: string
-  nick: string
-  state: number
-  stateName: string
-  holder: string
-  bankName: string
-  bankAddress: string
-  bankAccount: string
-  amount: number
-  fee: number
-  /** what the bank pays: the amount less the tax withheld */
-  paid: number
-  refuseReason: string | null
-  bankReference: string | null
-  decidedBy: string | null
-  createdAt: string
-  decidedAt: string | null
-  paidAt: string | null
-}
+/** A withdrawal as the operator sees it, money in yuan; the card number masked (the console's record). */
+export type WithdrawalRow = OperatorWithdrawal
 
 const stateName = (state: number) => WITHDRAWAL_STATE_LABELS.find((l) => l.key === state)?.value ?? String(state)
 

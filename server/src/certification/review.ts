@@ -6,6 +6,7 @@
  * recorded too, since it shows identity numbers. The command-line tool and the operator console
  * call these same functions.
  */
+import type { CertificationRecord } from '@zelvio/contract/console'
 import { Refusal } from '../base/refusal.js'
 import { now, type Db } from '../db/database.js'
 import { mapPage, paginate, type Page, type PageRequest } from '../db/paginate.js'
@@ -22,20 +23,8 @@ export const CERTIFICATION_UNKNOWN = '认证申请不存在'
 /** An agent's commission when the operator names none, per cent of each release to its artists. */
 export const DEFAULT_COMMISSION_RATE = 10
 
-export interface CertificationRow {
-  id: number
-  accountId: number
-  mobile: string
-  approveType: number
-  kind: string
-  state: number
-  realName: string | null
-  idNumber: string | null
-  details: Record<string, unknown>
-  refuseReason: string | null
-  createdAt: string
-  decidedAt: string | null
-}
+/** An application as the operator reads it (the console's record, without the account's nickname). */
+export type CertificationRow = Omit<CertificationRecord, 'nick'>
 
 /** An application decided: passed (2) or refused (3). */
 export interface CertificationDecision {

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from 'fastify'
 import csrf from '@fastify/csrf-protection'
 import { CONSOLE_API, CSRF_HEADER } from '@zelvio/contract/console'
+import { Refusal } from '../base/refusal.js'
 import { registerConsoleSession } from './session.js'
 import { registerReviewRoutes } from './reviews.js'
 import { registerMoneyRoutes } from './money.js'
@@ -21,6 +22,8 @@ import { registerOrderAdmin } from './orders.js'
 import type { ClosingPart } from '../account/closing.js'
 
 /** `closing`: what closing an account checks, which a freeze's preview shows. */
+export const CONSOLE_SESSION_ONLY = '运营后台请在登录页登录后使用'
+
 export async function registerConsole(app: FastifyInstance, closing: readonly ClosingPart[]): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(csrf, {
@@ -32,6 +35,8 @@ export async function registerConsole(app: FastifyInstance, closing: readonly Cl
       },
     })
     scope.addHook('preHandler', (request, reply, done) => {
+      // the console signs in with its second factor; a token of the password-only door gets nothing here
+      if (request.headers.authorization !== undefined) return done(new Refusal(CONSOLE_SESSION_ONLY))
       if (request.method === 'GET' || request.method === 'HEAD') return done()
       scope.csrfProtection(request, reply, done)
     })

@@ -5,6 +5,7 @@
  * caller's transaction and the acting operator (finance or admin), writes its one audit row there
  * and answers in yuan. The command-line tool and the operator console call these.
  */
+import type { RefundRecord } from '@zelvio/contract/console'
 import { Refusal } from '../base/refusal.js'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
@@ -18,27 +19,8 @@ import { REFUND_OPEN, runTransition } from './process.js'
 import { chinaTime } from '../base/china-time.js'
 import { REFUND_MISSING } from './views.js'
 
-/** A refund as the operator's queue shows it, money in yuan. */
-export interface RefundRow {
-  id: number
-  state: number
-  hopeMoney: number
-  refundable: number
-  refundMoney: number | null
-  reason: string
-  contact: string | null
-  createdAt: string
-  orderId: number
-  orderNo: string
-  title: string
-  money: number
-  companyName: string
-  artistNick: string | null
-  /** what the order's escrow holds now */
-  escrow: number
-  /** what the order released to the artist and the broker so far */
-  released: number
-}
+/** A refund as the operator's queue shows it, money in yuan (the console's record). */
+export type RefundRow = RefundRecord
 
 /** A refund decided: its order and, when approved, the amount given back in yuan. */
 export interface RefundDecision {

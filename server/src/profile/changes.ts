@@ -5,6 +5,7 @@
  * system notice. Like every operator function, the review functions take the caller's transaction
  * and the acting operator (reviewer or admin) and write their one audit row there.
  */
+import type { ChangeRecord } from '@zelvio/contract/console'
 import { Refusal } from '../base/refusal.js'
 import type { Selectable } from 'kysely'
 import { isUniqueViolation, now, type Db } from '../db/database.js'
@@ -49,17 +50,8 @@ export async function requestChange<K extends ChangeKind>(
   await claimUploads(trx, accountId, pictures)
 }
 
-export interface ChangeRow {
-  id: number
-  accountId: number
-  mobile: string
-  kind: ChangeKind
-  payload: unknown
-  pictures: string[]
-  state: number
-  refuseReason: string | null
-  createdAt: string
-}
+/** A change as the operator reads it (the console's record). */
+export type ChangeRow = ChangeRecord
 
 /** A change decided: passed (2) or refused (3). */
 export interface ChangeDecision {

@@ -5,7 +5,8 @@ import { findCertification, listCertifications, passCertification, refuseCertifi
 import { openPrivateFile } from '../../files/private.js'
 import { listChanges, passChange, refuseChange } from '../../profile/changes.js'
 import { LocalDiskStorage } from '../../providers/file-storage.js'
-import { acting, type AdminArgs, type AdminCommand } from '../commands.js'
+import { chinaTime } from '../../base/china-time.js'
+import { acting, type AdminArgs, type AdminCommand, type AdminOption } from '../commands.js'
 
 /*
  * Certifications and profile changes: list what waits, pass or refuse it with a reason that the
@@ -19,8 +20,8 @@ function idOf(args: AdminArgs, label: string): number {
 }
 
 function reasonOf(args: AdminArgs): string {
-  const reason = args.options.reason ?? args.positional.slice(1).join(' ')
-  if (!reason || reason === 'true') throw new Refusal('请用 --reason 给出拒绝原因')
+  const reason = args.options.reason
+  if (!reason) throw new Refusal('请用 --reason 给出拒绝原因')
   return reason
 }
 
@@ -28,23 +29,26 @@ function stateOf(args: AdminArgs): number | undefined {
   return args.options.state === undefined ? undefined : Number(args.options.state)
 }
 
+const STATE: AdminOption = { flags: '--state <state>', summary: '1 in review (default), 2 passed, 3 refused', choices: ['1', '2', '3'] }
+const REASON: AdminOption = { flags: '--reason <text>', summary: 'the reason, as the applicant reads it in a system notice' }
+
 export const certificationCommands: AdminCommand[] = [
   {
     name: 'certifications',
-    usage: 'certifications [--state 1|2|3]',
+    options: [STATE],
     summary: 'list certification applications (in review by default)',
     run: async (ctx, args) => {
       const rows = await listCertifications(ctx.db, acting(ctx), { state: stateOf(args) })
       const lines = rows.map((r) => {
         const pictures = Object.keys((r.details.pictures as Record<string, string> | undefined) ?? {}).join(',')
-        return `#${r.id}  ${r.kind}  account ${r.accountId} (${r.mobile})  ${r.realName ?? String(r.details.name ?? '')}  ${r.createdAt}  pictures: ${pictures}`
+        return `#${r.id}  ${r.kind}  account ${r.accountId} (${r.mobile})  ${r.realName ?? String(r.details.name ?? '')}  ${chinaTime(r.createdAt)}  pictures: ${pictures}`
       })
       return { data: rows, lines: rows.length ? lines : ['no applications'] }
     },
   },
   {
     name: 'certifications show',
-    usage: 'certifications show <id>',
+    args: '<id>',
     summary: 'everything an application says, its identity number included',
     run: async (ctx, args) => {
       const row = await findCertification(ctx.db, acting(ctx), idOf(args, '认证'))
@@ -53,7 +57,8 @@ export const certificationCommands: AdminCommand[] = [
   },
   {
     name: 'certifications pass',
-    usage: 'certifications pass <id> [--commission <per cent, agents>]',
+    args: '<id>',
+    options: [{ flags: '--commission <percent>', summary: "an agent's commission, per cent of each release" }],
     summary: 'pass an application; the applicant is told in a system notice',
     run: async (ctx, args) => {
       const id = idOf(args, '认证')
@@ -64,7 +69,8 @@ export const certificationCommands: AdminCommand[] = [
   },
   {
     name: 'certifications refuse',
-    usage: 'certifications refuse <id> --reason <text>',
+    args: '<id>',
+    options: [REASON],
     summary: 'refuse an application; the applicant reads the reason in a system notice',
     run: async (ctx, args) => {
       const id = idOf(args, '认证')
@@ -74,8 +80,8 @@ export const certificationCommands: AdminCommand[] = [
   },
   {
     name: 'certifications picture',
-    usage: 'certifications picture <id> <IDCardFrontImg|IDCardReverseImg|IDCard|licenseUrl|…> <file to write>',
-    summary: "copy one of an application's pictures to a file on this machine",
+    args: '<id> <part> <file>',
+    summary: "copy one of an application's pictures (IDCardFrontImg, IDCardReverseImg, IDCard, licenseUrl, …) to a file on this machine",
     run: async (ctx, args) => {
       const row = await findCertification(ctx.db, acting(ctx), idOf(args, '认证'))
       const [, part, target] = args.positional
@@ -90,19 +96,20 @@ export const certificationCommands: AdminCommand[] = [
   },
   {
     name: 'changes',
-    usage: 'changes [--state 1|2|3]',
+    options: [STATE],
     summary: "list profile changes waiting for review: an artist's channels or fans, a company's introduction",
     run: async (ctx, args) => {
       const rows = await listChanges(ctx.db, acting(ctx), { state: stateOf(args) })
       const lines = rows.map(
-        (r) => `#${r.id}  ${r.kind}  account ${r.accountId} (${r.mobile})  ${JSON.stringify(r.payload)}  proofs: ${r.pictures.join(' ')}`,
+        (r) =>
+          `#${r.id}  ${r.kind}  account ${r.accountId} (${r.mobile})  ${JSON.stringify(r.payload)}  proofs: ${r.pictures.join(' ')}  ${chinaTime(r.createdAt)}`,
       )
       return { data: rows, lines: rows.length ? lines : ['no changes'] }
     },
   },
   {
     name: 'changes pass',
-    usage: 'changes pass <id>',
+    args: '<id>',
     summary: 'pass a profile change: it takes effect, and its account is told',
     run: async (ctx, args) => {
       const id = idOf(args, '修改申请')
@@ -112,7 +119,8 @@ export const certificationCommands: AdminCommand[] = [
   },
   {
     name: 'changes refuse',
-    usage: 'changes refuse <id> --reason <text>',
+    args: '<id>',
+    options: [REASON],
     summary: 'refuse a profile change; its account reads the reason in a system notice',
     run: async (ctx, args) => {
       const id = idOf(args, '修改申请')

@@ -1,6 +1,7 @@
 import { Refusal } from '../../base/refusal.js'
 import { addOperator, disableOperator, listOperators } from '../../account/operators.js'
 import { OPERATOR_ROLES } from '../../base/operator-roles.js'
+import { chinaTime } from '../../base/china-time.js'
 import { acting, type AdminCommand } from '../commands.js'
 
 /*
@@ -17,7 +18,8 @@ function nameOf(word: string | undefined): string {
 export const operatorCommands: AdminCommand[] = [
   {
     name: 'operator add',
-    usage: `operator add <name> --role ${OPERATOR_ROLES.join('|')}`,
+    args: '<name>',
+    options: [{ flags: '--role <role>', summary: 'what the operator may do', choices: OPERATOR_ROLES }],
     summary: 'adds an operator and prints its one-time password (the first one needs no --as)',
     run: async (ctx, { positional, options }) => {
       const done = await addOperator(ctx.db, ctx.operator, { name: nameOf(positional[0]), role: options.role ?? '' })
@@ -27,16 +29,18 @@ export const operatorCommands: AdminCommand[] = [
   },
   {
     name: 'operators',
-    usage: 'operators',
     summary: 'lists the operators, disabled ones included',
     run: async (ctx) => {
       const rows = await listOperators(ctx.db, acting(ctx))
-      return { data: rows, lines: rows.map((r) => `#${r.id}  ${r.name}  ${r.role}${r.disabled ? '  (disabled)' : ''}  ${r.createdAt}`) }
+      return {
+        data: rows,
+        lines: rows.map((r) => `#${r.id}  ${r.name}  ${r.role}${r.disabled ? '  (disabled)' : ''}  ${chinaTime(r.createdAt)}`),
+      }
     },
   },
   {
     name: 'operator disable',
-    usage: 'operator disable <name>',
+    args: '<name>',
     summary: 'disables an operator: it may not sign in, and its sessions end now',
     run: async (ctx, { positional }) => {
       const done = await disableOperator(ctx.db, acting(ctx), nameOf(positional[0]))

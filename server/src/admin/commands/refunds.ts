@@ -14,7 +14,9 @@ function refundId(word: string | undefined): number {
 export const refundCommands: AdminCommand[] = [
   {
     name: 'refunds',
-    usage: 'refunds [--state 0|2|4]',
+    options: [
+      { flags: '--state <state>', summary: '0 asked (default), 1 cancelled, 2 rejected, 4 paid back', choices: ['0', '1', '2', '4'] },
+    ],
     summary: 'lists refunds (asked by default)',
     run: async (ctx, { options }) => {
       const rows = await listRefunds(ctx.db, acting(ctx), { state: options.state === undefined ? undefined : Number(options.state) })
@@ -27,7 +29,8 @@ export const refundCommands: AdminCommand[] = [
   },
   {
     name: 'refunds approve',
-    usage: 'refunds approve <refundId> [--amount yuan]',
+    args: '<refundId>',
+    options: [{ flags: '--amount <yuan>', summary: 'less than was asked, in yuan' }],
     summary: 'gives back the amount asked (or --amount) and settles the rest to the artist',
     run: async (ctx, { positional, options }) => {
       const amount = options.amount === undefined ? undefined : toFen(options.amount, '退款金额')
@@ -40,7 +43,8 @@ export const refundCommands: AdminCommand[] = [
   },
   {
     name: 'refunds reject',
-    usage: 'refunds reject <refundId> --reason <text>',
+    args: '<refundId>',
+    options: [{ flags: '--reason <text>', summary: 'the reason, as the enterprise reads it' }],
     summary: 'rejects a refund; the order carries on',
     run: async (ctx, { positional, options }) => {
       const done = await rejectRefund(ctx.db, acting(ctx), refundId(positional[0]), options.reason ?? '')

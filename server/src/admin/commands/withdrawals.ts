@@ -30,10 +30,12 @@ function month(word: string | undefined): string {
 const line = (r: WithdrawalRow) =>
   `#${r.id} ${r.no} ${r.stateName} ${r.holder} (account ${r.accountId}) ${r.bankName} ${r.bankAddress} ${r.bankAccount}: ¥${r.amount}, tax ¥${r.fee}, pays ¥${r.paid}, asked ${r.createdAt}${r.refuseReason ? `, reason: ${r.refuseReason}` : ''}${r.bankReference ? `, reference ${r.bankReference}` : ''}`
 
+const REFERENCE = { flags: '--reference <reference>', summary: "the bank's reference of the transfer" }
+
 export const withdrawalCommands: AdminCommand[] = [
   {
     name: 'withdrawals',
-    usage: 'withdrawals [--state 0|1|2|3]',
+    options: [{ flags: '--state <state>', summary: '0 pending (default), 1 passed, 2 refused, 3 paid', choices: ['0', '1', '2', '3'] }],
     summary: 'lists withdrawals (the pending queue by default)',
     run: async (ctx, { options }) => {
       const rows = await listWithdrawals(ctx.db, acting(ctx), { state: options.state === undefined ? undefined : Number(options.state) })
@@ -42,7 +44,7 @@ export const withdrawalCommands: AdminCommand[] = [
   },
   {
     name: 'withdrawals show',
-    usage: 'withdrawals show <withdrawalId>',
+    args: '<withdrawalId>',
     summary: 'one withdrawal with its full card number',
     run: async (ctx, { positional }) => {
       const done = await withdrawalDetail(ctx.db, acting(ctx), requireCardCipher(ctx.config), withdrawalId(positional[0]))
@@ -51,7 +53,7 @@ export const withdrawalCommands: AdminCommand[] = [
   },
   {
     name: 'withdrawals pass',
-    usage: 'withdrawals pass <withdrawalId>',
+    args: '<withdrawalId>',
     summary: 'passes a pending withdrawal into its month’s batch',
     run: async (ctx, { positional }) => {
       const done = await passWithdrawal(ctx.db, acting(ctx), withdrawalId(positional[0]))
@@ -60,7 +62,8 @@ export const withdrawalCommands: AdminCommand[] = [
   },
   {
     name: 'withdrawals refuse',
-    usage: 'withdrawals refuse <withdrawalId> --reason <text>',
+    args: '<withdrawalId>',
+    options: [{ flags: '--reason <text>', summary: 'the reason, as the account reads it in a system notice' }],
     summary: 'refuses a withdrawal not yet paid; the amount goes back to the wallet',
     run: async (ctx, { positional, options }) => {
       const done = await refuseWithdrawal(ctx.db, acting(ctx), withdrawalId(positional[0]), options.reason ?? '')
@@ -69,8 +72,8 @@ export const withdrawalCommands: AdminCommand[] = [
   },
   {
     name: 'withdrawals batch',
-    usage: 'withdrawals batch <YYYY-MM>',
-    summary: 'lists the passed withdrawals of a month (paid on the 10th of the next)',
+    args: '<month>',
+    summary: 'lists the passed withdrawals asked in a month, YYYY-MM (paid on the 10th of the next)',
     run: async (ctx, { positional }) => {
       const rows = await monthBatch(ctx.db, acting(ctx), month(positional[0]))
       return { data: rows, lines: rows.length ? rows.map(line) : ['no passed withdrawals in that month'] }
@@ -78,7 +81,8 @@ export const withdrawalCommands: AdminCommand[] = [
   },
   {
     name: 'withdrawals export',
-    usage: 'withdrawals export <YYYY-MM> [--out file.csv]',
+    args: '<month>',
+    options: [{ flags: '--out <file>', summary: 'writes the CSV to this file (only its owner may read it) instead of printing it' }],
     summary: 'the month’s batch as CSV for the bank (full card numbers), to a file or printed',
     run: async (ctx, { positional, options }) => {
       const done = await exportBatch(ctx.db, acting(ctx), requireCardCipher(ctx.config), month(positional[0]))
@@ -94,7 +98,8 @@ export const withdrawalCommands: AdminCommand[] = [
   },
   {
     name: 'withdrawals paid',
-    usage: 'withdrawals paid <withdrawalId> --reference <bank reference>',
+    args: '<withdrawalId>',
+    options: [REFERENCE],
     summary: 'marks a passed withdrawal paid; its hold is paid out',
     run: async (ctx, { positional, options }) => {
       const done = await markWithdrawalPaid(ctx.db, acting(ctx), withdrawalId(positional[0]), options.reference ?? '')
@@ -103,7 +108,8 @@ export const withdrawalCommands: AdminCommand[] = [
   },
   {
     name: 'withdrawals batch paid',
-    usage: 'withdrawals batch paid <YYYY-MM> --reference <bank reference>',
+    args: '<month>',
+    options: [REFERENCE],
     summary: 'marks every passed withdrawal of the month paid',
     run: async (ctx, { positional, options }) => {
       const done = await markBatchPaid(ctx.db, acting(ctx), month(positional[0]), options.reference ?? '')
