@@ -235,6 +235,7 @@ test.describe('accounts, notices, feedback and operators', () => {
     await expect(page).toHaveURL(new RegExp(`q=${account.mobile}`))
     await row(page, account.mobile).getByRole('link', { name: '详情' }).click()
     await expect(page).toHaveURL(new RegExp(`/console/accounts/${account.id}$`))
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(account.mobile)
 
     await page.getByRole('button', { name: '冻结' }).click()
     const preview = page.locator('.el-dialog', { hasText: '冻结前请确认' })
@@ -406,6 +407,7 @@ test.describe.serial('a working day in the console', () => {
     await expect(application).toContainText('审核中')
     await application.getByRole('link', { name: '查看' }).click()
 
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText(/^企业 · /)
     await expect(page.getByText(applicant.company)).toBeVisible()
     const licence = page.locator('figure', { hasText: '营业执照' }).locator('img')
     await expect(licence).toBeVisible()
