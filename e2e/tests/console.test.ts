@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, registerViaApi, uniqueMobile } from '../support/accounts'
 import { api, baseUrl, expect, openApp, test, topScreen } from '../support/fixtures'
+import { demandNotSignedUp } from '../support/market'
 import { demoMedia, uploadForm } from '../support/operator'
 
 /*
@@ -432,6 +433,75 @@ test.describe.serial('a working day in the console', () => {
     })
     expect(notices.code, notices.desc).toBe(1)
     expect(notices.data.list.map((n) => n.content).join('\n')).toContain(reason)
+  })
+
+  test('a new account applies as an artist; the reviewer sees its papers, photos and case video, passes it, and it signs up to a demand', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000)
+    const mobile = uniqueMobile()
+    const sessionId = await registerViaApi(mobile, 'artist123')
+    const stored = async (file: string, type: string) => {
+      const reply = await uploadForm('api/account/expand/updateInfo3', { sessionId }, [{ name: 'file', file: demoMedia(file), type }])
+      expect(reply.code, reply.desc).toBe(1)
+      return reply.data as string
+    }
+    const photos: string[] = []
+    for (const n of [1, 2, 3]) photos.push(await stored(`photos/13800000004-${n}.webp`, 'image/webp'))
+    const video = await stored('cases/ajie-commute.mp4', 'video/mp4')
+    const cover = await stored('cases/ajie-commute.webp', 'image/webp')
+    const dictionaries = (await api('api/requirement/getList', { type: 8 })).data
+    const channels = (await api('api/requirement/getList', { type: -1 })).data.promotionalChannelsList
+    // a man outside beauty at a high price: the showcases other tests order stay as the demo has them
+    const expertise = dictionaries.areaOfExpertiseList.find((e: { name: string }) => e.name !== '美妆护肤')
+    const idPhoto = (part: string) => ({ name: part, file: demoMedia('portraits/13800000004.webp'), type: 'image/webp' })
+    const applied = await uploadForm(
+      'api/account/expand/influencerCertification',
+      {
+        sessionId,
+        approveType: '2',
+        name: '韩子墨',
+        idNumber: '11010519491231002X',
+        sex: '0',
+        desc: '户外运动博主',
+        contact: mobile,
+        price: '9800',
+        shengId: '1',
+        shiId: '1',
+        height: '180cm',
+        weight: '72kg',
+        areaOfExpertiseIds: String(expertise.id),
+        byFollowCount: '30000',
+        promotionalChannelsIds: String(channels[0].id),
+        my: JSON.stringify(photos),
+        fensi: JSON.stringify(photos),
+        anli: video,
+        anliCover: cover,
+      },
+      ['IDCardFrontImg', 'IDCardReverseImg', 'IDCard'].map(idPhoto),
+    )
+    expect(applied.code, applied.desc).toBe(1)
+
+    await signIn(page, 'demo-reviewer')
+    await page.goto(`${baseUrl()}/console/certifications?kind=2`)
+    await row(page, mobile).getByRole('link', { name: '查看' }).click()
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('艺人 · 韩子墨')
+    for (const part of ['身份证正面', '身份证反面', '手持身份证', '个人照片 1', '个人照片 3', '粉丝截图 1', '案例封面']) {
+      const picture = page.locator('figure', { has: page.locator('figcaption', { hasText: new RegExp(`^${part}$`) }) }).locator('img')
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), { message: part }).toBeGreaterThan(0)
+    }
+    const clip = page.locator('figure', { hasText: '案例视频' }).locator('video')
+    await expect
+      .poll(() => clip.evaluate((v: HTMLVideoElement) => (v.error ? `error ${v.error.code}` : v.readyState >= 1 ? 'ready' : 'loading')))
+      .toBe('ready')
+    await shoot(page, 'certification-artist')
+    await page.getByRole('button', { name: '通过' }).click()
+    await answerBox(page, undefined)
+    await expect(page.locator('.el-descriptions').getByText('已通过')).toBeVisible()
+
+    const demand = await demandNotSignedUp(sessionId)
+    const signedUp = await api('api/requirement/addRequirementAccountEnlist', { id: demand.id, sessionId })
+    expect(signedUp.code, signedUp.desc).toBe(1)
   })
 
   test('a demand the reviewer takes down leaves the square', async ({ page }) => {
