@@ -486,6 +486,13 @@ test.describe.serial('a working day in the console', () => {
     await page.goto(`${baseUrl()}/console/certifications?kind=2`)
     await row(page, mobile).getByRole('link', { name: '查看' }).click()
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('艺人 · 韩子墨')
+    const fields = page.locator('.el-descriptions')
+    for (const [label, value] of [
+      ['所在地', '北京市 东城区'],
+      ['性别', '男'],
+      ['报价', '¥9,800.00'],
+    ])
+      await expect(fields.locator('tr', { hasText: label })).toContainText(value)
     for (const part of ['身份证正面', '身份证反面', '手持身份证', '个人照片 1', '个人照片 3', '粉丝截图 1', '案例封面']) {
       const picture = page.locator('figure', { has: page.locator('figcaption', { hasText: new RegExp(`^${part}$`) }) }).locator('img')
       await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth), { message: part }).toBeGreaterThan(0)
