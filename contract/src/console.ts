@@ -71,7 +71,7 @@ export const CONSOLE_OPERATIONS = {
   changes: { method: 'GET', power: 'reviews' },
   'changes/pass': { method: 'POST', power: 'reviews' },
   'changes/refuse': { method: 'POST', power: 'reviews' },
-  /** a private file (identity photo, licence) or any stored file by its path: the file itself, not an envelope */
+  /** a file of the private store (identity photo, licence) by its path `/private/…`: the file itself, not an envelope */
   file: { method: 'GET', power: 'reviews' },
   // accounts
   accounts: { method: 'GET', power: 'read' },
@@ -261,7 +261,7 @@ export interface ChangeQuery extends PageQuery {
   state?: number
 }
 export interface AccountQuery extends PageQuery {
-  /** mobile, nickname, real name or the account's id */
+  /** mobile, nickname, real name, the account's id, or the identity number of its certification */
   q?: string
   /** ACCOUNT_ROLE */
   type?: number
@@ -300,11 +300,12 @@ export interface WithdrawalQuery extends PageQuery {
 export interface WithdrawalPaidRequest extends IdRequest {
   reference: string
 }
-export interface BatchRequest {
+export interface BatchRequest extends PageQuery {
   /** YYYY-MM: the month the withdrawals were asked in */
   month: string
 }
-export interface BatchPaidRequest extends BatchRequest {
+export interface BatchPaidRequest {
+  month: string
   reference: string
 }
 export interface AdSaveRequest {
@@ -668,7 +669,7 @@ export interface ConsoleAnswers {
   'withdrawals/refuse': Decision
   'withdrawals/paid': Decision
   'withdrawals/batches': Page<WithdrawalBatch>
-  'withdrawals/batch': OperatorWithdrawal[]
+  'withdrawals/batch': Page<OperatorWithdrawal>
   'withdrawals/batch/paid': Decision[]
   ads: Page<AdRecord>
   'ads/upload': { path: string }

@@ -126,6 +126,27 @@ describe.each(databases)('the console pages on %s', (kind) => {
     expect(await as.reviewer.post('accounts/unfreeze', { id: closed.id, reason: '误操作' })).toMatchObject({ code: 0 })
   })
 
+  it('finds an account by mobile, nickname, real name, id or the identity number of its certification', async () => {
+    const { account } = await anAccount(t.db, { type: 2, approve: 2 })
+    await t.db.updateTable('account').set({ nick: '搜索测试小鹿', realName: '李四' }).where('id', '=', account.id).execute()
+    await t.db
+      .insertInto('certification')
+      .values({ accountId: account.id, approveType: 2, state: 2, idNumber: '11010519491231002X', createdAt: now() })
+      .execute()
+    const found = async (q: string) => (await as.finance.get('accounts', { q, pageSize: 100 })).data.list.map((a: { id: number }) => a.id)
+    for (const q of [account.mobile, '测试小鹿', '李四', String(account.id), '11010519491231002x'])
+      expect(await found(q), q).toContain(account.id)
+    expect(await found('没有这个人')).toEqual([])
+    // a keyword's % is a character, not a wildcard
+    expect(await found('%')).toEqual([])
+    const detail = await as.finance.get('accounts/detail', { id: account.id })
+    expect(detail.data).toMatchObject({
+      id: account.id,
+      realName: '李四',
+      certifications: [expect.objectContaining({ state: 2, idNumber: null })],
+    })
+  })
+
   it('a demand taken down leaves the square and its enterprise reads why; put back, it returns', async () => {
     const { company } = await anEnterprise(t.db)
     const demand = await aDemand(t.db, { title: '违规需求' }, company)

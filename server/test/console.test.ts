@@ -337,6 +337,18 @@ describe('the operator console in demo mode', () => {
     }
   })
 
+  it("shows the demo's pending enterprise with its licence, which the reviewer can open", async () => {
+    const reviewer = new ConsoleClient(t)
+    await reviewer.open()
+    await reviewer.post('session/login', { name: 'demo-reviewer', password: t.config.demoPassword })
+    const queue = await reviewer.get('certifications', { kind: 3 })
+    expect(queue.data.list).toHaveLength(1)
+    const licence = queue.data.list[0].details.pictures.licenseUrl
+    const file = await reviewer.raw('GET', 'file', { path: licence })
+    expect(file.headers['content-type']).toBe('image/png')
+    expect(file.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
   it('a new operator still changes its one-time password, and sets up no authenticator', async () => {
     const { operator, password } = await anOperator(t.db, 'finance')
     const client = new ConsoleClient(t)

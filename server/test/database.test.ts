@@ -197,7 +197,12 @@ describe.each(databases)('database on %s', (kind) => {
     const adImages = new Set(ads.map((a) => a.image))
     expect(files.filter((f) => f.accountId === null).every((f) => adImages.has(f.path))).toBe(true)
     expect(await sweepUploads({ ...services, config: { ...world.config, uploadGraceMs: 0 } })).toBe(0)
-    for (const p of named) expect(fs.existsSync(path.join(world.config.filesDir, p.replace(/^\/files\//, ''))), p).toBe(true)
+    // the pending enterprise's licence is in the private store
+    const fileOf = (p: string) =>
+      p.startsWith('/private/')
+        ? path.join(world.config.privateFilesDir, p.slice('/private/'.length))
+        : path.join(world.config.filesDir, p.replace(/^\/files\//, ''))
+    for (const p of named) expect(fs.existsSync(fileOf(p)), p).toBe(true)
   })
 
   it('pages a query by reading one row more, and counts it only when asked', async () => {

@@ -91,6 +91,17 @@ const TEXTS: [message: NoticeMessage, title: string, content: string][] = [
     '您的提现（提现单号TX20270102000001）已打款，实付¥420.00，请留意银行卡到账。',
   ],
   [{ template: 'text', params: { title: '平台公告', content: '五一假期提现顺延。' } }, '平台公告', '五一假期提现顺延。'],
+  [
+    { template: 'demand.takenDown', params: { title: '夏季新品推广', reason: '含有违规内容' } },
+    '需求已被下架',
+    '您发布的需求「夏季新品推广」已被平台下架，原因：含有违规内容。如有疑问请联系平台客服。',
+  ],
+  [{ template: 'demand.putBack', params: { title: '夏季新品推广' } }, '需求已恢复', '您发布的需求「夏季新品推广」已由平台恢复展示。'],
+  [
+    { template: 'feedback.reply', params: { content: '希望增加夜间模式', reply: '已列入计划' } },
+    '意见反馈回复',
+    '您的反馈「希望增加夜间模式」已收到回复：已列入计划',
+  ],
 ]
 
 describe('notice templates', () => {

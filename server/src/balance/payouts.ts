@@ -287,6 +287,12 @@ export async function monthBatch(db: Db, operator: ActingOperator, month: string
   return found.map(recordOf)
 }
 
+/** One page of a month's batch, as the console shows it. */
+export async function monthBatchPage(db: Db, operator: ActingOperator, month: string, page: PageRequest): Promise<Page<WithdrawalRow>> {
+  requireRole(operator, MAY.withdrawals)
+  return mapPage(await paginate(db, passedOfMonth(db, month), page), recordOf)
+}
+
 export const BATCH_COLUMNS = ['开户人', '开户银行', '开户支行', '银行卡号', '实付金额', '提现单号']
 
 /** The month's batch as CSV for the bank's bulk transfer, with the full card numbers. */

@@ -17,9 +17,10 @@ import { id, optionalInt, optionalText, text } from '../http/fields.js'
 import { escrowOf, LEDGER } from '../ledger/accounts.js'
 import { balanceOf, walletBalance } from '../ledger/transfers.js'
 import { recordAudit } from '../market/audit.js'
+import { contains } from '../market/lists.js'
 import { CERTIFICATION_NAMES } from '../market/roles.js'
 import { consoleOperation, pageFields, pageOf } from './operation.js'
-import { ACCOUNT_COLUMNS, accountRowOf, containing, orderRowOf, orderRows } from './records.js'
+import { ACCOUNT_COLUMNS, accountRowOf, orderRowOf, orderRows } from './records.js'
 
 export const ACCOUNT_MISSING = '账号不存在'
 
@@ -66,10 +67,20 @@ export function registerAccountAdmin(app: FastifyInstance, closing: readonly Clo
         const asId = /^\d{1,9}$/.test(q) ? Number(q) : undefined
         query = query.where((eb) =>
           eb.or([
-            eb('account.mobile', 'like', containing(q)),
-            eb('account.nick', 'like', containing(q)),
-            eb('account.realName', 'like', containing(q)),
+            contains(db, 'account.mobile', q),
+            contains(db, 'account.nick', q),
+            contains(db, 'account.realName', q),
             ...(asId === undefined ? [] : [eb('account.id', '=', asId)]),
+            // an identity number names its certification's account
+            ...(/^\d{17}[\dXx]$/.test(q)
+              ? [
+                  eb(
+                    'account.id',
+                    'in',
+                    eb.selectFrom('certification').select('certification.accountId').where('certification.idNumber', '=', q.toUpperCase()),
+                  ),
+                ]
+              : []),
           ]),
         )
       }

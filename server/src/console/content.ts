@@ -16,9 +16,9 @@ import { sniff } from '../files/sniff.js'
 import { storeFile } from '../files/upload.js'
 import { id, int, optionalInt, optionalText, text } from '../http/fields.js'
 import { recordAudit } from '../market/audit.js'
+import { contains } from '../market/lists.js'
 import { sendNotice } from '../notices/notices.js'
 import { consoleOperation, operatorFor, pageFields, pageOf } from './operation.js'
-import { containing } from './records.js'
 import { CONSOLE_API } from '@zelvio/contract/console'
 
 export const AD_MISSING = '广告不存在'
@@ -155,7 +155,7 @@ export function registerContentAdmin(app: FastifyInstance): void {
     fields: featuredQuery,
     handler: async ({ db, fields }) => {
       let query = db.selectFrom('company').select(['id', 'accountId', 'name', 'logo', 'isRecommend'])
-      if (fields.q) query = query.where('name', 'like', containing(fields.q))
+      if (fields.q) query = query.where(contains(db, 'name', fields.q))
       if (fields.flagged) query = query.where('isRecommend', '=', fields.flagged === 'true' ? 1 : 0)
       const page = await paginate(db, query.orderBy('isRecommend', 'desc').orderBy('id', 'desc'), pageOf(fields))
       return mapPage(page, (r) => ({ ...r, isRecommend: r.isRecommend !== 0 }))
@@ -191,7 +191,7 @@ export function registerContentAdmin(app: FastifyInstance): void {
         .select(['id', 'nick', 'avatar', 'byFollowCountRecord as fans', 'isHot'])
         .where('type', '=', 2)
         .where('frozen', '=', 0)
-      if (fields.q) query = query.where('nick', 'like', containing(fields.q))
+      if (fields.q) query = query.where(contains(db, 'nick', fields.q))
       if (fields.flagged) query = query.where('isHot', '=', fields.flagged === 'true' ? 1 : 0)
       const page = await paginate(db, query.orderBy('isHot', 'desc').orderBy('id', 'desc'), pageOf(fields))
       return mapPage(page, (r) => ({ ...r, isHot: r.isHot !== 0 }))

@@ -12,9 +12,9 @@ import { now, type Db } from '../db/database.js'
 import { paginate, mapPage } from '../db/paginate.js'
 import { id, optionalText, text } from '../http/fields.js'
 import { recordAudit } from '../market/audit.js'
+import { contains } from '../market/lists.js'
 import { sendNotice } from '../notices/notices.js'
 import { consoleOperation, pageFields, pageOf } from './operation.js'
-import { containing } from './records.js'
 
 export const DEMAND_MISSING = '需求不存在'
 /** `deleted` of a demand an operator took down. */
@@ -98,8 +98,8 @@ export function registerDemandAdmin(app: FastifyInstance): void {
         const asId = /^\d{1,9}$/.test(q) ? Number(q) : undefined
         query = query.where((eb) =>
           eb.or([
-            eb(`${table}.title`, 'like', containing(q)),
-            eb('company.name', 'like', containing(q)),
+            contains(db, `${table}.title`, q),
+            contains(db, 'company.name', q),
             ...(asId === undefined ? [] : [eb(`${table}.id`, '=', asId)]),
           ]),
         )

@@ -10,7 +10,7 @@ import {
   exportBatch,
   markBatchPaid,
   markWithdrawalPaid,
-  monthBatch,
+  monthBatchPage,
   passWithdrawal,
   refuseWithdrawal,
   withdrawalBatches,
@@ -64,8 +64,8 @@ export function registerMoneyRoutes(app: FastifyInstance): void {
     handler: ({ db, operator, fields }) => withdrawalBatches(db, operator, pageOf(fields)),
   })
   consoleOperation(app, 'withdrawals/batch', {
-    fields: z.object({ month }),
-    handler: ({ db, operator, fields }) => monthBatch(db, operator, fields.month),
+    fields: z.object({ ...pageFields, month }),
+    handler: ({ db, operator, fields }) => monthBatchPage(db, operator, fields.month, pageOf(fields)),
   })
   consoleOperation(app, 'withdrawals/batch/paid', {
     fields: z.object({ month, reference }),

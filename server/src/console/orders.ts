@@ -14,8 +14,9 @@ import { escrowOf, LEDGER } from '../ledger/accounts.js'
 import { balanceOf } from '../ledger/transfers.js'
 import { renderNotice } from '../notices/notices.js'
 import { refundsOfOrder } from '../order/refunds.js'
+import { contains } from '../market/lists.js'
 import { consoleOperation, pageFields, pageOf } from './operation.js'
-import { containing, orderRowOf, orderRows } from './records.js'
+import { orderRowOf, orderRows } from './records.js'
 
 export const ORDER_MISSING = '订单不存在'
 
@@ -31,9 +32,9 @@ export function registerOrderAdmin(app: FastifyInstance): void {
             eb('orders.orderNo', '=', q),
             eb('enterprise.mobile', '=', q),
             eb('artist.mobile', '=', q),
-            eb('artist.nick', 'like', containing(q)),
-            eb('company.name', 'like', containing(q)),
-            eb('orders.title', 'like', containing(q)),
+            contains(db, 'artist.nick', q),
+            contains(db, 'company.name', q),
+            contains(db, 'orders.title', q),
           ]),
         )
       }

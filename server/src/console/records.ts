@@ -1,16 +1,11 @@
 /*
  * What several console pages show of the same records: an account as a row, an order as a row,
- * and a keyword turned into a LIKE pattern. Orders are read with both sides' names, in yuan.
+ * Orders are read with both sides' names, in yuan.
  */
 import { ORDER_STATE_LABELS } from '@zelvio/contract/orders'
 import type { AccountRow, OrderRow } from '@zelvio/contract/console'
 import { toYuan } from '../base/money.js'
 import type { Db } from '../db/database.js'
-
-/** A keyword as a LIKE pattern that matches it anywhere, its own % and _ taken literally. */
-export function containing(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
 
 export const ACCOUNT_COLUMNS = [
   'account.id',

@@ -56,7 +56,7 @@ const position = (db: Db) => (isPostgres(db) ? sql`strpos` : sql`instr`)
  * stands (no wildcards to escape); and the databases guess nothing from the look-up of a position,
  * so that PostgreSQL plans a keyword by what its index knows of the keyword's terms.
  */
-function contains(db: Db, column: string, text: string): Expression<SqlBool> {
+export function contains(db: Db, column: string, text: string): Expression<SqlBool> {
   return sql<SqlBool>`${position(db)}(lower(${sql.ref(column)}), ${text.toLowerCase()}) > 0`
 }
 

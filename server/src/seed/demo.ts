@@ -7,6 +7,9 @@ import { seedDemoMessages } from './demo-messages.js'
 import { seedDemoOrders } from './demo-orders.js'
 import { seedDemoWallets } from './demo-wallet.js'
 import { storeFile } from '../files/upload.js'
+import { gradientPng } from '../files/png.js'
+import { PRIVATE_PREFIX } from '../base/stored-path.js'
+import { LICENCE } from '../certification/applications.js'
 import { today } from '../market/calendar.js'
 import { regions } from '../market/regions.js'
 import { indexCompanies, indexGoodsDemands, indexInfluencers, indexRequirements } from '../market/search.js'
@@ -91,7 +94,8 @@ export async function seedDemoData({
   db,
   config,
   storage,
-}: Pick<Services, 'db' | 'config' | 'storage'>): Promise<DemoAccount[] | undefined> {
+  privateStorage,
+}: Pick<Services, 'db' | 'config' | 'storage'> & Partial<Pick<Services, 'privateStorage'>>): Promise<DemoAccount[] | undefined> {
   const anyAccount = await db.selectFrom('account').select('id').limit(1).executeTakeFirst()
   if (anyAccount) return undefined
 
@@ -115,6 +119,24 @@ export async function seedDemoData({
       const bytes = files.get(name)
       if (!bytes) throw new Error(`demo media file missing: ${name} (npm run demo-media makes them)`)
       return storeFile(bytes, { db: trx, storage }, accountId)
+    }
+
+    /**
+     * A business licence for an enterprise's application, in the private store as an upload of the
+     * account named by its application and its company (a drawn stand-in: the operator console
+     * shows it to reviewers); none without that store.
+     */
+    async function licence(accountId: number): Promise<Record<string, string>> {
+      if (!privateStorage) return {}
+      const bytes = gradientPng(600, 420, [245, 236, 214], [196, 160, 110])
+      const key = `demo/licence-${accountId}.png`
+      await privateStorage.put(key, bytes)
+      const path = `${PRIVATE_PREFIX}${key}`
+      await trx
+        .insertInto('storedFile')
+        .values({ path, accountId, kind: 'image/png', size: bytes.length, createdAt: stamp, refCount: 2 })
+        .execute()
+      return { [LICENCE]: path }
     }
 
     async function account(role: string, mobile: string, values: Record<string, unknown>): Promise<number> {
@@ -159,6 +181,7 @@ export async function seedDemoData({
         cityId: city,
       })
       const logo = await avatar(accountId, demoMedia.logo(e.mobile))
+      const pictures = await licence(accountId)
       const company = await trx
         .insertInto('company')
         .values({
@@ -174,6 +197,7 @@ export async function seedDemoData({
           isRecommend: e.recommend,
           contactName: '李经理',
           contactMobile: e.mobile,
+          licenseUrl: pictures[LICENCE] ?? null,
           createdAt: stamp,
           updatedAt: stamp,
         })
@@ -186,7 +210,7 @@ export async function seedDemoData({
           approveType: APPLIED_ENTERPRISE,
           state: e.approve,
           realName: '李明',
-          details: JSON.stringify({ companyName: e.name }),
+          details: JSON.stringify({ companyName: e.name, pictures }),
           createdAt: stamp,
           decidedAt: e.approve === PASSED ? stamp : null,
         })
