@@ -75,6 +75,9 @@ export function usePagedList<P extends ListPath, F extends Record<string, string
       if (mine === asked) loading.value = false
     }
   }
-  watch([address.filters, address.pageNumber], load, { immediate: true })
+  // only this page's own address: leaving for another page is no reason to ask again
+  const route = useRoute()
+  const here = route.path
+  watch([address.filters, address.pageNumber], () => route.path === here && load(), { immediate: true })
   return { ...address, rows, totalPage, totalRow, loading, reload: load }
 }
