@@ -78,8 +78,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DATABASE_URL = `sqlite:${join(work, 'zelvio.sqlite')}`
   process.env.E2E_SQLITE_FILE = join(work, 'zelvio.sqlite')
   process.env.E2E_FILES_DIR = join(work, 'files')
-  // the first operator of a new database needs nobody to act for it
-  await adminJson('operator', 'add', E2E_OPERATOR, '--role', 'admin')
+  // the demo start added an operator of each role; the tests' own is added by the demo admin
+  await adminJson('operator', 'add', E2E_OPERATOR, '--role', 'admin', '--as', 'demo-admin')
   return async () => {
     child.kill()
     log.end()
