@@ -349,6 +349,37 @@ describe('the operator console in demo mode', () => {
     expect(file.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 
+  it("finance passes the demo's pending withdrawals, exports the month's batch for the bank and marks it paid", async () => {
+    const finance = new ConsoleClient(t)
+    await finance.open()
+    await finance.post('session/login', { name: 'demo-finance', password: t.config.demoPassword })
+    const pending = (await finance.get('withdrawals', { state: 0 })).data.list
+    expect(pending.length).toBeGreaterThan(0)
+    for (const w of pending) expect(await finance.post('withdrawals/pass', { id: w.id })).toMatchObject({ code: 1, data: { state: 1 } })
+    const month = (await t.db.selectFrom('withdrawal').select('createdAt').where('id', '=', pending[0].id).executeTakeFirstOrThrow())
+      .createdAt
+    const batchMonth = new Date(Date.parse(month) + 8 * 3600 * 1000).toISOString().slice(0, 7)
+    const batches = (await finance.get('withdrawals/batches')).data.list
+    const batch = batches.find((b: { month: string }) => b.month === batchMonth)
+    const inBatch = (await finance.get('withdrawals/batch', { month: batchMonth, pageSize: 100 })).data.list
+    expect(batch.count - batch.paidCount).toBe(inBatch.length)
+    expect(inBatch.map((w: { id: number }) => w.id)).toEqual(expect.arrayContaining(pending.map((w: { id: number }) => w.id)))
+    // the bank's file names the full card numbers; the pages only their last four
+    const csv = await finance.raw('GET', 'withdrawals/batch/export', { month: batchMonth })
+    const rows = csv.body
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n')
+    expect(rows).toHaveLength(inBatch.length + 1)
+    expect(rows[1]).toMatch(/,\d{12,19},/)
+    expect(inBatch[0].bankAccount).toMatch(/^\*{4} \d{4}$/)
+    const paid = await finance.post('withdrawals/batch/paid', { month: batchMonth, reference: 'BANK-20270110' })
+    expect(paid).toMatchObject({ code: 1 })
+    expect(paid.data).toHaveLength(inBatch.length)
+    expect((await finance.get('withdrawals/batch', { month: batchMonth })).data.list).toEqual([])
+    expect((await finance.get('audit', {})).code).toBe(0)
+  })
+
   it('a new operator still changes its one-time password, and sets up no authenticator', async () => {
     const { operator, password } = await anOperator(t.db, 'finance')
     const client = new ConsoleClient(t)
