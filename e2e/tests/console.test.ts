@@ -435,7 +435,7 @@ test.describe.serial('a working day in the console', () => {
     expect(notices.data.list.map((n) => n.content).join('\n')).toContain(reason)
   })
 
-  test('a new account applies as an artist; the reviewer sees its papers, photos and case video, passes it, and it signs up to a demand', async ({
+  test('a new account applies as an artist; the reviewer sees its papers, photos and case video and passes it; it signs up to a demand and its new fan count is passed', async ({
     page,
   }) => {
     test.setTimeout(60_000)
@@ -509,6 +509,21 @@ test.describe.serial('a working day in the console', () => {
     const demand = await demandNotSignedUp(sessionId)
     const signedUp = await api('api/requirement/addRequirementAccountEnlist', { id: demand.id, sessionId })
     expect(signedUp.code, signedUp.desc).toBe(1)
+
+    // certified, it asks for a new fan count with its proof; the reviewer looks at the proof and passes it
+    const proof = await stored('photos/13800000004-2.webp', 'image/webp')
+    const asked = await api('api/account/expand/fansChange', { sessionId, byFollowCount: 52000, pictures: JSON.stringify([proof]) })
+    expect(asked.code, asked.desc).toBe(1)
+    await page.locator('.side').getByText('资料修改').click()
+    const change = row(page, mobile)
+    await expect(change).toContainText('粉丝数：52000')
+    await change.locator('.el-table__expand-icon').click()
+    const shown = page.locator('figure', { hasText: '证明图片' }).locator('img')
+    await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+    await change.getByRole('button', { name: '通过' }).click()
+    await expect(row(page, mobile)).toHaveCount(0)
+    await page.getByRole('radio', { name: '已通过' }).click({ force: true })
+    await expect(row(page, mobile)).toContainText('已通过')
   })
 
   test('a demand the reviewer takes down leaves the square', async ({ page }) => {
