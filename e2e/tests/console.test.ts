@@ -71,6 +71,8 @@ interface Finding {
 
 /** axe-core's serious and critical findings on the page as it stands. */
 async function seriousFindings(page: Page): Promise<Finding[]> {
+  // what fades in is read once it stands (mid-fade, its colours are the page's behind it)
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'))
   // evaluated through the debugging protocol, which the page's content policy does not govern
   await page.evaluate(axeSource)
   const found = await page.evaluate(async () => {
@@ -242,6 +244,7 @@ test.describe('accounts, notices, feedback and operators', () => {
     const preview = page.locator('.el-dialog', { hasText: '冻结前请确认' })
     await expect(preview).toContainText('进行中的订单')
     await expect(preview.locator('.el-descriptions')).toContainText('0')
+    expect(await seriousFindings(page), 'the freeze preview').toEqual([])
     await preview.getByRole('button', { name: '确认冻结' }).click()
     await answerBox(page, '批量注册的营销账号')
     await expect(page.locator('.el-descriptions').getByText('已冻结')).toBeVisible()
@@ -422,6 +425,8 @@ test.describe.serial('a working day in the console', () => {
     await expect(page.locator('.el-image-viewer__wrapper')).toBeHidden()
 
     await page.getByRole('button', { name: '拒绝' }).click()
+    await expect(page.locator('.el-message-box')).toBeVisible()
+    expect(await seriousFindings(page), 'the reason box').toEqual([])
     await answerBox(page, reason)
     await expect(page.locator('.el-descriptions').getByText('未通过')).toBeVisible()
     await expect(page.locator('.el-descriptions').getByText(reason)).toBeVisible()
@@ -553,6 +558,7 @@ test.describe.serial('a working day in the console', () => {
     const dialog = page.locator('.el-dialog', { hasText: '新增广告' })
     await dialog.getByLabel('广告图片').setInputFiles(demoMedia('logos/13800000013.webp'))
     await expect(dialog.locator('img[alt="广告图片预览"]')).toBeVisible()
+    expect(await seriousFindings(page), 'the advertisement editor').toEqual([])
     const caption = `春季家居焕新${Date.now() % 10000}`
     await dialog.getByLabel('链接').fill('https://example.com/spring')
     await dialog.getByLabel('文案').fill(caption)
