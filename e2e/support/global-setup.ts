@@ -78,7 +78,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_DATABASE_URL = `sqlite:${join(work, 'zelvio.sqlite')}`
   process.env.E2E_SQLITE_FILE = join(work, 'zelvio.sqlite')
   process.env.E2E_FILES_DIR = join(work, 'files')
-  // the demo start added an operator of each role; the tests' own is added by the demo admin
+  // demo mode has an admin of its own (the console's demo operators), which adds the tests' operator
   await adminJson('operator', 'add', E2E_OPERATOR, '--role', 'admin', '--as', 'demo-admin')
   return async () => {
     child.kill()

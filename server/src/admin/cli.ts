@@ -54,11 +54,11 @@ function program(commands: readonly AdminCommand[], out: (line: string) => void,
     byName.set(name, group)
     return group
   }
-  for (const spec of [...commands].sort((a, b) => a.name.split(' ').length - b.name.split(' ').length)) {
-    const words = spec.name.split(' ')
-    const command = groupOf(words).description(spec.summary)
-    if (spec.args) command.arguments(spec.args)
-    for (const option of spec.options ?? []) {
+  for (const entry of [...commands].sort((a, b) => a.name.split(' ').length - b.name.split(' ').length)) {
+    const words = entry.name.split(' ')
+    const command = groupOf(words).description(entry.summary)
+    if (entry.args) command.arguments(entry.args)
+    for (const option of entry.options ?? []) {
       const made = new Option(option.flags, option.summary)
       command.addOption(option.choices ? made.choices(option.choices) : made)
     }
@@ -66,7 +66,7 @@ function program(commands: readonly AdminCommand[], out: (line: string) => void,
       // the parser hands the arguments, then the options, then the command itself
       const parsed = received.at(-1) as Command
       const options = Object.fromEntries(Object.entries(parsed.opts()).map(([k, v]) => [k, v === true ? 'true' : String(v)]))
-      choose({ command: spec, args: { positional: parsed.args.map(String), options } })
+      choose({ command: entry, args: { positional: parsed.args.map(String), options } })
     })
   }
   return root
