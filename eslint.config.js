@@ -178,6 +178,23 @@ const contractRules = {
   },
 }
 
+// The operator console talks to the service over HTTP only and shares nothing with the app: its
+// states, labels and records come from the contract.
+const consoleRules = {
+  files: ['console/**/*.{ts,vue}'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { regex: '^(\\.\\./)+(app|server|e2e|scripts)(/|$)', message: 'console/ imports only the contract of the other workspaces.' },
+          { regex: '^@zelvio/(?!contract)', message: 'console/ imports only the contract of the other workspaces.' },
+        ],
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', '**/test-results/**', '**/playwright-report/**'] },
   js.configs.recommended,
@@ -202,4 +219,5 @@ export default tseslint.config(
   ...familyRules,
   ...serverLayerRules,
   contractRules,
+  consoleRules,
 )

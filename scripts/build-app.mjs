@@ -1,5 +1,6 @@
 // Builds what the production start runs, each part only when it is missing or older than any of
-// its sources: the app into app/dist, the service's compiled JavaScript into server/dist.
+// its sources: the app into app/dist, the operator console into console/dist (both read the
+// contract), the service's compiled JavaScript into server/dist.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join, dirname } from 'node:path'
@@ -20,6 +21,10 @@ function newestTime(path) {
 
 const parts = {
   app: { built: join(root, 'app', 'dist', 'index.html'), sources: ['src', 'build', 'index.html', 'vite.config.ts', 'package.json'] },
+  console: {
+    built: join(root, 'console', 'dist', 'index.html'),
+    sources: ['src', 'index.html', 'vite.config.ts', 'package.json', '../contract/src'],
+  },
   // the bundle carries the production start's module wrapper (scripts/code-cache.cjs)
   server: { built: join(root, 'server', 'dist', 'main.cjs'), sources: ['src', 'build.mjs', 'package.json', '../scripts/code-cache.cjs'] },
 }
@@ -43,8 +48,10 @@ function build(workspace, force) {
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 
+/** The app and the operator console, which the service serves at / and /console/. */
 export function buildApp({ force = false } = {}) {
   build('app', force)
+  build('console', force)
 }
 
 export function buildServer({ force = false } = {}) {

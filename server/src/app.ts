@@ -32,6 +32,7 @@ import { installMetrics } from './http/metrics.js'
 import { installSecurityHeaders } from './http/headers.js'
 import { compressReplies, serveApp } from './http/app-files.js'
 import { appPage } from './http/app-page.js'
+import { serveConsole } from './http/console-files.js'
 import { registerFocusRoutes } from './focus/routes.js'
 import { registerGoodsStarRoutes } from './goods-star/routes.js'
 import { registerGoodsCommissionRoutes } from './goodscommion/routes.js'
@@ -198,6 +199,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     await registerWechatPayNotifications(app)
     if (config.dev) registerDevOutbox(app)
 
+    await serveConsole(app, config.consoleDist)
     if (page) await serveApp(app, config.appDist, page)
     return app
   } catch (error) {

@@ -38,6 +38,8 @@ export interface Config {
   /** files only their owner and the operators may see (identity papers, licences), outside filesDir */
   privateFilesDir: string
   appDist: string
+  /** the built operator console, served at /console/ */
+  consoleDist: string
   /** where users open the app; links the service makes (an agent's QR code) point there; unset: the address a request came to */
   publicUrl: string | undefined
   dev: boolean
@@ -297,6 +299,7 @@ const settingsSchema = z
     FILES_DIR: text,
     PRIVATE_FILES_DIR: text,
     APP_DIST: text,
+    CONSOLE_DIST: text,
     PUBLIC_URL: publicUrl,
     ZELVIO_DEV: onOff(false),
     ZELVIO_DEMO: onOff(false),
@@ -446,6 +449,7 @@ export function loadConfig(env: Env = process.env): Config {
     // beside the public folder unless set, never inside it
     privateFilesDir: fromRoot(s.PRIVATE_FILES_DIR ?? path.join(path.dirname(filesDir), 'private-files')),
     appDist: fromRoot(s.APP_DIST ?? 'app/dist'),
+    consoleDist: fromRoot(s.CONSOLE_DIST ?? 'console/dist'),
     publicUrl: s.PUBLIC_URL,
     dev,
     demo,

@@ -121,7 +121,8 @@ describe('paths nothing answers', () => {
   beforeAll(async () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-dist-'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Zelvio</title>')
-    t = await startApp('sqlite', { appDist: dist })
+    // no console built: its addresses are the app's (served-console.test.ts has it built)
+    t = await startApp('sqlite', { appDist: dist, consoleDist: path.join(dist, 'no-console') })
   })
   afterAll(async () => {
     await t.cleanup()
