@@ -18,7 +18,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const run = promisify(execFile)
 const ENTERPRISE = '13800000001'
 const ENTERPRISE_LIST = '/pagesB/User/EnterpriseUser/EnterpriseOrder/EnterpriseOrder'
-const FINANCE = 'e2e-finance'
+// the demo's finance operator (demo mode seeds one of each role)
+const FINANCE = 'demo-finance'
 
 let world: WechatWorld
 test.beforeAll(async () => {
@@ -71,7 +72,6 @@ test('the enterprise pays on the cashier page and comes back to a paid order; th
   const trade = [...world.peer.trades.values()].find((t) => t.outTradeNo.startsWith(order.orderNo))
   expect(trade).toMatchObject({ state: 'SUCCESS', tradeType: 'MWEB' })
 
-  await admin('operator', 'add', FINANCE, '--role', 'finance')
   const agreed = await admin('reconcile', '--date', chinaToday(), '--as', FINANCE)
   expect(agreed.lines).toBe(1)
   expect(agreed.differences).toEqual([])
