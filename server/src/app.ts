@@ -191,7 +191,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerProfileEditingRoutes(app)
     registerBrokerRoutes(app)
     registerBalanceRoutes(app)
-    registerOperatorRoutes(app)
+    // The password-only door for scripts and tests: it asks no second factor, so it stays closed
+    // wherever the console's sign-in requires one. Operators sign in through the console's session.
+    if (config.dev || config.demo) registerOperatorRoutes(app)
     registerChatRoutes(app)
     await registerConsole(app, [ORDER_CLOSING, WALLET_CLOSING])
     await registerLiveRoute(app)

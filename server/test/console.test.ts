@@ -202,21 +202,32 @@ describe.each(databases)('the operator console on %s', (kind) => {
       }
     })
 
-    it("takes no token of the operators' password-only door, whose sign-in asks no second factor", async () => {
-      const { operator, password } = await anOperator(t.db, 'admin')
-      const login = await t.app.inject({ method: 'POST', url: '/api/operator/login', payload: { name: operator.name, password } })
-      const { token } = JSON.parse(login.body).data
-      for (const path of ['dashboard', 'operators'] as const) {
-        const response = await t.app.inject({ method: 'GET', url: `/console/api/${path}`, headers: { authorization: `Bearer ${token}` } })
+    it("keeps the operators' password-only door closed outside dev and demo mode, and takes none of its tokens", async () => {
+      const closed = await t.app.inject({ method: 'POST', url: '/api/operator/login', payload: { name: 'anyone', password: 'secret123' } })
+      expect(closed.statusCode).toBe(404)
+      const dev = await startApp(kind, { dev: true })
+      try {
+        const { operator, password } = await anOperator(dev.db, 'admin')
+        const login = await dev.app.inject({ method: 'POST', url: '/api/operator/login', payload: { name: operator.name, password } })
+        const { token } = JSON.parse(login.body).data
+        for (const path of ['dashboard', 'operators'] as const) {
+          const response = await dev.app.inject({
+            method: 'GET',
+            url: `/console/api/${path}`,
+            headers: { authorization: `Bearer ${token}` },
+          })
+          expect(JSON.parse(response.body)).toMatchObject({ code: 0, desc: CONSOLE_SESSION_ONLY })
+        }
+        // nor a Bearer header beside a console session
+        const response = await signedIn.admin.t.app.inject({
+          method: 'GET',
+          url: '/console/api/dashboard',
+          headers: { authorization: `Bearer ${token}`, cookie: [...signedIn.admin.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
+        })
         expect(JSON.parse(response.body)).toMatchObject({ code: 0, desc: CONSOLE_SESSION_ONLY })
+      } finally {
+        await dev.cleanup()
       }
-      // nor beside a console session
-      const response = await signedIn.admin.t.app.inject({
-        method: 'GET',
-        url: '/console/api/dashboard',
-        headers: { authorization: `Bearer ${token}`, cookie: [...signedIn.admin.cookies].map(([k, v]) => `${k}=${v}`).join('; ') },
-      })
-      expect(JSON.parse(response.body)).toMatchObject({ code: 0, desc: CONSOLE_SESSION_ONLY })
     })
 
     it('a GET operation refuses POST and a change refuses GET', async () => {

@@ -72,7 +72,8 @@ describe.each(databases)('operators on %s', (kind) => {
   const op = (role: OperatorRole) => as[role]!.operator
 
   beforeAll(async () => {
-    t = await startApp(kind, {}, callerRoutes)
+    // the password-only door answers in dev or demo mode only
+    t = await startApp(kind, { dev: true }, callerRoutes)
     for (const role of ['admin', 'reviewer', 'finance'] as const) as[role] = await anOperator(t.db, role)
   })
   afterAll(() => t.cleanup())
@@ -306,7 +307,7 @@ describe.each(databases)('operators on %s', (kind) => {
 
 describe('operator commands', () => {
   it('adds the first operator without anyone acting, then only as an admin; every command prints JSON on --json', async () => {
-    const t = await startApp('sqlite')
+    const t = await startApp('sqlite', { dev: true })
     const saved = { ...process.env }
     try {
       if (t.config.database.kind !== 'sqlite') throw new Error('sqlite only')
