@@ -23,6 +23,9 @@ import { anOrder, pay, take } from './order-factories.js'
 import { loadConfig } from '../src/config.js'
 import { anAccount, anOperator, call, databases, startApp, type Fields, type TestApp } from './support.js'
 
+/** A production start's settings on data of its own: a demo run on this machine leaves a card key beside its files folder. */
+const productionConfig = () => loadConfig({ FILES_DIR: path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelvio-prod-')), 'files') })
+
 /*
  * The wallet end to end through its operations and the operator's payout functions: the tax
  * table and the card checks, then on each database who may call what, a withdrawal from the
@@ -103,7 +106,7 @@ describe('the key card numbers are kept under', () => {
 
   it('is refused unless it is 32 bytes in hex, and a production start has none unless set', () => {
     expect(() => loadConfig({ CARD_KEY: 'secret' })).toThrow(/CARD_KEY/)
-    expect(cardCipher(loadConfig({}))).toBeUndefined()
+    expect(cardCipher(productionConfig())).toBeUndefined()
   })
 })
 
@@ -265,7 +268,7 @@ describe.each(databases)('the wallet on %s', (kind) => {
     for (const row of stored) expect(JSON.stringify(row)).not.toMatch(/4111111111111111|5500000000000004/)
     // an account without a certified name keeps no card
     // a production start without the key is refused now that cards exist
-    await expect(checkCardKey(loadConfig({}), t.db)).rejects.toThrow(/CARD_KEY must be set/)
+    await expect(checkCardKey(productionConfig(), t.db)).rejects.toThrow(/CARD_KEY must be set/)
     const unnamed = await anAccount(t.db, { type: 2, approve: 2 })
     expect(
       (

@@ -21,7 +21,6 @@ import { recordAudit, refusalReason } from '../market/audit.js'
 import { sendNotice } from '../notices/notices.js'
 import type { ActingOperator } from '../services.js'
 import type { CardCipher } from './card-key.js'
-import { chinaTime } from '../base/china-time.js'
 import { holdKeyOf } from './withdrawals.js'
 import { trail } from '../base/trail.js'
 
@@ -83,9 +82,10 @@ function recordOf(r: Row): WithdrawalRow {
     refuseReason: r.refuseReason,
     bankReference: r.bankReference,
     decidedBy: r.decidedBy,
-    createdAt: chinaTime(r.createdAt),
-    decidedAt: r.decidedAt && chinaTime(r.decidedAt),
-    paidAt: r.paidAt && chinaTime(r.paidAt),
+    // instants as stored: the console shows them in China time, the command-line tool too
+    createdAt: r.createdAt,
+    decidedAt: r.decidedAt,
+    paidAt: r.paidAt,
   }
 }
 

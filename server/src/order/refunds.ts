@@ -16,7 +16,6 @@ import { escrowOf, LEDGER } from '../ledger/accounts.js'
 import { paginate, type Page, type PageRequest } from '../db/paginate.js'
 import { balanceOf } from '../ledger/transfers.js'
 import { REFUND_OPEN, runTransition } from './process.js'
-import { chinaTime } from '../base/china-time.js'
 import { REFUND_MISSING } from './views.js'
 import { trail } from '../base/trail.js'
 import { providerPayoutOf, retryProviderRefund } from './provider-refunds.js'
@@ -67,7 +66,8 @@ async function refundRowOf(db: Db, r: RefundQueryRow): Promise<RefundRow> {
     money: toYuan(r.money),
     escrow: toYuan(await balanceOf(db, escrowOf(r.orderId))),
     released: toYuan(await releasedFrom(db, r.orderId)),
-    createdAt: chinaTime(r.createdAt),
+    // the instant as stored: the console shows it in China time, the command-line tool too
+    createdAt: r.createdAt,
     payout: (await providerPayoutOf(db, r.id)) ?? null,
   }
 }

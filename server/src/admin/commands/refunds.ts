@@ -1,3 +1,4 @@
+import { chinaTime } from '../../base/china-time.js'
 import { toFen } from '../../base/money.js'
 import { Refusal } from '../../base/refusal.js'
 import { approveRefund, listRefunds, rejectRefund } from '../../order/refunds.js'
@@ -22,7 +23,7 @@ export const refundCommands: AdminCommand[] = [
       const rows = await listRefunds(ctx.db, acting(ctx), { state: options.state === undefined ? undefined : Number(options.state) })
       const lines = rows.map(
         (r) =>
-          `#${r.id} order ${r.orderNo} 「${r.title}」 ${r.companyName} → ${r.artistNick}: asks ¥${r.hopeMoney} of ¥${r.refundable} (escrow ¥${r.escrow}), ${r.createdAt}, reason: ${r.reason}`,
+          `#${r.id} order ${r.orderNo} 「${r.title}」 ${r.companyName} → ${r.artistNick}: asks ¥${r.hopeMoney} of ¥${r.refundable} (escrow ¥${r.escrow}), ${chinaTime(r.createdAt)}, reason: ${r.reason}`,
       )
       return { data: rows, lines: rows.length ? lines : ['no refunds'] }
     },

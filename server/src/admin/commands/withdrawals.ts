@@ -1,3 +1,4 @@
+import { chinaTime } from '../../base/china-time.js'
 import fs from 'node:fs'
 import { Refusal } from '../../base/refusal.js'
 import { requireCardCipher } from '../../balance/card-key.js'
@@ -28,7 +29,7 @@ function month(word: string | undefined): string {
 }
 
 const line = (r: WithdrawalRow) =>
-  `#${r.id} ${r.no} ${r.stateName} ${r.holder} (account ${r.accountId}) ${r.bankName} ${r.bankAddress} ${r.bankAccount}: ¥${r.amount}, tax ¥${r.fee}, pays ¥${r.paid}, asked ${r.createdAt}${r.refuseReason ? `, reason: ${r.refuseReason}` : ''}${r.bankReference ? `, reference ${r.bankReference}` : ''}`
+  `#${r.id} ${r.no} ${r.stateName} ${r.holder} (account ${r.accountId}) ${r.bankName} ${r.bankAddress} ${r.bankAccount}: ¥${r.amount}, tax ¥${r.fee}, pays ¥${r.paid}, asked ${chinaTime(r.createdAt)}${r.refuseReason ? `, reason: ${r.refuseReason}` : ''}${r.bankReference ? `, reference ${r.bankReference}` : ''}`
 
 const REFERENCE = { flags: '--reference <reference>', summary: "the bank's reference of the transfer" }
 
