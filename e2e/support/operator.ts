@@ -23,6 +23,37 @@ export async function uploadForm(path: string, fields: Record<string, string>, f
   return (await reply.json()) as { code: number; desc: string; data: any }
 }
 
+/** A new account that applied as an enterprise (licence and logo from the demo media), its application in review. */
+export async function enterpriseApplying(): Promise<{ mobile: string; sessionId: string; company: string }> {
+  const mobile = uniqueMobile()
+  const sessionId = await registerViaApi(mobile, 'secret123')
+  const sectors = (await api('api/requirement/getList', { type: -1 })).data.sectorAreasList
+  const company = `星河文化传媒${mobile.slice(-4)}有限公司`
+  const applied = await uploadForm(
+    'api/account/expand/enterpriseCertification',
+    {
+      sessionId,
+      approveType: '3',
+      name: company,
+      sectorAreasId: String(sectors[0].id),
+      shengId: '1',
+      shiId: '1',
+      address: '长安街1号',
+      desc: '一家做内容的公司',
+      primaryBusiness: '内容营销',
+      contactUser: '王经理',
+      contactPhone: mobile,
+      creditCode: '91350100M000100Y43',
+    },
+    [
+      { name: 'licenseUrl', file: demoMedia('logos/13800000012.webp'), type: 'image/webp' },
+      { name: 'head', file: demoMedia('logos/13800000011.webp'), type: 'image/webp' },
+    ],
+  )
+  expect(applied.code, applied.desc).toBe(1)
+  return { mobile, sessionId, company }
+}
+
 export interface NewArtist {
   id: number
   mobile: string

@@ -1,4 +1,4 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process'
+import { execFile, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
@@ -7,7 +7,7 @@ import { promisify } from 'node:util'
 import jsQR from 'jsqr'
 import { PNG } from 'pngjs'
 import { expect, test } from '../support/fixtures'
-import { freePort } from '../support/global-setup'
+import { freePort, spawnService } from '../support/global-setup'
 
 /*
  * The console's sign-in outside demo mode, where the second factor is required: a service of its
@@ -30,22 +30,9 @@ test.beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'zelvio-console-'))
   const port = await freePort()
   base = `http://127.0.0.1:${port}`
-  service = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: '',
-      SQLITE_FILE: join(work, 'zelvio.sqlite'),
-      FILES_DIR: join(work, 'files'),
-      APP_DIST: join(root, 'app', 'dist'),
-      ZELVIO_DEV: '1',
-      ZELVIO_DEMO: '0',
-      ZELVIO_RATE_LIMITS: 'off',
-    },
-    stdio: 'ignore',
-  })
+  service = spawnService(work, port, { ZELVIO_DEMO: '0' })
+  // nobody reads its log: drain it, so a full pipe never stalls the service
+  for (const stream of [service.stdout, service.stderr]) stream?.resume()
   await expect.poll(async () => (await fetch(`${base}/console/api/session`).catch(() => undefined))?.status, { timeout: 45_000 }).toBe(200)
 })
 

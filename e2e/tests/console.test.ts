@@ -6,7 +6,7 @@ import type { Locator, Page } from '@playwright/test'
 import { DEMO_PASSWORD, registerViaApi, uniqueMobile } from '../support/accounts'
 import { api, baseUrl, expect, openApp, test, topScreen } from '../support/fixtures'
 import { demandNotSignedUp } from '../support/market'
-import { demoMedia, uploadForm } from '../support/operator'
+import { demoMedia, enterpriseApplying, uploadForm } from '../support/operator'
 
 /*
  * The operator console at a desktop's size, as its operators use it: the demo reviewer decides
@@ -326,36 +326,6 @@ test.describe('accounts, notices, feedback and operators', () => {
     expect(await menuEntries(page)).not.toContain('操作员')
   })
 })
-
-async function enterpriseApplying(): Promise<{ mobile: string; sessionId: string; company: string }> {
-  const mobile = uniqueMobile()
-  const sessionId = await registerViaApi(mobile, 'secret123')
-  const sectors = (await api('api/requirement/getList', { type: -1 })).data.sectorAreasList
-  const company = `星河文化传媒${mobile.slice(-4)}有限公司`
-  const applied = await uploadForm(
-    'api/account/expand/enterpriseCertification',
-    {
-      sessionId,
-      approveType: '3',
-      name: company,
-      sectorAreasId: String(sectors[0].id),
-      shengId: '1',
-      shiId: '1',
-      address: '长安街1号',
-      desc: '一家做内容的公司',
-      primaryBusiness: '内容营销',
-      contactUser: '王经理',
-      contactPhone: mobile,
-      creditCode: '91350100M000100Y43',
-    },
-    [
-      { name: 'licenseUrl', file: demoMedia('logos/13800000012.webp'), type: 'image/webp' },
-      { name: 'head', file: demoMedia('logos/13800000011.webp'), type: 'image/webp' },
-    ],
-  )
-  expect(applied.code, applied.desc).toBe(1)
-  return { mobile, sessionId, company }
-}
 
 /**
  * A new order of the demo enterprise with a demo artist whose lists no other test reads (a newly

@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test'
 import { api, expect, openApp, test, topScreen } from '../support/fixtures'
-import { DEMO, loginAs, registerViaApi, tapBar, uniqueMobile } from '../support/accounts'
+import { DEMO, loginAs, tapBar } from '../support/accounts'
 import { signedInPhone } from '../support/market'
-import { admin, applicationOf, demoMedia, uploadForm } from '../support/operator'
+import { admin, applicationOf, demoMedia, enterpriseApplying } from '../support/operator'
 import { CHROMIUM_ARGS, chromiumPath } from '../support/chromium'
 
 /*
@@ -328,32 +328,8 @@ test.describe('messages', () => {
   })
 
   test('a refused enterprise reads the reason in 系统通知', async ({ page }) => {
-    const mobile = uniqueMobile()
-    const sessionId = await registerViaApi(mobile, 'secret123')
+    const { mobile, sessionId } = await enterpriseApplying()
     const me = await api<{ id: number }>('api/account/expand/getUserInfo', { sessionId })
-    const sectors = (await api('api/requirement/getList', { type: -1 })).data.sectorAreasList
-    const applied = await uploadForm(
-      'api/account/expand/enterpriseCertification',
-      {
-        sessionId,
-        approveType: '3',
-        name: '星河文化传媒有限公司',
-        sectorAreasId: String(sectors[0].id),
-        shengId: '1',
-        shiId: '1',
-        address: '长安街1号',
-        desc: '一家做内容的公司',
-        primaryBusiness: '内容营销',
-        contactUser: '王经理',
-        contactPhone: mobile,
-        creditCode: '91350100M000100Y43',
-      },
-      [
-        { name: 'licenseUrl', file: demoMedia('logos/13800000012.webp'), type: 'image/webp' },
-        { name: 'head', file: demoMedia('logos/13800000011.webp'), type: 'image/webp' },
-      ],
-    )
-    expect(applied.code, applied.desc).toBe(1)
     const reason = '营业执照照片模糊，请重新上传'
     await admin('certifications', 'refuse', String(await applicationOf(me.data.id)), '--reason', reason)
 
