@@ -697,3 +697,34 @@ export interface ConsoleAnswers {
   'operators/enable': OperatorRecord
   'operators/reset': OperatorAdded
 }
+
+/*
+ * Sorting a list by one of its columns: the address and the operation's `sort` field carry
+ * "<column>-<asc|desc>" ("money-desc"); without one each list keeps its own order (orders newest
+ * first, a withdrawal queue oldest first). Ties fall back to the record's id in the same direction,
+ * so rows never move between pages.
+ */
+export const CONSOLE_SORTS = {
+  orders: ['createdAt', 'money'],
+  withdrawals: ['createdAt', 'amount'],
+} as const
+
+export type SortableList = keyof typeof CONSOLE_SORTS
+export type SortDirection = 'asc' | 'desc'
+
+export interface ListSort<L extends SortableList = SortableList> {
+  column: (typeof CONSOLE_SORTS)[L][number]
+  direction: SortDirection
+}
+
+/** Every `sort` value a list takes. */
+export function sortValues(list: SortableList): string[] {
+  return CONSOLE_SORTS[list].flatMap((column) => [`${column}-asc`, `${column}-desc`])
+}
+
+/** A `sort` value read back; undefined for none or one the list does not take. */
+export function readSort<L extends SortableList>(list: L, text: string | undefined): ListSort<L> | undefined {
+  if (!text || !sortValues(list).includes(text)) return undefined
+  const cut = text.lastIndexOf('-')
+  return { column: text.slice(0, cut) as ListSort<L>['column'], direction: text.slice(cut + 1) as SortDirection }
+}

@@ -255,6 +255,33 @@ test.describe('accounts, notices, feedback and operators', () => {
     await expect(page.locator('.el-descriptions').getByText('正常')).toBeVisible()
   })
 
+  test('orders sort by amount on the service, the sort kept in the address, and back to newest first', async ({ page }) => {
+    await signIn(page, 'demo-finance')
+    await page.goto(`${baseUrl()}/console/orders`)
+    const amounts = async () =>
+      (await page.locator('.el-table__body tr td:nth-child(5)').allInnerTexts()).map((t) => Number(t.replace(/[¥,]/g, '')))
+    await expect(page.locator('.el-table__body tr').first()).toBeVisible()
+    const header = page.locator('.el-table__header th').filter({ hasText: '金额' })
+    const inOrder = (step: (a: number, b: number) => number) => async () => {
+      const shown = await amounts()
+      return shown.length > 1 && shown.join() === [...shown].sort(step).join()
+    }
+    // the demo's newest-first orders are not in order of amount, so each of these waits for the service's answer
+    expect(await inOrder((a, b) => a - b)()).toBe(false)
+    await header.click()
+    await expect(page).toHaveURL(/sort=money-asc/)
+    await expect.poll(inOrder((a, b) => a - b)).toBe(true)
+    await header.click()
+    await expect(page).toHaveURL(/sort=money-desc/)
+    await expect.poll(inOrder((a, b) => b - a)).toBe(true)
+    // the address keeps the sort: a reload (or a link sent to a colleague) shows the same order
+    await page.reload()
+    await expect(page.locator('.el-table__body tr').first()).toBeVisible()
+    await expect.poll(inOrder((a, b) => b - a)).toBe(true)
+    await header.click()
+    await expect(page).not.toHaveURL(/sort=/)
+  })
+
   test('a system notice the admin sends to one account arrives in its notices', async ({ page }) => {
     const account = await newAccount()
     const title = `账号安全提醒${Date.now() % 10000}`

@@ -5,8 +5,8 @@ import { now } from '../src/db/database.js'
 import { gradientPng } from '../src/files/png.js'
 import { renderNotice } from '../src/notices/notices.js'
 import { ConsoleClient } from './console-client.js'
-import { aDemand, anEnterprise } from './market-factories.js'
-import { openRefundId, orderAt } from './order-factories.js'
+import { aDemand, anArtist, anEnterprise } from './market-factories.js'
+import { anOrder, openRefundId, orderAt } from './order-factories.js'
 import { anAccount, anOperator, call, databases, startApp, type TestApp } from './support.js'
 
 /* What the console's pages do, each through its operations as an operator's browser calls them. */
@@ -242,6 +242,33 @@ describe.each(databases)('the console pages on %s', (kind) => {
       expect.arrayContaining(['order.placed', 'order.pay', 'order.approveRefund']),
     )
     expect((await as.finance.get('orders', { q: world.order.orderNo })).data.list).toHaveLength(1)
+  })
+
+  it('orders sort by amount or time either way, ties by id, and a sort the list does not take is refused', async () => {
+    const company = await anEnterprise(t.db)
+    const artist = await anArtist(t.db)
+    const made = []
+    for (const price of [3000, 1000, 2000, 1000]) made.push(await anOrder(t, { price, between: { enterprise: company, artist } }))
+    const q = company.company.name
+    const read = async (sort?: string) =>
+      (await as.reviewer.get('orders', { q, ...(sort ? { sort } : {}) })).data.list.map((o: { id: number; money: number }) => [
+        o.money,
+        o.id,
+      ])
+    const ids = made.map((w) => w.order.id)
+    // newest first by default
+    expect((await read()).map(([, id]: number[]) => id)).toEqual([...ids].reverse())
+    // equal amounts keep the id's order in the same direction
+    expect(await read('money-desc')).toEqual([
+      [3000, ids[0]],
+      [2000, ids[2]],
+      [1000, ids[3]],
+      [1000, ids[1]],
+    ])
+    const byMoneyAsc = await read('money-asc')
+    expect(byMoneyAsc.map(([, id]: number[]) => id)).toEqual([ids[1], ids[3], ids[2], ids[0]])
+    expect((await read('createdAt-asc')).map(([, id]: number[]) => id)).toEqual(ids)
+    expect(await as.reviewer.get('orders', { q, sort: 'nick-desc' })).toMatchObject({ code: 0, desc: '排序方式不正确' })
   })
 
   it('the audit log lists every action by filter and exports it as CSV, an audited action itself', async () => {

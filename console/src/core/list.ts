@@ -81,3 +81,17 @@ export function usePagedList<P extends ListPath, F extends Record<string, string
   watch([address.filters, address.pageNumber], () => route.path === here && load(), { immediate: true })
   return { ...address, rows, totalPage, totalRow, loading, reload: load }
 }
+
+type TableOrder = 'ascending' | 'descending'
+
+/** The list's `sort` filter of a table's sort change: "money-desc", or '' for the list's own order. */
+export function sortOf(change: { prop: string | null; order: TableOrder | null }): string {
+  return change.prop && change.order ? `${change.prop}-${change.order === 'ascending' ? 'asc' : 'desc'}` : ''
+}
+
+/** A `sort` filter as the table shows it (its default-sort); undefined for the list's own order. */
+export function tableSortOf(sort: string): { prop: string; order: TableOrder } | undefined {
+  const cut = sort.lastIndexOf('-')
+  if (cut < 1) return undefined
+  return { prop: sort.slice(0, cut), order: sort.slice(cut + 1) === 'asc' ? 'ascending' : 'descending' }
+}

@@ -8,7 +8,7 @@
  * moves a withdrawal only from the state it was read in, so of two at once one is refused.
  */
 import { stringify } from 'csv-stringify/sync'
-import type { OperatorWithdrawal } from '@zelvio/contract/console'
+import type { ListSort, OperatorWithdrawal } from '@zelvio/contract/console'
 import { WITHDRAWAL_STATE, WITHDRAWAL_STATE_LABELS } from '@zelvio/contract/wallet'
 import { MAY, requireRole } from '../base/operator-roles.js'
 import { toYuan } from '../base/money.js'
@@ -111,20 +111,15 @@ export async function listWithdrawals(db: Db, operator: ActingOperator, options:
 export async function withdrawalPage(
   db: Db,
   operator: ActingOperator,
-  filter: { state?: number },
+  filter: { state?: number; sort?: ListSort<'withdrawals'> },
   page: PageRequest,
 ): Promise<Page<WithdrawalRow>> {
   requireRole(operator, MAY.withdrawals)
-  return mapPage(
-    await paginate(
-      db,
-      rows(db)
-        .where('w.state', '=', filter.state ?? WITHDRAWAL_STATE.pending)
-        .orderBy('w.id'),
-      page,
-    ),
-    recordOf,
-  )
+  // oldest first unless a column is asked: a queue is worked from its head
+  const { column, direction } = filter.sort ?? { column: 'createdAt', direction: 'asc' }
+  let query = rows(db).where('w.state', '=', filter.state ?? WITHDRAWAL_STATE.pending)
+  if (column === 'amount') query = query.orderBy('w.amount', direction)
+  return mapPage(await paginate(db, query.orderBy('w.id', direction), page), recordOf)
 }
 
 /** The months that have passed or paid withdrawals, newest first, with what each month's batch pays. */

@@ -18,7 +18,7 @@ import {
 } from '../balance/payouts.js'
 import { id, optionalInt, text, yuan } from '../http/fields.js'
 import { approveRefund, refundPage, rejectRefund } from '../order/refunds.js'
-import { consoleFile, consoleOperation, pageFields, pageOf } from './operation.js'
+import { consoleFile, consoleOperation, pageFields, pageOf, sortField } from './operation.js'
 
 const month = z.string({ error: '请给出月份（YYYY-MM）' }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, { error: '月份格式应为YYYY-MM' })
 const reference = text('银行流水号', 64)
@@ -41,7 +41,7 @@ export function registerMoneyRoutes(app: FastifyInstance): void {
   })
 
   consoleOperation(app, 'withdrawals', {
-    fields: z.object({ ...pageFields, state: optionalInt('状态', { min: 0, max: 3 }) }),
+    fields: z.object({ ...pageFields, state: optionalInt('状态', { min: 0, max: 3 }), sort: sortField('withdrawals') }),
     handler: ({ db, operator, fields }) => withdrawalPage(db, operator, fields, pageOf(fields)),
   })
   consoleOperation(app, 'withdrawals/pass', {

@@ -6,14 +6,17 @@
  * `consoleFile`, behind the same rule.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { z } from 'zod'
+import { z } from 'zod'
 import {
   CONSOLE_API,
   CONSOLE_MAX_PAGE_SIZE,
   CONSOLE_OPERATIONS,
   CONSOLE_PAGE_SIZE,
+  readSort,
   rolesOf,
+  sortValues,
   type ConsolePath,
+  type SortableList,
 } from '@zelvio/contract/console'
 import { LoginNeeded, Refusal } from '../base/refusal.js'
 import { requireRole } from '../base/operator-roles.js'
@@ -74,6 +77,15 @@ export function consoleFile(
 export const pageFields = {
   pageNumber: optionalInt('页码', { min: 1, max: 100000 }),
   pageSize: optionalInt('每页条数', { min: 1, max: CONSOLE_MAX_PAGE_SIZE }),
+}
+
+/** The `sort` field of a list that sorts by its columns: one of the values the contract lists, or none. */
+export function sortField<L extends SortableList>(list: L) {
+  const values = sortValues(list) as [string, ...string[]]
+  return z
+    .enum(values, { error: '排序方式不正确' })
+    .optional()
+    .transform((text) => readSort(list, text))
 }
 
 export function pageOf(fields: { pageNumber?: number; pageSize?: number }): PageRequest {

@@ -15,14 +15,19 @@ import { balanceOf } from '../ledger/transfers.js'
 import { renderNotice } from '../notices/notices.js'
 import { refundsOfOrder } from '../order/refunds.js'
 import { contains } from '../market/lists.js'
-import { consoleOperation, pageFields, pageOf } from './operation.js'
+import { consoleOperation, pageFields, pageOf, sortField } from './operation.js'
 import { orderRowOf, orderRows } from './records.js'
 
 export const ORDER_MISSING = '订单不存在'
 
 export function registerOrderAdmin(app: FastifyInstance): void {
   consoleOperation(app, 'orders', {
-    fields: z.object({ ...pageFields, q: optionalText('关键词', 50), state: optionalInt('订单状态', { min: 0, max: 99 }) }),
+    fields: z.object({
+      ...pageFields,
+      q: optionalText('关键词', 50),
+      state: optionalInt('订单状态', { min: 0, max: 99 }),
+      sort: sortField('orders'),
+    }),
     handler: async ({ db, fields }) => {
       let query = orderRows(db).innerJoin('account as enterprise', 'enterprise.id', 'orders.enterpriseId')
       const q = fields.q?.trim()
@@ -39,7 +44,10 @@ export function registerOrderAdmin(app: FastifyInstance): void {
         )
       }
       if (fields.state !== undefined) query = query.where('orders.state', '=', fields.state)
-      return mapPage(await paginate(db, query.orderBy('orders.id', 'desc'), pageOf(fields)), orderRowOf)
+      // newest first unless a column is asked; an order's id follows its creation
+      const { column, direction } = fields.sort ?? { column: 'createdAt', direction: 'desc' }
+      if (column === 'money') query = query.orderBy('orders.money', direction)
+      return mapPage(await paginate(db, query.orderBy('orders.id', direction), pageOf(fields)), orderRowOf)
     },
   })
 
