@@ -41,6 +41,8 @@ const WATCHED = [
   'auditLog',
   'ledgerLine',
   'operator',
+  'providerRefund',
+  'reconciliationDifference',
 ] as const
 
 async function fingerprint(db: Db): Promise<string> {
@@ -74,6 +76,28 @@ async function worldToChange(t: TestApp): Promise<Partial<Record<ConsolePath, Re
   const refunding = await orderAt(t, 'refunding')
   const refundId = await openRefundId(t.db, refunding.order.id)
   const otherRefundId = await openRefundId(t.db, (await orderAt(t, 'refunding')).order.id)
+  // an approved refund whose payout the provider refused
+  const payingOut = await orderAt(t, 'refunding')
+  const payoutRefundId = await openRefundId(t.db, payingOut.order.id)
+  const payment = await t.db
+    .selectFrom('payment')
+    .select('id')
+    .where('orderId', '=', payingOut.order.id)
+    .where('state', '=', 'paid')
+    .executeTakeFirstOrThrow()
+  await t.db
+    .insertInto('providerRefund')
+    .values({
+      outRefundNo: `WALK${payingOut.order.id}R1`,
+      paymentId: payment.id,
+      refundId: payoutRefundId,
+      amount: 10000,
+      state: 'failed',
+      reason: '基本账户余额不足',
+      createdAt: now(),
+      settledAt: now(),
+    })
+    .execute()
   const image = await storeFile(gradientPng(4, 4, [1, 2, 3], [4, 5, 6]), t.app.services)
   const ad = await t.db.insertInto('advertisement').values({ image, sort: 1, createdAt: now() }).returning('id').executeTakeFirstOrThrow()
   const feedback = await t.db
@@ -96,6 +120,8 @@ async function worldToChange(t: TestApp): Promise<Partial<Record<ConsolePath, Re
     'orders/detail': { id: refunding.order.id },
     'refunds/approve': { id: refundId },
     'refunds/reject': { id: otherRefundId, reason: '已交付' },
+    'refunds/retry-payout': { id: payoutRefundId },
+    'reconciliations/differences': { day: '2027-01-01' },
     'withdrawals/batch': { month: '2026-12' },
     'withdrawals/batch/export': { month: '2026-12' },
     'withdrawals/batch/paid': { month: '2026-12', reference: 'B-1' },
