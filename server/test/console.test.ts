@@ -21,6 +21,7 @@ import { now } from '../src/db/database.js'
 import { gradientPng } from '../src/files/png.js'
 import { storeFile } from '../src/files/upload.js'
 import { ConsoleClient } from './console-client.js'
+import { aFailedPayout } from './console-factories.js'
 import { aDemand, anEnterprise } from './market-factories.js'
 import { openRefundId, orderAt } from './order-factories.js'
 import { anAccount, anOperator, databases, startApp, type TestApp } from './support.js'
@@ -76,28 +77,7 @@ async function worldToChange(t: TestApp): Promise<Partial<Record<ConsolePath, Re
   const refunding = await orderAt(t, 'refunding')
   const refundId = await openRefundId(t.db, refunding.order.id)
   const otherRefundId = await openRefundId(t.db, (await orderAt(t, 'refunding')).order.id)
-  // an approved refund whose payout the provider refused
-  const payingOut = await orderAt(t, 'refunding')
-  const payoutRefundId = await openRefundId(t.db, payingOut.order.id)
-  const payment = await t.db
-    .selectFrom('payment')
-    .select('id')
-    .where('orderId', '=', payingOut.order.id)
-    .where('state', '=', 'paid')
-    .executeTakeFirstOrThrow()
-  await t.db
-    .insertInto('providerRefund')
-    .values({
-      outRefundNo: `WALK${payingOut.order.id}R1`,
-      paymentId: payment.id,
-      refundId: payoutRefundId,
-      amount: 10000,
-      state: 'failed',
-      reason: '基本账户余额不足',
-      createdAt: now(),
-      settledAt: now(),
-    })
-    .execute()
+  const { refundId: payoutRefundId } = await aFailedPayout(t)
   const image = await storeFile(gradientPng(4, 4, [1, 2, 3], [4, 5, 6]), t.app.services)
   const ad = await t.db.insertInto('advertisement').values({ image, sort: 1, createdAt: now() }).returning('id').executeTakeFirstOrThrow()
   const feedback = await t.db
