@@ -167,7 +167,7 @@ test('finance approves a refund in the console; it is paid back when WeChat Pay 
 
   await page.reload()
   await expect(refund.locator('.payout')).toHaveText('已到账')
-  await shoot(page, 'refunds-payout')
+  await shoot(page, 'wechat-refunds-payout')
   expect(await detail()).toMatchObject({ refundMoney: 10, returnedMoney: 10 })
 
   // the day's bill has one line our books do not
@@ -188,7 +188,7 @@ test('finance approves a refund in the console; it is paid back when WeChat Pay 
   await expect(differences).toContainText('账单有、平台无')
   await expect(differences).toContainText('STRANGER0003')
   await expect(differences).toContainText('¥12.34')
-  await shoot(page, 'reconciliation')
+  await shoot(page, 'wechat-reconciliation')
   // the payment and the refund of the books are on the bill, the stranger alone differs
   const kept = await admin('reconcile', '--date', chinaToday(), '--as', FINANCE)
   expect(kept.differences).toEqual([{ kind: 'missing here', outTradeNo: 'STRANGER0003', outRefundNo: null, ours: null, theirs: 1234 }])
