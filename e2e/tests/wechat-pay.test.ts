@@ -157,7 +157,28 @@ test('finance approves a refund in the console; it is paid back when WeChat Pay 
   const detail = async () => (await call(world, 'api/order/refundDetail', { sessionId: paid!.sessionId, id: await refundId() })).data
   expect(await detail()).toMatchObject({ refundMoney: 10, returnedMoney: 0 })
 
-  // the service's minute, at once: the refund goes to WeChat Pay, which takes it in hand
+  // the service's minute, at once: WeChat Pay first refuses it (the merchant's balance is short)
+  world.peer.refuseRefunds = true
+  try {
+    await admin('payments', 'follow', '--as', FINANCE)
+  } finally {
+    world.peer.refuseRefunds = false
+  }
+  await page.reload()
+  // the provider's own words, with its code
+  await expect(refund.locator('.payout')).toHaveText('失败：NOT_ENOUGH: 基本账户余额不足，请充值后重新发起')
+  await shoot(page, 'wechat-refunds-failed')
+  expect(await detail()).toMatchObject({ returnedMoney: 0 })
+  // topped up, finance sends it again from the queue
+  await refund.getByRole('button', { name: '重新发起' }).click()
+  await expect(box).toContainText('基本账户余额不足')
+  await box.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('已重新发起，稍后到账')).toBeVisible()
+  await page.reload()
+  await expect(refund.locator('.payout')).toHaveText('退款中')
+  await expect(refund.getByRole('button', { name: '重新发起' })).toHaveCount(0)
+
+  // this time WeChat Pay takes it in hand
   await admin('payments', 'follow', '--as', FINANCE)
   const sent = [...world.peer.refunds.values()].filter((r) => r.outTradeNo === paid!.outTradeNo)
   expect(sent).toEqual([expect.objectContaining({ refund: 1000, status: 'PROCESSING' })])
