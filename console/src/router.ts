@@ -21,6 +21,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'orders/:id', component: () => import('./pages/OrderPage.vue'), meta: { menu: '/orders' } },
   { path: 'refunds', component: () => import('./pages/RefundsPage.vue') },
   { path: 'withdrawals', component: () => import('./pages/WithdrawalsPage.vue') },
+  { path: 'reconciliation', component: () => import('./pages/ReconciliationPage.vue') },
   { path: 'ads', component: () => import('./pages/AdsPage.vue') },
   { path: 'featured', component: () => import('./pages/FeaturedPage.vue') },
   { path: 'notices', component: () => import('./pages/NoticesPage.vue') },

@@ -89,6 +89,12 @@ export const CONSOLE_OPERATIONS = {
   refunds: { method: 'GET', power: 'refunds' },
   'refunds/approve': { method: 'POST', power: 'refunds' },
   'refunds/reject': { method: 'POST', power: 'refunds' },
+  /** an approved refund whose provider payout failed, sent again */
+  'refunds/retry-payout': { method: 'POST', power: 'refunds' },
+  // reconciliation of the payment provider's bills
+  reconciliations: { method: 'GET', power: 'refunds' },
+  'reconciliations/differences': { method: 'GET', power: 'refunds' },
+  'reconciliations/run': { method: 'POST', power: 'refunds' },
   // withdrawals
   withdrawals: { method: 'GET', power: 'withdrawals' },
   'withdrawals/pass': { method: 'POST', power: 'withdrawals' },
@@ -156,6 +162,7 @@ export const CONSOLE_MENU: readonly ConsoleMenuEntry[] = [
   { route: '/orders', label: '订单查询', power: 'read' },
   { route: '/refunds', label: '退款审核', power: 'refunds' },
   { route: '/withdrawals', label: '提现管理', power: 'withdrawals' },
+  { route: '/reconciliation', label: '对账', power: 'refunds' },
   { route: '/ads', label: '首页广告', power: 'content' },
   { route: '/featured', label: '推荐与热门', power: 'content' },
   { route: '/notices', label: '系统通知', power: 'content' },
@@ -195,6 +202,10 @@ export const AUDIT_ACTIONS = {
   'refund.list': '查看退款列表',
   'refund.approve': '同意退款',
   'refund.reject': '拒绝退款',
+  'refund.retryPayout': '重新发起原路退款',
+  reconcile: '对账',
+  'reconciliation.show': '查看对账差异',
+  'payments.follow': '查询支付与退款进度',
   'withdrawal.list': '查看提现列表',
   'withdrawal.detail': '查看提现卡号',
   'withdrawal.batch': '查看打款批次',
@@ -295,6 +306,20 @@ export interface RefundQuery extends PageQuery {
 export interface RefundApproveRequest extends IdRequest {
   /** yuan; the amount asked when absent */
   amount?: number
+}
+export interface ReconciliationQuery extends PageQuery {
+  /** only the days whose bill differed from our books */
+  differing?: boolean
+}
+export interface DifferenceQuery extends PageQuery {
+  /** YYYY-MM-DD, China time */
+  day: string
+  /** DIFFERENCE_KINDS; all kinds when absent */
+  kind?: DifferenceKind
+}
+export interface ReconcileRequest {
+  /** YYYY-MM-DD, China time: the day whose bill is compared */
+  day: string
 }
 export interface WithdrawalQuery extends PageQuery {
   /** WITHDRAWAL_STATE; pending when absent */
@@ -542,6 +567,59 @@ export interface RefundRecord {
   payout: { state: string; reason: string | null } | null
 }
 
+/** How an approved refund's payout through the provider stands, as the refund queue names it. */
+export const PAYOUT_LABELS: Record<string, string> = {
+  pending: '退款中',
+  processing: '退款中',
+  success: '已到账',
+  failed: '失败',
+}
+
+export function payoutLabel(payout: NonNullable<RefundRecord['payout']>): string {
+  const label = PAYOUT_LABELS[payout.state] ?? payout.state
+  return payout.state === 'failed' && payout.reason ? `${label}：${payout.reason}` : label
+}
+
+/* ---- Reconciliation ---- */
+
+/** missing here: on the bill, not in our books; missing there: in our books, not on the bill; amount: on both, differently */
+export const DIFFERENCE_KINDS = ['missing here', 'missing there', 'amount'] as const
+export type DifferenceKind = (typeof DIFFERENCE_KINDS)[number]
+
+export const DIFFERENCE_KIND_LABELS: Record<DifferenceKind, string> = {
+  'missing here': '账单有、平台无',
+  'missing there': '平台有、账单无',
+  amount: '金额不符',
+}
+
+/** One day's bill compared with our books. */
+export interface ReconciliationRun {
+  /** YYYY-MM-DD, China time */
+  billDate: string
+  provider: string
+  /** lines of the provider's bill */
+  lines: number
+  differences: number
+  doneAt: string
+}
+
+/** The runs, and whether the payment provider in use keeps a bill at all (otherwise nothing can be compared). */
+export interface ReconciliationRuns extends Page<ReconciliationRun> {
+  billKept: boolean
+  provider: string
+}
+
+export interface DifferenceRecord {
+  id: number
+  billDate: string
+  kind: DifferenceKind
+  outTradeNo: string
+  outRefundNo: string | null
+  /** yuan in our books, or on the bill; null where that side has no line */
+  ours: number | null
+  theirs: number | null
+}
+
 export interface OperatorWithdrawal {
   id: number
   no: string
@@ -669,6 +747,10 @@ export interface ConsoleAnswers {
   refunds: Page<RefundRecord>
   'refunds/approve': { refundId: number; orderNo: string; refundMoney?: number }
   'refunds/reject': { refundId: number; orderNo: string }
+  'refunds/retry-payout': { refundId: number; outRefundNo: string }
+  reconciliations: ReconciliationRuns
+  'reconciliations/differences': Page<DifferenceRecord>
+  'reconciliations/run': ReconciliationRun
   withdrawals: Page<OperatorWithdrawal>
   'withdrawals/pass': Decision
   'withdrawals/refuse': Decision

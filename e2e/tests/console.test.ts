@@ -176,6 +176,7 @@ test.describe('every page at 1440×900', () => {
     ['refunds', '/refunds', '退款审核'],
     ['withdrawals', '/withdrawals', '提现管理'],
     ['withdrawal-batches', '/withdrawals?view=batches', '提现管理'],
+    ['reconciliation', '/reconciliation', '对账'],
     ['ads', '/ads', '首页广告'],
     ['featured', '/featured', '推荐与热门'],
     ['notices', '/notices', '系统通知'],

@@ -4,7 +4,9 @@ import { roleRefusal } from '../src/base/operator-roles.js'
 import { now } from '../src/db/database.js'
 import { gradientPng } from '../src/files/png.js'
 import { renderNotice } from '../src/notices/notices.js'
+import { NO_BILL } from '../src/console/reconciliation.js'
 import { ConsoleClient } from './console-client.js'
+import { aFailedPayout } from './console-factories.js'
 import { aDemand, anArtist, anEnterprise } from './market-factories.js'
 import { anOrder, openRefundId, orderAt } from './order-factories.js'
 import { anAccount, anOperator, call, databases, startApp, type TestApp } from './support.js'
@@ -315,5 +317,61 @@ describe.each(databases)('the console pages on %s', (kind) => {
     })
     const listed = await as.admin.get('operators', { pageSize: 100 })
     expect(listed.data.list.map((o: { name: string }) => o.name)).toContain('new-reviewer')
+  })
+
+  it("a refund's failed payout: shown with the provider's reason, sent again once (audited), then waiting", async () => {
+    const { refundId, outRefundNo } = await aFailedPayout(t)
+    const queue = async () =>
+      (await as.finance.get('refunds', { state: 0, pageSize: 100 })).data.list.find((r: { id: number }) => r.id === refundId)
+    expect((await queue()).payout).toEqual({ state: 'failed', reason: '基本账户余额不足' })
+    expect(await as.finance.post('refunds/retry-payout', { id: refundId })).toMatchObject({ code: 1, data: { refundId, outRefundNo } })
+    expect((await queue()).payout).toEqual({ state: 'pending', reason: null })
+    expect(await auditOf('refund.retryPayout', refundId)).toMatchObject({ operatorId: expect.any(Number) })
+    // a payout that has not failed is not sent again; nor is a refund that went through no provider
+    expect(await as.finance.post('refunds/retry-payout', { id: refundId })).toMatchObject({ code: 0, desc: '该退款没有失败的原路退回' })
+    const plain = await openRefundId(t.db, (await orderAt(t, 'refunding')).order.id)
+    expect(await as.finance.post('refunds/retry-payout', { id: plain })).toMatchObject({ code: 0, desc: '该退款没有失败的原路退回' })
+  })
+
+  it("reconciliation: the runs newest first, filtered and paged; a day's differences by kind in yuan; no run without a bill", async () => {
+    const runs = [
+      { billDate: '2026-11-01', differences: 0 },
+      { billDate: '2026-11-02', differences: 2 },
+      { billDate: '2026-11-03', differences: 1 },
+    ]
+    for (const r of runs)
+      await t.db
+        .insertInto('reconciliation')
+        .values({ ...r, provider: 'wechatpay', lines: 5, doneAt: now() })
+        .execute()
+    await t.db
+      .insertInto('reconciliationDifference')
+      .values([
+        { billDate: '2026-11-02', kind: 'missing here', outTradeNo: 'A1', outRefundNo: null, ours: null, theirs: 1234 },
+        { billDate: '2026-11-02', kind: 'amount', outTradeNo: 'A2', outRefundNo: 'A2R1', ours: 500, theirs: 450 },
+        { billDate: '2026-11-03', kind: 'missing there', outTradeNo: 'A3', outRefundNo: null, ours: 990, theirs: null },
+      ])
+      .execute()
+    const all = await as.finance.get('reconciliations')
+    expect(all.data).toMatchObject({ billKept: false, provider: t.app.services.config.paymentProvider })
+    expect(all.data.list.map((r: { billDate: string }) => r.billDate)).toEqual(['2026-11-03', '2026-11-02', '2026-11-01'])
+    const differing = await as.finance.get('reconciliations', { differing: 'true', pageSize: 1, pageNumber: 2 })
+    expect(differing.data).toMatchObject({ pageNumber: 2, totalPage: 2, list: [{ billDate: '2026-11-02', differences: 2, lines: 5 }] })
+    expect((await as.admin.get('reconciliations', { differing: 'false' })).data.list).toMatchObject([{ billDate: '2026-11-01' }])
+
+    const ofDay = await as.finance.get('reconciliations/differences', { day: '2026-11-02' })
+    expect(ofDay.data.list).toMatchObject([
+      { kind: 'missing here', outTradeNo: 'A1', ours: null, theirs: 12.34 },
+      { kind: 'amount', outTradeNo: 'A2', outRefundNo: 'A2R1', ours: 5, theirs: 4.5 },
+    ])
+    const amounts = await as.finance.get('reconciliations/differences', { day: '2026-11-02', kind: 'amount' })
+    expect(amounts.data.list.map((d: { outTradeNo: string }) => d.outTradeNo)).toEqual(['A2'])
+    expect(await as.finance.get('reconciliations/differences', { day: '2026-11-02', kind: 'other' })).toMatchObject({ code: 0 })
+    expect(await as.finance.get('reconciliations/differences', { day: '2026-02-30' })).toMatchObject({ code: 0 })
+
+    // the service's payment provider keeps no bill: a run is refused and nothing is written
+    expect(await as.finance.post('reconciliations/run', { day: '2026-11-02' })).toMatchObject({ code: 0, desc: NO_BILL })
+    expect(await t.db.selectFrom('reconciliationDifference').select('id').where('billDate', '=', '2026-11-02').execute()).toHaveLength(2)
+    expect(await t.db.selectFrom('auditLog').select('id').where('action', '=', 'reconcile').execute()).toEqual([])
   })
 })

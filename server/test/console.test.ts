@@ -21,6 +21,7 @@ import { now } from '../src/db/database.js'
 import { gradientPng } from '../src/files/png.js'
 import { storeFile } from '../src/files/upload.js'
 import { ConsoleClient } from './console-client.js'
+import { aFailedPayout } from './console-factories.js'
 import { aDemand, anEnterprise } from './market-factories.js'
 import { openRefundId, orderAt } from './order-factories.js'
 import { anAccount, anOperator, databases, startApp, type TestApp } from './support.js'
@@ -41,6 +42,8 @@ const WATCHED = [
   'auditLog',
   'ledgerLine',
   'operator',
+  'providerRefund',
+  'reconciliationDifference',
 ] as const
 
 async function fingerprint(db: Db): Promise<string> {
@@ -74,6 +77,7 @@ async function worldToChange(t: TestApp): Promise<Partial<Record<ConsolePath, Re
   const refunding = await orderAt(t, 'refunding')
   const refundId = await openRefundId(t.db, refunding.order.id)
   const otherRefundId = await openRefundId(t.db, (await orderAt(t, 'refunding')).order.id)
+  const { refundId: payoutRefundId } = await aFailedPayout(t)
   const image = await storeFile(gradientPng(4, 4, [1, 2, 3], [4, 5, 6]), t.app.services)
   const ad = await t.db.insertInto('advertisement').values({ image, sort: 1, createdAt: now() }).returning('id').executeTakeFirstOrThrow()
   const feedback = await t.db
@@ -96,6 +100,8 @@ async function worldToChange(t: TestApp): Promise<Partial<Record<ConsolePath, Re
     'orders/detail': { id: refunding.order.id },
     'refunds/approve': { id: refundId },
     'refunds/reject': { id: otherRefundId, reason: '已交付' },
+    'refunds/retry-payout': { id: payoutRefundId },
+    'reconciliations/differences': { day: '2027-01-01' },
     'withdrawals/batch': { month: '2026-12' },
     'withdrawals/batch/export': { month: '2026-12' },
     'withdrawals/batch/paid': { month: '2026-12', reference: 'B-1' },

@@ -4,7 +4,7 @@
  * page reads the list from the service whenever the address changes; changing a filter goes back
  * to the first page.
  */
-import { computed, ref, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { useRoute, useRouter, type LocationQuery } from 'vue-router'
 import type { ConsoleAnswers, Page } from '@zelvio/contract'
 import { call, Refused, type AnsweredPath, type Fields } from './api'
@@ -55,13 +55,17 @@ export function usePagedList<P extends ListPath, F extends Record<string, string
   const totalPage = ref(1)
   const totalRow = ref<number | undefined>(undefined)
   const loading = ref(false)
+  /** the whole answer of the last page read, for what a list answers beside its rows */
+  const answer = shallowRef<ConsoleAnswers[P]>()
   let asked = 0
   async function load(): Promise<void> {
     const mine = ++asked
     loading.value = true
     try {
-      const page = (await call(path, { ...fields(address.filters.value), pageNumber: address.pageNumber.value })) as Page<RowOf<P>>
+      const reply = await call(path, { ...fields(address.filters.value), pageNumber: address.pageNumber.value })
       if (mine !== asked) return
+      const page = reply as unknown as Page<RowOf<P>>
+      answer.value = reply
       rows.value = page.list
       totalPage.value = Math.max(1, page.totalPage)
       totalRow.value = page.totalRow
@@ -79,7 +83,7 @@ export function usePagedList<P extends ListPath, F extends Record<string, string
   const route = useRoute()
   const here = route.path
   watch([address.filters, address.pageNumber], () => route.path === here && load(), { immediate: true })
-  return { ...address, rows, totalPage, totalRow, loading, reload: load }
+  return { ...address, rows, totalPage, totalRow, loading, answer, reload: load }
 }
 
 type TableOrder = 'ascending' | 'descending'

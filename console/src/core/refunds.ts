@@ -1,11 +1,12 @@
 /*
  * Deciding a refund, from the refund queue and from an order's page alike: approve the amount
- * asked or a smaller one (never more than escrow can still return), or reject with a reason.
+ * asked or a smaller one (never more than escrow can still return), or reject with a reason; and
+ * send an approved refund's failed provider payout again once its reason is dealt with.
  */
 import { ElMessageBox } from 'element-plus'
 import type { RefundRecord } from '@zelvio/contract'
 import { call } from './api'
-import { act, askReason } from './feedback'
+import { act, askReason, confirmed } from './feedback'
 import { yuan } from './format'
 
 export async function approveRefund(refund: RefundRecord): Promise<boolean> {
@@ -36,4 +37,10 @@ export async function approveRefund(refund: RefundRecord): Promise<boolean> {
 export async function rejectRefund(refund: RefundRecord): Promise<boolean> {
   const reason = await askReason('拒绝退款')
   return reason !== undefined && act(() => call('refunds/reject', { id: refund.id, reason }), '已拒绝退款')
+}
+
+export async function retryPayout(refund: RefundRecord): Promise<boolean> {
+  const why = refund.payout?.reason ? `上次失败原因：${refund.payout.reason}。` : ''
+  if (!(await confirmed(`${why}请确认原因已处理（如商户余额已充足），再重新发起原路退款。`, '重新发起退款'))) return false
+  return act(() => call('refunds/retry-payout', { id: refund.id }), '已重新发起，稍后到账')
 }

@@ -1,7 +1,8 @@
 /*
- * Finance's queues: refunds (approve all or part of what was asked, or reject with a reason) and
- * withdrawals (the queue, the monthly batches, the bank's CSV, paid with the bank's reference,
- * refused with a reason), through the order and wallet families' operator functions.
+ * Finance's queues: refunds (approve all or part of what was asked, or reject with a reason; a
+ * provider's failed payout sent again) and withdrawals (the queue, the monthly batches, the bank's
+ * CSV, paid with the bank's reference, refused with a reason), through the order and wallet
+ * families' operator functions.
  */
 import type { FastifyInstance } from 'fastify'
 import { z } from 'zod'
@@ -17,7 +18,7 @@ import {
   withdrawalPage,
 } from '../balance/payouts.js'
 import { id, optionalInt, text, yuan } from '../http/fields.js'
-import { approveRefund, refundPage, rejectRefund } from '../order/refunds.js'
+import { approveRefund, refundPage, rejectRefund, retryRefundPayout } from '../order/refunds.js'
 import { consoleFile, consoleOperation, pageFields, pageOf, sortField } from './operation.js'
 
 const month = z.string({ error: '请给出月份（YYYY-MM）' }).regex(/^\d{4}-(0[1-9]|1[0-2])$/, { error: '月份格式应为YYYY-MM' })
@@ -38,6 +39,11 @@ export function registerMoneyRoutes(app: FastifyInstance): void {
     fields: z.object({ id: id('退款编号'), reason }),
     handler: ({ db, operator, fields }) => rejectRefund(db, operator, fields.id, fields.reason),
     successDesc: '已拒绝退款',
+  })
+  consoleOperation(app, 'refunds/retry-payout', {
+    fields: z.object({ id: id('退款编号') }),
+    handler: ({ db, operator, fields }) => retryRefundPayout(db, operator, fields.id),
+    successDesc: '已重新发起原路退款',
   })
 
   consoleOperation(app, 'withdrawals', {

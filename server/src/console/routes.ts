@@ -19,6 +19,7 @@ import { registerDashboard } from './dashboard.js'
 import { registerDemandAdmin } from './demands.js'
 import { registerFeedbackAdmin } from './feedback.js'
 import { registerOrderAdmin } from './orders.js'
+import { registerReconciliationAdmin } from './reconciliation.js'
 import type { ClosingPart } from '../account/closing.js'
 
 /** `closing`: what closing an account checks, which a freeze's preview shows. */
@@ -51,5 +52,6 @@ export async function registerConsole(app: FastifyInstance, closing: readonly Cl
     registerContentAdmin(scope)
     registerFeedbackAdmin(scope)
     registerAuditAdmin(scope)
+    registerReconciliationAdmin(scope)
   })
 }
