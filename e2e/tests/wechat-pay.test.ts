@@ -155,7 +155,7 @@ test('finance approves a refund in the console; it is paid back when WeChat Pay 
     return (list.data.list as { id: number; orderNo: string }[]).find((r) => r.orderNo === paid!.orderNo)!.id
   }
   const detail = async () => (await call(world, 'api/order/refundDetail', { sessionId: paid!.sessionId, id: await refundId() })).data
-  expect(await detail()).toMatchObject({ refundMoney: 10, returnedMoney: 0 })
+  expect(await detail()).toMatchObject({ refundMoney: 10, returnedMoney: 0, payingBack: true })
 
   // the service's minute, at once: WeChat Pay first refuses it (the merchant's balance is short)
   world.peer.refuseRefunds = true
@@ -189,7 +189,7 @@ test('finance approves a refund in the console; it is paid back when WeChat Pay 
   await page.reload()
   await expect(refund.locator('.payout')).toHaveText('已到账')
   await shoot(page, 'wechat-refunds-payout')
-  expect(await detail()).toMatchObject({ refundMoney: 10, returnedMoney: 10 })
+  expect(await detail()).toMatchObject({ refundMoney: 10, returnedMoney: 10, payingBack: false })
 
   // the day's bill has one line our books do not
   world.peer.extraBillLines = [world.peer.billLine('STRANGER0003', 1234)]

@@ -96,6 +96,8 @@ export interface RefundDetail {
   returnedMoney?: number | string
   artistMoney?: number | string
   brokerMoney?: number | string
+  /** approved, and the payment provider is still paying it back (or failed and the platform sends it again) */
+  payingBack?: boolean
   /** the keys of the controls the caller may use now: `cancelRefund` */
   actions?: string[]
   orderMoney?: number | string

@@ -16,6 +16,7 @@ import { enterpriseFlow } from '../ledger/reports.js'
 import { balanceOf } from '../ledger/transfers.js'
 import { ORDER_MISSING, REFUND_OPEN, REFUND_REST, isPaid, refundKey, releaseKeys, sideOf, type OrderRow } from './process.js'
 import { groupStates, type Side } from './states.js'
+import { providerPayoutOf } from './provider-refunds.js'
 
 /** The state of each order's latest refund, for the orders that ever had one. */
 async function latestRefundStates(db: Db, orderIds: number[]): Promise<Map<number, number>> {
@@ -262,9 +263,10 @@ export async function pageRefunds(db: Db, accountId: number, state: number, orde
 /** One refund of the caller's order, with the order's instalments. */
 export async function refundDetail(db: Db, refundId: number, callerId: number) {
   const { refund, order, side } = await ownRefund(db, refundId, callerId)
-  const [company, settled] = await Promise.all([
+  const [company, settled, payout] = await Promise.all([
     db.selectFrom('company').selectAll().where('id', '=', order.companyId).executeTakeFirstOrThrow(),
     refundSettlement(db, order.id, refund.id),
+    providerPayoutOf(db, refund.id),
   ])
   const demand = { company: companyBrief(company) }
   return {
@@ -298,6 +300,8 @@ export async function refundDetail(db: Db, refundId: number, callerId: number) {
     returnedMoney: toYuan(settled.back),
     artistMoney: toYuan(settled.artist),
     brokerMoney: toYuan(settled.broker),
+    // the books pay the enterprise back only once the payment provider has: until then it is on its way
+    payingBack: payout !== undefined && payout.state !== 'success',
     // the order's step, read with this refund's outcome
     firstAsked: order.firstCompletionTime !== null,
     secondAsked: order.secondCompletionTime !== null,

@@ -178,6 +178,25 @@ describe('refund details', () => {
       'api/requirement/companyDetail',
     ],
     [
+      {
+        ...DETAIL,
+        state: 4,
+        orderState: 18,
+        refundMoney: 200,
+        returnedMoney: 0,
+        artistMoney: 360,
+        brokerMoney: 40,
+        payingBack: true,
+        decidedTime: '2026-01-04 09:00',
+        secondPayTime: '2026-01-03',
+        isWho: 0,
+        actions: [],
+      },
+      '已退款',
+      '原路退回中',
+      'api/requirement/companyDetail',
+    ],
+    [
       { ...DETAIL, state: 2, orderState: 8, refuseReason: '证据不足', decidedTime: '2026-01-04 09:00', actions: [] },
       '第一阶段制作中（退款被驳回）',
       '已拒绝',
@@ -198,7 +217,11 @@ describe('refund details', () => {
     // what was decided and where the money went
     const outcome = wrapper.find('[data-testid="refund-outcome"]')
     if (detail.state === 4) {
-      expect(outcome.text()).toBe('平台已同意退款：退还企业¥200，其余结算给艺人¥360，经纪人佣金¥40')
+      expect(outcome.text()).toBe(
+        'payingBack' in detail && detail.payingBack
+          ? '平台已同意退款：¥200正原路退回企业，到账后显示，其余结算给艺人¥360，经纪人佣金¥40'
+          : '平台已同意退款：退还企业¥200，其余结算给艺人¥360，经纪人佣金¥40',
+      )
       expect(wrapper.find('[data-testid="refund-broker"]').text()).toBe('￥40')
     } else if (detail.state === 2) expect(outcome.text()).toBe('平台已驳回退款申请，原因：证据不足，订单继续进行')
     else expect(outcome.exists()).toBe(false)

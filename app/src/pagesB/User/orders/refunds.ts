@@ -55,7 +55,9 @@ export function refundOutcome(record: RefundDetail | null): string {
   switch (Number(record.state)) {
     case REFUND_STATE.refunded: {
       const broker = Number(record.brokerMoney ?? 0) > 0 ? `，经纪人佣金${yuan(record.brokerMoney)}` : ''
-      return `平台已同意退款：退还企业${yuan(record.returnedMoney)}，其余结算给艺人${yuan(record.artistMoney)}${broker}`
+      // paid back through the payment provider: the books show it returned once the provider has
+      const back = record.payingBack ? `${yuan(record.refundMoney)}正原路退回企业，到账后显示` : `退还企业${yuan(record.returnedMoney)}`
+      return `平台已同意退款：${back}，其余结算给艺人${yuan(record.artistMoney)}${broker}`
     }
     case REFUND_STATE.rejected:
       return `平台已驳回退款申请${record.refuseReason ? `，原因：${record.refuseReason}` : ''}，订单继续进行`
