@@ -35,6 +35,8 @@ test.describe('phone conventions at 390 px', () => {
       '/pagesB/User/EnterpriseUser/index',
       '/pagesB/User/EnterpriseUser/EnterpriseOrder/EnterpriseOrder',
       '/pagesB/User/EnterpriseUser/Release/BringGoods/BringGoods',
+      '/pages/Information/index',
+      '/pagesA/chat/chat',
     ],
   }
   for (const [side, addresses] of Object.entries(screens)) {
