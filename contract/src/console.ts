@@ -564,11 +564,15 @@ export interface RefundRecord {
   /** what the order already released to the artist (and broker) */
   released: number
   /** an approved refund paid back through the payment provider: how it went there, with the provider's reason when it failed */
-  payout: { state: string; reason: string | null } | null
+  payout: { state: PayoutState; reason: string | null } | null
 }
 
+/** An approved refund's payout through the provider: not yet sent, sent and unanswered, paid back, refused. */
+export const PAYOUT_STATES = ['pending', 'processing', 'success', 'failed'] as const
+export type PayoutState = (typeof PAYOUT_STATES)[number]
+
 /** How an approved refund's payout through the provider stands, as the refund queue names it. */
-export const PAYOUT_LABELS: Record<string, string> = {
+export const PAYOUT_LABELS: Record<PayoutState, string> = {
   pending: '退款中',
   processing: '退款中',
   success: '已到账',
@@ -576,7 +580,7 @@ export const PAYOUT_LABELS: Record<string, string> = {
 }
 
 export function payoutLabel(payout: NonNullable<RefundRecord['payout']>): string {
-  const label = PAYOUT_LABELS[payout.state] ?? payout.state
+  const label = PAYOUT_LABELS[payout.state]
   return payout.state === 'failed' && payout.reason ? `${label}：${payout.reason}` : label
 }
 

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely'
+import type { PayoutState } from '@zelvio/contract/console'
 import type { OperatorRole } from '../base/operator-roles.js'
 
 /*
@@ -582,8 +583,7 @@ export interface ProviderRefundTable {
   paymentId: number
   refundId: number | null
   amount: number
-  /** pending (not yet sent), processing, success, failed */
-  state: string
+  state: PayoutState
   /** the provider's reason of a failure */
   reason: string | null
   providerRefundId: string | null
