@@ -83,22 +83,6 @@ const SERVER_FAMILIES = [
   'chat',
 ]
 const SERVER_TOP = ['seed', 'admin', 'console', 'housekeeping.js', 'app.js', 'main.js']
-const SERVER_UNITS = [
-  'base',
-  'config.js',
-  'db',
-  'providers',
-  'events',
-  'jobs',
-  'services.js',
-  'http',
-  'market',
-  'files',
-  'notices',
-  'credentials',
-  ...SERVER_FAMILIES,
-  ...SERVER_TOP,
-]
 const BELOW_FAMILIES = [
   'base',
   'config.js',
@@ -113,6 +97,7 @@ const BELOW_FAMILIES = [
   'notices',
   'credentials',
 ]
+const SERVER_UNITS = [...BELOW_FAMILIES, ...SERVER_FAMILIES, ...SERVER_TOP]
 const serverMayImport = {
   base: ['base'],
   'config.ts': [],
